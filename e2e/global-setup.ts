@@ -1,0 +1,41 @@
+// Builds the app, starts the reference services on a free port with a fresh data folder in test
+// mode, and hands the tests the address and the browser to use.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+// @ts-expect-error plain ESM helpers without types
+import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
+// @ts-expect-error plain ESM helpers without types
+import { findChromium } from '../scripts/chromium.mjs';
+import { buildApp } from '../server/app';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseURL: string;
+    chromium: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const chromium: string = findChromium();
+  if (!chromium) {
+    if (process.env.REQUIRE_BROWSER === '1') throw new Error('no Chromium found (set CHROME_PATH or put chromium on PATH)');
+    console.warn('\nno Chromium found: the browser tests are skipped (set CHROME_PATH or install chromium)\n');
+    project.provide('chromium', '');
+    project.provide('baseURL', '');
+    return;
+  }
+  buildIfStale({ quiet: true });
+  const dataDir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
+  const app = await buildApp({ dataDir, distDir: join(root, 'dist'), testMode: true, logLevel: 'warn' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  project.provide('chromium', chromium);
+  project.provide('baseURL', `http://127.0.0.1:${port}`);
+  return async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,51 @@
+import { reactive } from 'vue';
+import { platform } from '../platform';
+import { Router } from './router';
+import { RouterConfig } from './routes';
+
+export interface UserSummary {
+  frealName: string;
+  fnickName: string;
+  fuserUrl: string;
+}
+
+interface StoreState {
+  userToken: string;
+  userInfo: UserSummary | '';
+}
+
+const state = reactive<StoreState>({ userToken: '', userInfo: '' });
+
+/** The login state: token and user summary, persisted under user_token and user_info. */
+export const Store = {
+  state,
+  get hasLogin(): boolean {
+    return state.userToken !== '';
+  },
+  /** restores the state from storage at start-up; unreadable entries count as logged out */
+  restore(): void {
+    const token = platform().storage.get('user_token');
+    const info = platform().storage.get('user_info');
+    state.userToken = typeof token === 'string' ? token : '';
+    state.userInfo = info && typeof info === 'object' ? (info as UserSummary) : '';
+  },
+  SET_TOKEN(token: string): void {
+    state.userToken = token ?? '';
+    platform().storage.set('user_token', state.userToken);
+  },
+  SET_USERINFO(info: UserSummary): void {
+    state.userInfo = info;
+    platform().storage.set('user_info', info);
+  },
+  SET_LOGOUT(): void {
+    state.userToken = '';
+    state.userInfo = '';
+    platform().storage.set('user_token', '');
+    platform().storage.set('user_info', '');
+  },
+  /** no screen invokes it */
+  reLogin(): void {
+    Store.SET_TOKEN('');
+    void Router.redirectTo({ route: RouterConfig.login });
+  },
+};

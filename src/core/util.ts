@@ -1,0 +1,148 @@
+import { platform } from '../platform';
+
+/** loose equality to the empty text: absent, null, '', 0, false and [] */
+export function is_empty(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  if (value === 0 || value === false) return true;
+  if (Array.isArray(value) && value.length === 0) return true;
+  return false;
+}
+
+/** one-button dialog titled "提示"; the callback runs when it closes */
+export function dalert(message: string, callback?: () => void): void {
+  void platform()
+    .feedback.modal({ title: '提示', content: message, showCancel: false })
+    .then(() => callback?.());
+}
+
+/** two-button dialog titled "提示" with a red "删除"; the callback runs on confirm only */
+export function dconfirm(message: string, callback?: () => void): void {
+  void platform()
+    .feedback.modal({ title: '提示', content: message, showCancel: true, confirmText: '删除', confirmColor: '#f00' })
+    .then((r) => {
+      if (r.confirm) callback?.();
+    });
+}
+
+export function get_arr_group_by<T>(list: T[], keyOf: (item: T) => unknown): T[][] {
+  const groups = new Map<string, T[]>();
+  for (const item of list) {
+    const key = JSON.stringify(keyOf(item)) ?? 'undefined';
+    let g = groups.get(key);
+    if (!g) groups.set(key, (g = []));
+    g.push(item);
+  }
+  return [...groups.values()];
+}
+
+/** an ordering for Array.prototype.sort (which is stable) */
+export function get_arr_sort<T = any>(
+  member: string,
+  descending: boolean,
+  convert?: (v: any) => any,
+): (a: T, b: T) => number {
+  return (a: any, b: any) => {
+    let x = a?.[member];
+    let y = b?.[member];
+    if (convert) {
+      x = convert(x);
+      y = convert(y);
+    }
+    if (x === y) return 0;
+    const order = x < y ? -1 : x > y ? 1 : 0;
+    return descending ? -order : order;
+  };
+}
+
+function localMidnight(d: Date): number {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/** parses YYYY-MM-DD or YYYY-MM-DD HH:MM:SS as local time; NaN when it is not a date */
+export function parseLocal(text: string): number {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(String(text ?? ''));
+  if (!m) return NaN;
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
+  return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime();
+}
+
+export function get_day_name(date: string): string {
+  const day = parseLocal(date);
+  if (Number.isNaN(day)) return '';
+  const d = Math.round((localMidnight(new Date(day)) - localMidnight(new Date())) / 86400000);
+  if (d < -2) return `${-d}天前`;
+  if (d < -1) return '前天';
+  if (d < 0) return '昨天';
+  if (d === 0) return '今天';
+  if (d < 2) return '明天';
+  if (d < 3) return '后天';
+  return `${d}天后`;
+}
+
+export interface DateDiff {
+  days: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+  fullsecond: number;
+}
+
+export function get_date_diff_second(start: string, end: string): DateDiff {
+  const a = parseLocal(String(start ?? '').slice(0, 19));
+  const b = parseLocal(String(end ?? ''));
+  let ms = b - a;
+  if (!(ms > 0)) ms = 0; // negative, or not dates
+  const days = Math.floor(ms / 86400000);
+  const r1 = ms % 86400000;
+  const hours = Math.floor(r1 / 3600000);
+  const r2 = r1 % 3600000;
+  const minutes = Math.floor(r2 / 60000);
+  const seconds = Math.round((r2 % 60000) / 1000);
+  return { days, hours, minutes, seconds, fullsecond: days * 86400 + hours * 3600 + minutes * 60 + seconds };
+}
+
+const WEEK = ['日', '一', '二', '三', '四', '五', '六'];
+
+export function get_week_name(year: number | string, month: number | string, day: number | string): string {
+  return '星期' + WEEK[new Date(Number(year), Number(month) - 1, Number(day)).getDay()];
+}
+
+export function get_time_countDown(
+  seconds: number,
+  timer?: ReturnType<typeof setInterval> | null,
+): { min: number; sec: number } | false {
+  if (seconds < 0) {
+    if (timer) clearInterval(timer);
+    return false;
+  }
+  return { min: Math.floor(seconds / 60), sec: Math.floor(seconds % 60) };
+}
+
+export function set_obj_ParseUrlAndParam(path: string, query?: Record<string, unknown> | '' | null): string {
+  if (!query || typeof query !== 'object') return path;
+  const parts = Object.keys(query).map((k) => `${k}=${query[k]}`);
+  return parts.length ? `${path}?${parts.join('&')}` : path;
+}
+
+export function removeObjFromArrayByKeyValue(list: any[], member: string, value: unknown): void {
+  let w = 0;
+  for (const item of list) {
+    // eslint-disable-next-line eqeqeq
+    if (!(item?.[member] == value)) list[w++] = item;
+  }
+  list.length = w;
+}
+
+export const Util = {
+  dalert,
+  dconfirm,
+  get_arr_group_by,
+  get_arr_sort,
+  get_day_name,
+  get_date_diff_second,
+  get_week_name,
+  get_time_countDown,
+  is_empty,
+  set_obj_ParseUrlAndParam,
+  removeObjFromArrayByKeyValue,
+};

@@ -1,0 +1,58 @@
+import { createApp } from 'vue';
+import App from './shell/App.vue';
+import { shell } from './shell/shell';
+import { setPlatform } from './platform';
+import { createBrowserPlatform } from './platform/browser';
+import { settings } from './core/settings';
+import { Store } from './core/store';
+import { Router } from './core/router';
+import { RouterConfig, type RouteDef } from './core/routes';
+import { parseUrl } from './shell/url';
+import { ENTRY_PATH } from './pages';
+import './styles/iconfont.css';
+import './styles/app.css';
+
+function start(): void {
+  setPlatform(
+    createBrowserPlatform({
+      nav: shell.navigator.nav,
+      tabBar: shell.tabBar,
+      webview: shell.webview,
+      versionName: settings.appVersion,
+      versionCode: settings.appVersionCode,
+      demoPosition: settings.demoPosition,
+      routeServiceUrl: settings.routeServiceUrl,
+    }),
+  );
+  // 1. the login state; bad storage reads as logged out, never as a failed start
+  try {
+    Store.restore();
+  } catch {
+    /* start logged out */
+  }
+  shell.installBrowserHooks();
+  createApp(App).mount('#app');
+  void openFirstScreen();
+}
+
+/** the home screen, and above it the screen the address bar names (through the login guard) */
+async function openFirstScreen(): Promise<void> {
+  const nav = shell.navigator;
+  const wanted = window.location.hash.replace(/^#/, '');
+  await nav.reLaunch(ENTRY_PATH).catch(() => undefined);
+  document.getElementById('launch')?.remove();
+  if (!wanted.startsWith('/pages/')) return;
+  const { path, query } = parseUrl(wanted);
+  if (path === ENTRY_PATH) return;
+  const entry = nav.table.get(path);
+  if (!entry || entry.subView) return;
+  if (entry.tab) {
+    await nav.switchTab(path).catch(() => undefined);
+    return;
+  }
+  const route = Object.values(RouterConfig as Record<string, RouteDef>).find((r) => r.path === path);
+  if (route) await Router.push({ route, query });
+  else await nav.navigateTo(wanted).catch(() => undefined);
+}
+
+start();

@@ -1,0 +1,171 @@
+// What a phone gives an app. Core code reaches the phone only through these interfaces,
+// so it runs the same in the browser, in a WebView shell and under the test fake.
+
+export interface StorageApi {
+  /** the stored JSON value, or '' when nothing (or nothing readable) is stored */
+  get(key: string): any;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** POST: sent as the body (text as it stands, anything else as JSON); GET: query parameters */
+  data?: unknown;
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  statusCode: number;
+  /** the body parsed as JSON when it is JSON, otherwise the text ('' for no body) */
+  data: any;
+  headers: Record<string, string>;
+}
+
+export interface HttpApi {
+  /** rejects on a transport failure or a time-out; any HTTP status resolves */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface ToastOptions {
+  icon?: 'none' | 'success';
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  confirmColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface FeedbackApi {
+  toast(text: string, opts?: ToastOptions): void;
+  showLoading(text: string, opts?: { mask?: boolean }): void;
+  hideLoading(): void;
+  modal(opts: ModalOptions): Promise<ModalResult>;
+}
+
+/** The page stack, as screens and core see it. Every operation rejects when it fails. */
+export interface NavApi {
+  navigateTo(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+}
+
+export type EventHandler = (payload?: any) => void;
+
+export interface EventsApi {
+  emit(name: string, payload?: unknown): void;
+  on(name: string, fn: EventHandler): void;
+  off(name: string, fn?: EventHandler): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationApi {
+  /** the phone's position in GCJ-02; rejects when no position can be had */
+  getPosition(type: 'gcj02'): Promise<Position>;
+}
+
+export interface RouteInfo {
+  pointList: Position[];
+  startPoint: Position;
+  endPoint: Position;
+}
+
+export interface RouteSearchResult {
+  /** 0 for success */
+  state: number;
+  result: { routeNumber: number; routes: RouteInfo[] } | unknown;
+}
+
+export interface RoutesApi {
+  /** a driving route between two points (GCJ-02) */
+  drivingRoute(from: Position, to: Position): Promise<RouteSearchResult>;
+}
+
+export interface WebViewOptions {
+  id: string;
+  url: string;
+  /** false loads the page without showing it */
+  shown: boolean;
+  title?: string;
+}
+
+export interface WebViewApi {
+  open(opts: WebViewOptions): void;
+  close(id: string): void;
+}
+
+export interface DownloadProgress {
+  /** percentage done, 0 to 100 */
+  progress: number;
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** the downloaded package, handed to the installer */
+  file: Blob | null;
+}
+
+export interface DownloadApi {
+  /** rejects when the download fails without a response */
+  file(url: string, onProgress: (p: DownloadProgress) => void): Promise<DownloadResult>;
+}
+
+export interface InstallerApi {
+  install(file: Blob, name: string): void;
+}
+
+export interface AppInfoApi {
+  versionName(): string;
+  versionCode(): number;
+  windowHeight(): number;
+  screenHeight(): number;
+  windowWidth(): number;
+}
+
+export interface DialerApi {
+  call(number: string): void;
+}
+
+export interface TabBarApi {
+  hide(): void;
+  show(): void;
+}
+
+export interface Platform {
+  storage: StorageApi;
+  http: HttpApi;
+  feedback: FeedbackApi;
+  nav: NavApi;
+  events: EventsApi;
+  location: LocationApi;
+  routes: RoutesApi;
+  webview: WebViewApi;
+  download: DownloadApi;
+  installer: InstallerApi;
+  app: AppInfoApi;
+  dialer: DialerApi;
+  tabBar: TabBarApi;
+  /** diagnostic log lines, never shown to the passenger */
+  log(...args: unknown[]): void;
+}

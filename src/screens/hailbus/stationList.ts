@@ -1,0 +1,6 @@
+import { Screen } from '../../shell/screen';
+
+/** Not built yet: the placeholder view says so. */
+export default class HailBusStationListScreen extends Screen {
+  placeholder = true;
+}

@@ -1,0 +1,65 @@
+// The base of every screen model. A screen's fields are its state; its methods are its
+// lifecycle handlers and tap handlers. The shell makes the instance reactive.
+
+export interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface PageNav {
+  navigateTo(url: string): Promise<void>;
+  redirectTo(url: string): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  reLaunch(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+}
+
+export interface SubViewHandle {
+  setHeight(px: number): void;
+  readonly height: number;
+}
+
+/** What the shell gives a screen: where it is, and the few things it may ask of its page. */
+export interface PageContext {
+  readonly id: number;
+  readonly path: string;
+  readonly query: Record<string, string>;
+  readonly url: string;
+  readonly title: string;
+  setTitle(title: string): void;
+  /** navigation with URLs relative to this screen's own path */
+  readonly nav: PageNav;
+  /** a sub-view docked to this screen's bottom edge */
+  subView(id: string): SubViewHandle;
+  /** the rendered rectangle of an element of this screen's view, null when there is none */
+  measure(selector: string): Promise<Rect | null>;
+  /** a part of the view that the screen drives (the map object, ...), once the view has given it */
+  context<T = unknown>(id: string): T | undefined;
+  /** the view hands over a part it owns */
+  provide(id: string, value: unknown): void;
+  /** scrolls the page's own scroll area */
+  scrollTo(top: number, durationMs?: number): void;
+}
+
+export class Screen {
+  page: PageContext;
+
+  constructor(page: PageContext) {
+    this.page = page;
+  }
+
+  onLoad?(query: Record<string, string>): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  /** true refuses the back action */
+  onBackPress?(): boolean;
+  onNavigationBarButtonTap?(id: string): void;
+  onReachBottom?(): void;
+  onPageScroll?(e: { scrollTop: number }): void;
+}
+
+export type ScreenClass = new (page: PageContext) => Screen;

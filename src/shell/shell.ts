@@ -1,0 +1,120 @@
+// The app shell in the browser: the navigator with Vue's reactivity, the address bar, the
+// browser's back button, the app's show and hide, the tab bar and the payment window.
+import { reactive } from 'vue';
+import { Navigator, type PageRecord } from './navigator';
+import { overlays } from './shellState';
+import { whenRendered } from './render';
+import { pages } from '../pages';
+import type { TabBarApi, WebViewApi, WebViewOptions } from '../platform';
+
+const navigator = new Navigator(pages, {
+  wrap: (o) => reactive(o) as typeof o,
+  afterRender: (p) => whenRendered(p.id),
+  measure: (p, selector) => {
+    const el = document.querySelector(`[data-page="${p.id}"] ${selector}`);
+    if (!el) return Promise.resolve(null);
+    const r = el.getBoundingClientRect();
+    return Promise.resolve({ left: r.left, top: r.top, width: r.width, height: r.height });
+  },
+  scrollTo: (p, top, durationMs = 0) => {
+    const el = document.querySelector<HTMLElement>(`[data-page="${p.id}"] .page-body`);
+    if (!el) return;
+    if (durationMs <= 0) {
+      el.scrollTop = top;
+      return;
+    }
+    const from = el.scrollTop;
+    const start = performance.now();
+    const step = (t: number) => {
+      const k = Math.min(1, (t - start) / durationMs);
+      el.scrollTop = from + (top - from) * k;
+      if (k < 1) requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  },
+  onChange: (top) => syncHistory(top),
+});
+
+let webviewKey = 0;
+
+function isSafeUrl(url: string): boolean {
+  try {
+    const u = new URL(url, window.location.href);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+const webview: WebViewApi = {
+  open(opts: WebViewOptions) {
+    // only web pages: any other scheme would run in the app's own context
+    if (!isSafeUrl(opts.url)) return;
+    webview.close(opts.id);
+    overlays.webviews.push({ ...opts, key: ++webviewKey });
+    if (opts.shown) {
+      navigator.cover();
+      syncHistory(navigator.top);
+    }
+  },
+  close(id: string) {
+    const i = overlays.webviews.findIndex((w) => w.id === id);
+    if (i < 0) return;
+    const [w] = overlays.webviews.splice(i, 1);
+    if (w.shown) navigator.uncover();
+  },
+};
+
+const tabBar: TabBarApi = {
+  hide: () => {
+    navigator.state.tabBarHidden = true;
+  },
+  show: () => {
+    navigator.state.tabBarHidden = false;
+  },
+};
+
+/** the address bar carries the top screen's URL; one extra history entry catches the back button */
+function syncHistory(top: PageRecord | undefined): void {
+  if (!top) return;
+  const url = `#${top.url}`;
+  const needsGuard = navigator.state.stack.length > 1 || overlays.webviews.some((w) => w.shown);
+  const st = window.history.state as { velto?: string } | null;
+  if (needsGuard && st?.velto !== 'guard') {
+    window.history.replaceState({ velto: 'base' }, '', url);
+    window.history.pushState({ velto: 'guard' }, '', url);
+  } else {
+    window.history.replaceState(st, '', url);
+  }
+}
+
+async function back(): Promise<void> {
+  const shown = [...overlays.webviews].reverse().find((w) => w.shown);
+  if (shown) {
+    webview.close(shown.id);
+    return;
+  }
+  await navigator.backAction();
+}
+
+function installBrowserHooks(): void {
+  window.addEventListener('popstate', () => {
+    const st = window.history.state as { velto?: string } | null;
+    if (st?.velto === 'guard') return;
+    void back().then(() => syncHistory(navigator.top));
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') navigator.cover();
+    else navigator.uncover();
+  });
+}
+
+export const shell = {
+  navigator,
+  webview,
+  tabBar,
+  installBrowserHooks,
+  back,
+  closeWebView: (id: string) => webview.close(id),
+  syncHistory: () => syncHistory(navigator.top),
+};
