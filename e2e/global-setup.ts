@@ -26,9 +26,11 @@ export default async function setup(project: TestProject) {
     project.provide('baseURL', '');
     return;
   }
-  buildIfStale({ quiet: true });
+  // E2E_DIST_DIR lets several builds live side by side
+  const distDir: string = process.env.E2E_DIST_DIR || join(root, 'dist');
+  buildIfStale({ quiet: true, outDir: distDir });
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
-  const app = await buildApp({ dataDir, distDir: join(root, 'dist'), testMode: true, logLevel: 'warn' });
+  const app = await buildApp({ dataDir, distDir, testMode: true, logLevel: 'warn' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

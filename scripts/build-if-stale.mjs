@@ -15,14 +15,14 @@ function newest(path) {
   return t;
 }
 
-export function buildIfStale({ quiet = false } = {}) {
-  const built = join(root, 'dist', 'index.html');
+export function buildIfStale({ quiet = false, outDir = join(root, 'dist') } = {}) {
+  const built = join(outDir, 'index.html');
   const sources = Math.max(
     ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '.env', '.env.production'].map((p) => newest(join(root, p))),
   );
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
   if (!quiet) console.log('building the app ...');
-  const r = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', ...(quiet ? ['--logLevel', 'warn'] : [])], {
+  const r = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', ...(quiet ? ['--logLevel', 'warn'] : [])], {
     cwd: root,
     stdio: 'inherit',
   });
