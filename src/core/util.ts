@@ -60,10 +60,10 @@ function localMidnight(d: Date): number {
 
 /** parses YYYY-MM-DD or YYYY-MM-DD HH:MM:SS as local time; NaN when it is not a date */
 export function parseLocal(text: string): number {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(String(text ?? ''));
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d{1,3}))?)?)?/.exec(String(text ?? ''));
   if (!m) return NaN;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-  return new Date(+y, +mo - 1, +d, +h, +mi, +s).getTime();
+  const [, y, mo, d, h = '0', mi = '0', s = '0', ms = '0'] = m;
+  return new Date(+y, +mo - 1, +d, +h, +mi, +s, +ms.padEnd(3, '0')).getTime();
 }
 
 export function get_day_name(date: string): string {

@@ -9,7 +9,7 @@ import { Store } from '../../core/store';
 import { resetConfig } from '../../core/config';
 import { PagedListController } from '../../core/pagedList';
 
-export { FakePlatform, FAIL, NEVER } from './fake';
+export { FakePlatform, FAIL, NEVER, raw } from './fake';
 
 export interface TestApp {
   fake: FakePlatform;

@@ -31,6 +31,11 @@ type Answer = unknown | ((body: any, call: WireCall) => unknown);
 /** answer FAIL to fail the request in transport, NEVER to leave it unanswered */
 export const FAIL = Symbol('fail');
 export const NEVER = Symbol('never');
+const RAW = Symbol('raw');
+/** an HTTP body as it stands, not wrapped into { msgBody } */
+export function raw(body: unknown): unknown {
+  return { [RAW]: body };
+}
 
 export interface ModalRecord extends ModalOptions {
   resolve: (r: ModalResult) => void;
@@ -144,7 +149,8 @@ export class FakePlatform implements Platform {
       if (value === FAIL) return Promise.reject(new Error('transport failure'));
       if (value === NEVER) return new Promise(() => undefined);
       let data: unknown = value;
-      if (call.envelope && !(value && typeof value === 'object' && 'msgBody' in (value as object)) && value !== null && value !== '') {
+      if (value && typeof value === 'object' && RAW in (value as object)) data = (value as Record<symbol, unknown>)[RAW];
+      else if (call.envelope && !(value && typeof value === 'object' && 'msgBody' in (value as object)) && value !== null && value !== '') {
         data = { msgBody: value };
       }
       return Promise.resolve({ statusCode: status, data, headers: {} });
