@@ -109,10 +109,10 @@ export function get_week_name(year: number | string, month: number | string, day
 
 export function get_time_countDown(
   seconds: number,
-  timer?: ReturnType<typeof setInterval> | null,
+  timer?: ReturnType<typeof setInterval> | number | null,
 ): { min: number; sec: number } | false {
   if (seconds < 0) {
-    if (timer) clearInterval(timer);
+    if (timer) clearInterval(timer as Parameters<typeof clearInterval>[0]);
     return false;
   }
   return { min: Math.floor(seconds / 60), sec: Math.floor(seconds % 60) };
