@@ -37,10 +37,19 @@ function start(): void {
 
 /** the home screen, and above it the screen the address bar names (through the login guard) */
 async function openFirstScreen(): Promise<void> {
-  const nav = shell.navigator;
   const wanted = window.location.hash.replace(/^#/, '');
-  await nav.reLaunch(ENTRY_PATH).catch(() => undefined);
+  await shell.navigator.reLaunch(ENTRY_PATH).catch(() => undefined);
   document.getElementById('launch')?.remove();
+  await openAddress(wanted);
+  // an address typed into the bar opens that screen too
+  window.addEventListener('hashchange', () => {
+    const url = window.location.hash.replace(/^#/, '');
+    if (url !== shell.navigator.top?.url) void openAddress(url);
+  });
+}
+
+async function openAddress(wanted: string): Promise<void> {
+  const nav = shell.navigator;
   if (!wanted.startsWith('/pages/')) return;
   const { path, query } = parseUrl(wanted);
   if (path === ENTRY_PATH) return;

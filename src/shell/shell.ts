@@ -99,8 +99,9 @@ async function back(): Promise<void> {
 
 function installBrowserHooks(): void {
   window.addEventListener('popstate', () => {
+    // only a step back onto our own base entry is the back action; a new address is a hashchange
     const st = window.history.state as { velto?: string } | null;
-    if (st?.velto === 'guard') return;
+    if (st?.velto !== 'base') return;
     void back().then(() => syncHistory(navigator.top));
   });
   document.addEventListener('visibilitychange', () => {

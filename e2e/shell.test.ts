@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeBrowser, openPhone, screen, type Phone } from './support';
+
+describeBrowser('the app shell', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await openPhone();
+  });
+  afterAll(() => phone?.close());
+
+  it('starts on the home screen with the three tabs, and switches tabs', async () => {
+    await phone.open();
+    const page = phone.page;
+    await expect.poll(() => screen(page).locator('.title-text').textContent()).toBe('Velto出行');
+    expect(await page.locator('.tab-bar .tab').allTextContents()).toEqual(['首页', '行程', '我的']);
+    expect(page.url()).toContain('#/pages/index/index');
+    await phone.shot('shell-home');
+    await page.locator('.tab[data-tab="行程"]').click();
+    await expect.poll(() => page.url()).toContain('#/pages/route/index');
+    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/route/index');
+    await page.locator('.tab[data-tab="我的"]').click();
+    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/user/index');
+    // the user centre draws its own header: no title bar
+    expect(await screen(page).locator('.title-bar').count()).toBe(0);
+    await page.locator('.tab[data-tab="首页"]').click();
+    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/index/index');
+  });
+
+  it('draws the title-bar user glyph from the icon font, and the browser back button goes back', async () => {
+    await phone.open('/pages/simple/faq');
+    const page = phone.page;
+    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/simple/faq');
+    const glyph = screen(page).locator('.title-button[data-button="user"]');
+    await expect.poll(() => glyph.textContent()).toContain('\ue8ea');
+    await page.evaluate(() => document.fonts.ready);
+    const font = await glyph.evaluate((el) => ({
+      family: getComputedStyle(el).fontFamily,
+      size: getComputedStyle(el).fontSize,
+      loaded: document.fonts.check('22px iconfont', '\ue8ea'),
+    }));
+    expect(font).toEqual({ family: expect.stringContaining('iconfont'), size: '22px', loaded: true });
+    await phone.shot('shell-faq');
+    await page.goBack();
+    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/index/index');
+    expect(page.url()).toContain('#/pages/index/index');
+  });
+});
