@@ -14,6 +14,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
     chromium: string;
+    clockOffsetMs: number;
   }
 }
 
@@ -24,20 +25,34 @@ export default async function setup(project: TestProject) {
     console.warn('\nno Chromium found: the browser tests are skipped (set CHROME_PATH or install chromium)\n');
     project.provide('chromium', '');
     project.provide('baseURL', '');
+    project.provide('clockOffsetMs', 0);
     return;
   }
   // E2E_DIST_DIR lets several builds live side by side
   const distDir: string = process.env.E2E_DIST_DIR || join(root, 'dist');
   buildIfStale({ quiet: true, outDir: distDir });
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
-  const app = await buildApp({ dataDir, distDir, testMode: true, logLevel: 'warn' });
+  // The roads need coaches that have not left yet: late at night the services and the browser
+  // both live at 09:00 of the next day.
+  const offset = clockOffset(new Date());
+  const app = await buildApp({ dataDir, distDir, testMode: true, logLevel: 'warn', now: () => Date.now() + offset });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   project.provide('chromium', chromium);
+  project.provide('clockOffsetMs', offset);
   project.provide('baseURL', `http://127.0.0.1:${port}`);
   return async () => {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
+}
+
+function clockOffset(now: Date): number {
+  const h = now.getHours();
+  if (h >= 6 && h < 19) return 0;
+  const next = new Date(now);
+  if (h >= 19) next.setDate(next.getDate() + 1);
+  next.setHours(9, 0, 0, 0);
+  return next.getTime() - now.getTime();
 }

@@ -7,6 +7,8 @@ import { join } from 'node:path';
 
 export const baseURL = inject('baseURL');
 export const chromiumPath = inject('chromium');
+/** how far the services' clock (and so the browser's) runs ahead of the real one */
+export const clockOffsetMs = inject('clockOffsetMs');
 
 /** describe() when a browser is there, describe.skip otherwise */
 export const describeBrowser = chromiumPath ? describe : describe.skip;
@@ -50,6 +52,7 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();
+  if (clockOffsetMs) await page.clock.install({ time: Date.now() + clockOffsetMs });
   return {
     page,
     context,

@@ -1,0 +1,208 @@
+// The reference services in one Fastify instance: business, time and upgrade servers, cashier,
+// route service, map tiles and the built app.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { openDb, type DB } from './db.ts';
+import { registerGeo } from './geo.ts';
+import { registerPay } from './pay.ts';
+import { registerQrn } from './qrn.ts';
+import { SmsGateway } from './sms.ts';
+import { hashPassword, idCheckChar, isMobile } from './util.ts';
+import { registerVt, type VtContext } from './vt.ts';
+
+export interface AppOptions {
+  dataDir: string;
+  distDir?: string;
+  now?: () => number;
+  testMode?: boolean;
+  payTimeSeconds?: number;
+  upgradeVersion?: string;
+  logLevel?: string;
+  demoMobile?: string;
+  demoPassword?: string;
+  refundDelaySeconds?: number;
+  /** Secret for the signed cashier links and ticket codes; by default one per data folder. */
+  paySecret?: string;
+  /** Where the log goes (standard output by default). */
+  logStream?: NodeJS.WritableStream;
+}
+
+export const APP_VERSION = '1.0.0.4.3';
+const APK_SIZE = 2 * 1024 * 1024;
+
+function loadSecret(dataDir: string, given?: string): Buffer {
+  if (given) return Buffer.from(given, 'utf8');
+  const file = join(dataDir, 'pay_secret');
+  if (existsSync(file)) {
+    const s = readFileSync(file, 'utf8').trim();
+    if (/^[0-9a-f]{64}$/.test(s)) return Buffer.from(s, 'hex');
+  }
+  const s = randomBytes(32).toString('hex');
+  writeFileSync(file, s + '\n', { mode: 0o600 });
+  return Buffer.from(s, 'hex');
+}
+
+/** A generated package: fixed bytes, so its size and content stay the same across runs. */
+function makeApk(version: string): Buffer {
+  const buf = Buffer.alloc(APK_SIZE);
+  let s = 0x9e3779b9;
+  for (let i = 0; i < buf.length; i++) {
+    s = (s * 1103515245 + 12345) >>> 0;
+    buf[i] = s >>> 24;
+  }
+  buf.write('PK\u0003\u0004', 0, 'latin1');
+  buf.write(`velto ${version}`, 30, 'utf8');
+  return buf;
+}
+
+const DEMO_CONTACTS: Array<[name: string, tel: string, first17: string]> = [
+  ['林晓岚', '13900000001', '33010219900307123'],
+  ['周文澜', '13900000002', '33010619851120456'],
+];
+
+async function ensureDemoUser(db: DB, mobile: string, password: string, now: number): Promise<void> {
+  const hash = await hashPassword(password);
+  const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
+  if (row) {
+    db.prepare('UPDATE users SET pw_hash = ? WHERE id = ?').run(hash, row.id);
+    return;
+  }
+  db.transaction(() => {
+    const first = DEMO_CONTACTS[0];
+    const card = first[2] + idCheckChar(first[2]);
+    const r = db
+      .prepare('INSERT INTO users (mobile, real_name, nick_name, id_card, pw_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(mobile, first[0], '晓岚', card, hash, now);
+    const ins = db.prepare('INSERT INTO contacts (user_id, username, tel, card_type, card_no, created_at) VALUES (?, ?, ?, 1, ?, ?)');
+    for (const [name, tel, f17] of DEMO_CONTACTS) ins.run(r.lastInsertRowid, name, tel, f17 + idCheckChar(f17), now);
+  })();
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir);
+  const app = Fastify({
+    logger: {
+      level: opts.logLevel ?? 'info',
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      // Query strings can carry a cashier link, so only the path goes to the log.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
+      },
+    },
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+  });
+
+  const db = openDb(dataDir);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  let offset = 0;
+  const base = opts.now ?? Date.now;
+  const now = (): number => base() + offset;
+  let payTime = opts.payTimeSeconds ?? 120;
+
+  const ctx: VtContext = {
+    db,
+    now,
+    log: app.log,
+    payTimeSeconds: () => payTime,
+    refundDelaySeconds: opts.refundDelaySeconds ?? 30,
+    secret: loadSecret(dataDir, opts.paySecret),
+    sms: new SmsGateway(now, app.log),
+    bookableDays: 15,
+  };
+
+  // Bodies are read as text and parsed by each service, so malformed JSON becomes an answer of
+  // the service and not a transport error.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  registerVt(app, ctx);
+  registerQrn(app, now);
+  registerPay(app, ctx);
+  registerGeo(app);
+
+  const version = opts.upgradeVersion ?? APP_VERSION;
+  let apk: Buffer | null = null;
+  app.get('/upgrade/upgrade.json', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { version };
+  });
+  app.get('/upgrade/:file', async (req, reply) => {
+    const file = (req.params as { file: string }).file;
+    if (file !== `velto_${version}.apk`) return reply.code(404).send({ error: 'not found' });
+    apk ??= makeApk(version);
+    return reply
+      .header('content-type', 'application/vnd.android.package-archive')
+      .header('content-length', String(apk.length))
+      .header('content-disposition', `attachment; filename="velto_${version}.apk"`)
+      .send(apk);
+  });
+
+  if (opts.testMode) {
+    app.get('/__test/sms', async (req, reply) => {
+      const mobile = (req.query as Record<string, unknown>).mobile;
+      const e = typeof mobile === 'string' && isMobile(mobile) ? ctx.sms.newest(mobile) : null;
+      if (!e) return reply.code(404).send({ error: 'no code' });
+      return { code: e.code, ftype: e.ftype };
+    });
+    const jsonBody = (raw: unknown): Record<string, unknown> => {
+      try {
+        const v = typeof raw === 'string' && raw !== '' ? JSON.parse(raw) : raw;
+        return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+      } catch {
+        return {};
+      }
+    };
+    app.post('/__test/clock', async (req, reply) => {
+      const ms = jsonBody(req.body).advanceMs;
+      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return reply.code(400).send({ error: 'advanceMs' });
+      offset += ms;
+      return { now: now() };
+    });
+    app.post('/__test/pay-time', async (req, reply) => {
+      const s = jsonBody(req.body).seconds;
+      if (typeof s !== 'number' || !Number.isInteger(s) || s < 1) return reply.code(400).send({ error: 'seconds' });
+      payTime = s;
+      return { seconds: payTime };
+    });
+  }
+
+  const distDir = resolve(opts.distDir ?? 'dist');
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('Velto出行: the app is not built yet. Run `npm run build`, then start the server again.\n'),
+    );
+  }
+
+  // Whatever goes wrong before a service runs (an oversized body, say), the business server still
+  // answers with its envelope.
+  app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err: { message: err.message } }, 'request failed');
+    if (req.url.startsWith('/vt/')) {
+      return reply.code(200).send({ msgBody: { sta: 3, staInfo: status === 413 ? '请求数据过大' : '服务繁忙，请稍后再试' } });
+    }
+    return reply.code(status).send({ error: status === 500 ? 'internal error' : err.message });
+  });
+
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).send({ error: 'not found' });
+  });
+
+  if (opts.demoMobile && opts.demoPassword) {
+    if (!isMobile(opts.demoMobile)) throw new Error('DEMO_MOBILE must be an 11-digit mobile number');
+    await ensureDemoUser(db, opts.demoMobile, opts.demoPassword, now());
+  }
+
+  return app;
+}

@@ -1,0 +1,202 @@
+// SQLite storage: schema, first-start seed and the lazily generated daily schedules.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pinyin } from 'pinyin-pro';
+import {
+  BUS_TYPES, COACH_STATIONS, HAIL_ALIGHTING, HAIL_BOARDING, HAIL_LINES, coachTemplates, offsetToLngLat,
+} from './region.ts';
+
+export type DB = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mobile TEXT NOT NULL UNIQUE,
+  real_name TEXT NOT NULL,
+  nick_name TEXT NOT NULL,
+  id_card TEXT NOT NULL,
+  mail TEXT NOT NULL DEFAULT '',
+  avatar_url TEXT NOT NULL DEFAULT '',
+  pw_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
+CREATE TABLE IF NOT EXISTS contacts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  username TEXT NOT NULL,
+  tel TEXT NOT NULL,
+  card_type INTEGER NOT NULL,
+  card_no TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS contacts_user ON contacts(user_id, id);
+CREATE TABLE IF NOT EXISTS stations (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  py TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS coach_templates (
+  bc TEXT PRIMARY KEY,
+  start_code TEXT NOT NULL,
+  stop_code TEXT NOT NULL,
+  start_time TEXT NOT NULL,
+  bus_type TEXT NOT NULL,
+  seats INTEGER NOT NULL,
+  price INTEGER NOT NULL,
+  gate TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS schedules (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind INTEGER NOT NULL,             -- 100 coach, 101 hail bus
+  date TEXT NOT NULL,
+  bc TEXT NOT NULL,
+  start_code TEXT NOT NULL,          -- coach: station code; hail bus: line's first boarding point
+  stop_code TEXT NOT NULL,           -- coach: station code; hail bus: empty
+  start_time TEXT NOT NULL,
+  bus_type TEXT NOT NULL,
+  price INTEGER NOT NULL,
+  gate TEXT NOT NULL,
+  plate TEXT NOT NULL,
+  seats_total INTEGER NOT NULL,
+  seats_left INTEGER NOT NULL CHECK (seats_left >= 0),
+  UNIQUE (kind, date, bc, start_time)
+);
+CREATE INDEX IF NOT EXISTS schedules_search ON schedules(kind, date, start_code, stop_code, start_time);
+CREATE TABLE IF NOT EXISTS schedule_days (kind INTEGER NOT NULL, date TEXT NOT NULL, PRIMARY KEY (kind, date));
+CREATE TABLE IF NOT EXISTS hail_points (
+  code TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,                -- 'board' or 'alight'
+  name TEXT NOT NULL,
+  py TEXT NOT NULL,
+  lng REAL NOT NULL,
+  lat REAL NOT NULL,
+  sort INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_no TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type INTEGER NOT NULL,
+  state INTEGER NOT NULL,
+  refunded INTEGER NOT NULL DEFAULT 0,
+  schedule_id INTEGER NOT NULL REFERENCES schedules(id),
+  seats INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  depart_at TEXT NOT NULL,           -- YYYY-MM-DD HH:MM:SS, local
+  content TEXT NOT NULL,             -- JSON text of the ticket lines
+  board_code TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  pay_type INTEGER,
+  refund_at INTEGER,
+  refund_reason TEXT
+);
+CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, created_at);
+CREATE INDEX IF NOT EXISTS orders_state ON orders(state, created_at);
+CREATE TABLE IF NOT EXISTS seat_taken (
+  schedule_id INTEGER NOT NULL,
+  seat_no INTEGER NOT NULL,
+  order_id INTEGER NOT NULL,
+  PRIMARY KEY (schedule_id, seat_no)
+);
+CREATE INDEX IF NOT EXISTS seat_taken_order ON seat_taken(order_id);
+CREATE TABLE IF NOT EXISTS pay_links (
+  nonce TEXT PRIMARY KEY,
+  order_no TEXT NOT NULL,
+  used_at INTEGER
+);
+`;
+
+export function openDb(dataDir: string): DB {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'velto.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+  seedOnce(db);
+  return db;
+}
+
+export function toPinyin(name: string): string {
+  return pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive' }).join('').replace(/[^a-z0-9]/gi, '').toLowerCase();
+}
+
+function seedOnce(db: DB): void {
+  const done = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined;
+  if (done) return;
+  db.transaction(() => {
+    const st = db.prepare('INSERT INTO stations (code, name, py, sort) VALUES (?, ?, ?, ?)');
+    COACH_STATIONS.forEach(([code, name], i) => st.run(code, name, toPinyin(name), i));
+    const tp = db.prepare(
+      'INSERT INTO coach_templates (bc, start_code, stop_code, start_time, bus_type, seats, price, gate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const t of coachTemplates()) {
+      const bus = BUS_TYPES[t.busType];
+      tp.run(t.bc, t.start, t.stop, t.time, bus.name, bus.seats, t.price, t.gate);
+    }
+    const hp = db.prepare('INSERT INTO hail_points (code, kind, name, py, lng, lat, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    HAIL_BOARDING.forEach(([code, name, e, n], i) => {
+      const p = offsetToLngLat(e, n);
+      hp.run(code, 'board', name, toPinyin(name), p.lng, p.lat, i);
+    });
+    HAIL_ALIGHTING.forEach(([code, name, e, n], i) => {
+      const p = offsetToLngLat(e * 1000, n * 1000);
+      hp.run(code, 'alight', name, toPinyin(name), p.lng, p.lat, i);
+    });
+    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', String(Date.now()));
+  })();
+}
+
+/** Makes sure the schedules of one day exist (coach and hail bus); safe to call often. */
+export function ensureDay(db: DB, date: string): void {
+  const has = db.prepare('SELECT 1 FROM schedule_days WHERE kind = 0 AND date = ?').get(date);
+  if (has) return;
+  db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM schedule_days WHERE kind = 0 AND date = ?').get(date)) return;
+    const ins = db.prepare(
+      `INSERT OR IGNORE INTO schedules (kind, date, bc, start_code, stop_code, start_time, bus_type, price, gate, plate, seats_total, seats_left)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const templates = db.prepare('SELECT * FROM coach_templates').all() as Array<{
+      bc: string; start_code: string; stop_code: string; start_time: string; bus_type: string; seats: number; price: number; gate: string;
+    }>;
+    for (const t of templates) {
+      ins.run(100, date, t.bc, t.start_code, t.stop_code, t.start_time, t.bus_type, t.price, t.gate, '', t.seats, t.seats);
+    }
+    for (const line of HAIL_LINES) {
+      const bus = BUS_TYPES[line.busType];
+      for (const time of line.times) {
+        ins.run(101, date, line.bc, line.boarding[0][0], '', time, bus.name, 0, '', line.plate, bus.seats, bus.seats);
+      }
+    }
+    db.prepare('INSERT INTO schedule_days (kind, date) VALUES (0, ?)').run(date);
+  })();
+}
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** Prepared statement from a per-database cache. */
+export function prep(db: DB, sql: string): Database.Statement {
+  let m = statements.get(db);
+  if (!m) {
+    m = new Map();
+    statements.set(db, m);
+  }
+  let s = m.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    m.set(sql, s);
+  }
+  return s;
+}

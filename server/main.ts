@@ -1,0 +1,38 @@
+// Starts the reference services with the settings from the environment.
+import { APP_VERSION, buildApp } from './app.ts';
+
+const env = process.env;
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST ?? '0.0.0.0';
+const payTime = Number(env.PAY_TIME_SECONDS ?? 120);
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+if (!Number.isInteger(payTime) || payTime < 1) throw new Error('PAY_TIME_SECONDS must be a whole number of seconds');
+
+const app = await buildApp({
+  dataDir: env.DATA_DIR ?? './data',
+  distDir: env.DIST_DIR ?? './dist',
+  payTimeSeconds: payTime,
+  upgradeVersion: env.UPGRADE_VERSION || APP_VERSION,
+  testMode: env.TEST_MODE === '1',
+  logLevel: env.LOG_LEVEL ?? 'info',
+  demoMobile: env.DEMO_MOBILE || undefined,
+  demoPassword: env.DEMO_PASSWORD || undefined,
+  refundDelaySeconds: env.REFUND_DELAY_SECONDS ? Number(env.REFUND_DELAY_SECONDS) : undefined,
+  paySecret: env.PAY_SECRET || undefined,
+});
+
+const address = await app.listen({ port, host });
+const bound = (app.server.address() as { port: number } | null)?.port ?? port;
+const shown = host === '0.0.0.0' || host === '::' ? `http://localhost:${bound}` : address;
+const how = env.DEMO_MOBILE && env.DEMO_PASSWORD
+  ? `log in as the demo passenger ${env.DEMO_MOBILE}`
+  : 'register in the app; the SMS code appears in this log';
+console.log(`Velto出行 services at ${shown} — ${how}`);
+
+const stop = async (): Promise<void> => {
+  await app.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());
