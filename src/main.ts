@@ -8,6 +8,7 @@ import { Store } from './core/store';
 import { Router } from './core/router';
 import { RouterConfig, type RouteDef } from './core/routes';
 import { parseUrl } from './shell/url';
+import { whenRendered } from './shell/render';
 import { ENTRY_PATH } from './pages';
 import './styles/iconfont.css';
 import './styles/app.css';
@@ -39,6 +40,9 @@ function start(): void {
 async function openFirstScreen(): Promise<void> {
   const wanted = window.location.hash.replace(/^#/, '');
   await shell.navigator.reLaunch(ENTRY_PATH).catch(() => undefined);
+  // the launch picture stays up until the home screen has been drawn
+  const home = shell.navigator.top;
+  if (home) await Promise.race([whenRendered(home.id), new Promise((r) => setTimeout(r, 4000))]);
   document.getElementById('launch')?.remove();
   await openAddress(wanted);
   // an address typed into the bar opens that screen too
