@@ -101,7 +101,7 @@ export function toInt(v: unknown): number | null {
 /** Finite number given as number or decimal text, else null. */
 export function toNum(v: unknown): number | null {
   if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && /^-?\d{1,4}(\.\d{1,12})?$/.test(v.trim())) return Number(v.trim());
+  if (typeof v === 'string' && /^-?\d{1,4}(\.\d{1,20})?$/.test(v.trim())) return Number(v.trim());
   return null;
 }
 
