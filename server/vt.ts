@@ -330,7 +330,7 @@ function pointRecord(p: PointRow, carry: string): MsgBody {
 }
 
 function allPoints(ctx: VtContext, kind: 'board' | 'alight'): PointRow[] {
-  return prep(ctx.db, 'SELECT * FROM hail_points WHERE kind = ? ORDER BY sort').all(kind) as PointRow[];
+  return prep(ctx.db, 'SELECT * FROM hail_points WHERE kind = ? ORDER BY py, sort').all(kind) as PointRow[];
 }
 
 function appConfig(ctx: VtContext): MsgBody {
@@ -358,7 +358,7 @@ function banners(): MsgBody {
 }
 
 function coachStations(ctx: VtContext, column: 'start_code' | 'stop_code'): MsgBody {
-  const rows = prep(ctx.db, `SELECT code, name, py FROM stations WHERE code IN (SELECT DISTINCT ${column} FROM coach_templates) ORDER BY sort`)
+  const rows = prep(ctx.db, `SELECT code, name, py FROM stations WHERE code IN (SELECT DISTINCT ${column} FROM coach_templates) ORDER BY py, sort`)
     .all() as StationRow[];
   return pageOut(rows.map(stationRecord), rows.length);
 }

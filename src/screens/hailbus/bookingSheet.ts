@@ -1,6 +1,32 @@
+// The schedule panel docked under the hail-bus map. It runs in a view of its own: the map
+// screen sends it the list (booking_list_sheet) and sizes it; a tap sends the row back
+// (set_ticket_order) exactly as it came.
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { EVENT_ORDER, EVENT_SHEET, type HailBusScheduleItem } from './hailBusMap';
 
-/** Not built yet: the placeholder view says so. */
 export default class BookingSheetScreen extends Screen {
-  placeholder = true;
+  ticket_list: HailBusScheduleItem[] = [];
+
+  sheetListener: ((payload?: any) => void) | null = null;
+
+  onLoad(): void {
+    const listener = (payload?: any) => this.set_ticket_list(payload?.ticket_list);
+    this.sheetListener = listener;
+    platform().events.on(EVENT_SHEET, listener);
+  }
+
+  onUnload(): void {
+    if (this.sheetListener) platform().events.off(EVENT_SHEET, this.sheetListener);
+    this.sheetListener = null;
+  }
+
+  /** the whole list is replaced, never merged */
+  set_ticket_list(list: unknown): void {
+    this.ticket_list = Array.isArray(list) ? [...list] : [];
+  }
+
+  set_ticket_order(item: HailBusScheduleItem): void {
+    platform().events.emit(EVENT_ORDER, { data: item });
+  }
 }

@@ -1,6 +1,315 @@
+// The hail-bus map: the passenger picks an alighting point; the screen asks for today's
+// schedules that reach it from boarding points near the passenger, marks those boarding points
+// on the map and hands the schedules to the panel docked at the bottom (booking_list_sheet).
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { Request, isEmptyBody, type Envelope } from '../../core/request';
+import { Router, RouterConfig } from '../../core/router';
+import { Tools } from '../../core/tools';
+import { is_empty } from '../../core/util';
+import type { MapControl, MapHandle, MapMarker, MapPoint } from '../../components/map';
 
-/** Not built yet: the placeholder view says so. */
+/**
+ * The map takes numeric marker and control ids: the phone-position marker ("my"), the tapped
+ * boarding point ("start") and the re-locate control (myPosition) are these numbers.
+ */
+export const MARKER_ID = { my: 1, start: 2 } as const;
+export const CONTROL_ID = { myPosition: 1 } as const;
+
+export const EVENT_SHEET = 'booking_list_sheet';
+export const EVENT_ORDER = 'set_ticket_order';
+
+/** the 13 fields of a schedule that the panel shows and hands back */
+export interface HailBusScheduleItem {
+  fstartTime: string;
+  fcarryStaId: string;
+  fcarryStaIdName: string;
+  fstartStationCode: string;
+  fstartStationName: string;
+  fstopStationName: string;
+  fstopStationCode: string;
+  ffullPrice: string | number;
+  fmile: string | number;
+  fseatAmount: string | number;
+  fbusTypeName: string;
+  fstartBc: string;
+  fstartDate: string;
+}
+
+/** the alighting point that the picker stores under hailBus_to_info */
+export interface HailBusStopInfo {
+  fstationCode: string;
+  fcarryStaId?: string;
+  fstationName: string;
+  fstationjwd?: string;
+  fstation_lng?: string;
+  fstation_lat?: string;
+}
+
+/** panel height (px) by the number of schedules; 0 hides the panel */
+export function sheetHeight(count: number): number {
+  switch (count) {
+    case 0:
+      return 0;
+    case 1:
+      return 82;
+    case 2:
+      return 150;
+    case 3:
+      return 193;
+    case 4:
+      return 255;
+    default:
+      return 305;
+  }
+}
+
+/** "lng,lat" as the service sends it; null when either part is missing */
+export function parseJwd(jwd: unknown): MapPoint | null {
+  if (typeof jwd !== 'string' || jwd.trim() === '') return null;
+  const [lng, lat] = jwd.split(',');
+  const longitude = Number(lng);
+  const latitude = Number(lat);
+  if (lng === undefined || lat === undefined || lng.trim() === '' || lat.trim() === '') return null;
+  if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return null;
+  return { latitude, longitude };
+}
+
+/**
+ * Positions are kept to 6 decimals (about 0.1 m): the digits past that are noise from the
+ * coordinate conversion, and short texts read better in the requests and the stored records.
+ */
+export function round6(v: number): number {
+  return Math.round(v * 1e6) / 1e6;
+}
+
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
 export default class HailBusMapScreen extends Screen {
-  placeholder = true;
+  station_name = '请选择下车点';
+  default_lat: number | string = '';
+  default_lng: number | string = '';
+  default_date_arr: any = '';
+  map_height: number | string = '';
+  map_markers: MapMarker[] = [];
+  map_controls: MapControl[] = [
+    {
+      id: CONTROL_ID.myPosition,
+      iconPath: '/static/images/map_my_position.png',
+      position: { left: 16, top: 66, width: 36, height: 36 },
+      clickable: true,
+    },
+  ];
+  height_search_bar = 0;
+  /** the usable height below the title bar: the window's at first, the measured page body's once drawn */
+  window_height = 0;
+
+  /** the listener subscribed to the panel's choice, dropped at unload */
+  ticketOrderListener: ((payload?: any) => void) | null = null;
+
+  onLoad(): void {
+    this.window_height = platform().app.windowHeight();
+    this.set_map_height();
+    const listener = (payload?: any) => this.set_ticket_order(payload?.data);
+    this.ticketOrderListener = listener;
+    platform().events.on(EVENT_ORDER, listener);
+  }
+
+  onReady(): void {
+    // the view passes map taps to set_map_position; here the search bar is measured, and the
+    // page body, since the window height of a browser includes the title bar
+    void Promise.all([this.page.measure('.page-body'), this.page.measure('.search-bar')]).then(([body, bar]) => {
+      if (body && body.height > 0) this.window_height = body.height;
+      if (bar) this.height_search_bar = bar.height;
+      this.set_map_height();
+    });
+  }
+
+  onShow(): void {
+    this.get_ticket_station();
+  }
+
+  onUnload(): void {
+    platform().feedback.hideLoading();
+    if (this.ticketOrderListener) platform().events.off(EVENT_ORDER, this.ticketOrderListener);
+    this.ticketOrderListener = null;
+  }
+
+  onNavigationBarButtonTap(id: string): void {
+    if (id === 'user') void Router.switchTab({ route: RouterConfig.user_index });
+  }
+
+  /** the map fills the window below the search bar */
+  set_map_height(): void {
+    this.map_height = (this.window_height || platform().app.windowHeight()) - this.height_search_bar;
+  }
+
+  stopInfo(): HailBusStopInfo | '' {
+    const info = platform().storage.get('hailBus_to_info');
+    return is_empty(info) || typeof info !== 'object' ? '' : (info as HailBusStopInfo);
+  }
+
+  /** every showing: clear, server date, locate, query */
+  get_ticket_station(): void {
+    const info = this.stopInfo();
+    this.set_map_clear();
+    Tools.get_time({ format: 'Y-m-d' }, (res) => {
+      this.default_date_arr = res?.data ?? '';
+      this.get_user_position(() => this.get_station_list_by_point(info));
+    });
+  }
+
+  /** removes every marker but the phone position */
+  set_map_clear(): void {
+    this.map_markers = this.map_markers.filter((m) => m.id === MARKER_ID.my);
+  }
+
+  /** one marker per id: placing it again moves it */
+  set_marker(marker: MapMarker): void {
+    this.map_markers = [...this.map_markers.filter((m) => m.id !== marker.id), marker];
+  }
+
+  get_user_position(next?: () => void): void {
+    platform()
+      .location.getPosition('gcj02')
+      .then(
+        (found) => {
+          const pos = { latitude: round6(found.latitude), longitude: round6(found.longitude) };
+          this.default_lat = pos.latitude;
+          this.default_lng = pos.longitude;
+          this.set_marker({
+            id: MARKER_ID.my,
+            latitude: pos.latitude,
+            longitude: pos.longitude,
+            iconPath: '/static/images/map_my.gif',
+            width: 32,
+            height: 32,
+            label: { content: '我的位置', color: '#1989fa', fontSize: 12 },
+          });
+          // the centre follows default_lat/lng; when the position did not change the map may
+          // have been dragged away, so it is brought back here too (the map may not be drawn yet)
+          this.page.context<MapHandle>('map')?.setCenter(pos.latitude, pos.longitude);
+        },
+        () => undefined, // no position: no message, the last position stays
+      )
+      .then(() => next?.());
+  }
+
+  get_station_list_by_point(info: HailBusStopInfo | ''): void {
+    if (!info) return;
+    this.station_name = info.fstationName;
+    const body = {
+      fuserLon: this.default_lng,
+      fuserLat: this.default_lat,
+      fstartStationCode: '',
+      fuserStopLon: info.fstation_lng ?? '',
+      fuserStopLat: info.fstation_lat ?? '',
+      fstopStationCode: info.fstationCode,
+      fstartDate: this.default_date_arr?.date ?? '',
+      pageSetBody: { pageNo: 0, pageSize: 999 },
+    };
+    Request._vt_call('hailBus_ticket_list', '1009002304', body).then((res: Envelope) => {
+      if (isEmptyBody(res) || !res.msgBody.pageOutBody) {
+        platform().feedback.toast('当前暂无发车信息', { icon: 'none' });
+        this.set_sheet([]);
+        return;
+      }
+      const page = res.msgBody.pageOutBody;
+      const entries: any[] = Array.isArray(page.pageObjBody) ? page.pageObjBody : [];
+      platform().storage.set('hailBus_bc_list', entries);
+      const items: HailBusScheduleItem[] = [];
+      const stations: MapMarker[] = [];
+      for (const e of entries) {
+        items.push({
+          fstartTime: e.fstartTime,
+          fcarryStaId: e.fcarryStaId,
+          fcarryStaIdName: e.fcarryStaIdName,
+          fstartStationCode: e.fstartBc,
+          fstartStationName: e.fstartStationName,
+          fstopStationName: info.fstationName,
+          fstopStationCode: info.fstationCode,
+          ffullPrice: e.ffullPrice,
+          fmile: e.fmile,
+          fseatAmount: e.fseatAmount,
+          fbusTypeName: e.fbusTypeName,
+          fstartBc: e.fstartBc,
+          fstartDate: e.fstartDate,
+        });
+        const at = parseJwd(e.fstartStationjwd);
+        if (!at) continue;
+        stations.push({
+          latitude: at.latitude,
+          longitude: at.longitude,
+          iconPath: '/static/images/map_point_blue.png',
+          width: 24,
+          height: 30,
+          label: { content: str(e.fcarryStaIdName), color: '#323233', fontSize: 12 },
+          callout: {
+            content:
+              str(e.fstartStationName) + ' - ' + str(e.fstopStationName) + '\n票价：' + str(e.ffullPrice) +
+              '\n发车时间：' + str(e.fstartDate) + ' ' + str(e.fstartTime),
+            display: 'BYCLICK',
+            fontSize: 12,
+          },
+        });
+      }
+      this.map_markers = [...this.map_markers, ...stations];
+      this.set_sheet(items);
+    });
+  }
+
+  /** the panel gets the list, then the height that fits it */
+  set_sheet(items: HailBusScheduleItem[]): void {
+    platform().events.emit(EVENT_SHEET, { ticket_list: items });
+    this.page.subView('booking_list_sheet').setHeight(sheetHeight(items.length));
+  }
+
+  set_map_position(tapped: MapPoint): void {
+    const point = { latitude: round6(tapped.latitude), longitude: round6(tapped.longitude) };
+    const info = this.stopInfo();
+    this.set_map_clear();
+    this.default_lat = point.latitude;
+    this.default_lng = point.longitude;
+    this.set_marker({
+      id: MARKER_ID.start,
+      latitude: point.latitude,
+      longitude: point.longitude,
+      iconPath: '/static/images/map_my.gif',
+      width: 32,
+      height: 32,
+      label: { content: '上车点', color: '#00b3a4', fontSize: 12 },
+    });
+    this.get_station_list_by_point(info);
+  }
+
+  set_station_select(mode: string): void {
+    void this.page.nav
+      .navigateTo(`../hailBus/station_list?type=${mode}&fstationCode=&lat=${this.default_lat}&lng=${this.default_lng}`)
+      .catch(() => undefined);
+  }
+
+  set_ticket_order(item: HailBusScheduleItem | undefined): void {
+    if (!item) return;
+    const info = this.stopInfo();
+    const record = {
+      fuserLon: this.default_lng,
+      fuserLat: this.default_lat,
+      fuserStopLon: info ? info.fstation_lng ?? '' : '',
+      fuserStopLat: info ? info.fstation_lat ?? '' : '',
+      fcarryStaId: item.fcarryStaId,
+      fcarryStaIdName: item.fcarryStaIdName,
+      fstartStationCode: item.fstartStationCode,
+      fstopStationCode: item.fstopStationCode,
+      fstartBc: item.fstartBc,
+      fstartDate: item.fstartDate,
+      fstartStationName: item.fstartStationName,
+      fstopStationName: item.fstopStationName,
+      fstartTime: item.fstartTime,
+      fbusTypeName: item.fbusTypeName,
+      fseatAmount: item.fseatAmount,
+      ffullPrice: item.ffullPrice,
+    };
+    platform().storage.set('hailBus_order_bc_info', record);
+    void Router.push({ route: RouterConfig.hailBus_order_add });
+  }
 }

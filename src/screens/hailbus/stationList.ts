@@ -1,6 +1,139 @@
+// The hail-bus station picker: recent and hot stations, then every station grouped under the
+// first letter of its pinyin, with a search field and a letter index bar. The list of a mode
+// depends on the passenger's position and is fetched once, then kept in storage.
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import type { StationRecord } from '../../core/config';
+import { Router, RouterConfig } from '../../core/router';
+import { Tools, type RecentStation } from '../../core/tools';
+import { dalert } from '../../core/util';
+import {
+  applyStations,
+  pickerGeometry,
+  searchCancel,
+  searchClick,
+  searchStations,
+  showHot,
+  showRecent,
+  touchAt,
+  touchEnd,
+  type LetterGroup,
+} from '../../components/stationPicker';
 
-/** Not built yet: the placeholder view says so. */
+const MODES: Record<string, { title: string; key: string }> = {
+  from: { title: '上车地点', key: 'hailBus_from_info' },
+  to: { title: '下车地点', key: 'hailBus_to_info' },
+};
+
+/** the lists each letter group carries beside the names and codes */
+const GROUP_LISTS = ['fid', 'fcarryStaId', 'fstationjwd'];
+
+const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
 export default class HailBusStationListScreen extends Screen {
-  placeholder = true;
+  station_lists: LetterGroup<StationRecord>[] = [];
+  recent_list: RecentStation[] = [];
+  hot_list: StationRecord[] = [];
+  touchmove = false;
+  touchmoveIndex = -1;
+  itemHeight = 0;
+  winHeight = 0;
+  scrollViewId = '';
+  search_value = '';
+  hide_recent = 'hidden';
+  hide_hot = '';
+  hide_station_list = '';
+  hide_station_search_cancel = 'hidden';
+  hide_station_no_data = 'hidden';
+
+  /** fixed for the screen's life */
+  type = '';
+  lat = '';
+  lng = '';
+  fstationCode = '';
+  storage_key = '';
+
+  onLoad(query: Record<string, string>): void {
+    this.type = query.type ?? '';
+    this.lat = query.lat ?? '';
+    this.lng = query.lng ?? '';
+    this.fstationCode = query.fstationCode ?? '';
+    if (!this.type || !this.lat || !this.lng) {
+      dalert('参数错误', () => void Router.switchTab({ route: RouterConfig.index }));
+      return;
+    }
+    Object.assign(this, pickerGeometry(platform().app.screenHeight()));
+    const mode = MODES[this.type];
+    if (!mode) return;
+    this.storage_key = mode.key;
+    this.page.setTitle(mode.title);
+    this.get_station_list(false, '');
+  }
+
+  get_station_list(isSearch: boolean, text: string): void {
+    const recent = isSearch ? false : Tools.get_cache_station_recent_list('hailBus', this.type);
+    showRecent(this, isSearch, recent && recent.length ? recent : false);
+    showHot(this, isSearch, isSearch ? false : Tools.get_hailBus_station_hot_list(this.type));
+    Tools.get_hailBus_station_list(this.type, this.lat, this.lng, this.fstationCode, (stations) => {
+      if (!isSearch) {
+        applyStations(this, stations, false, '', GROUP_LISTS);
+        return;
+      }
+      // search results carry no boarding point id
+      const found = searchStations(stations, text).map((s) => ({
+        fstationjwd: s.fstationjwd,
+        fstationPy: s.fstationPy,
+        fstationName: s.fstationName,
+        fstationCode: s.fstationCode,
+      }));
+      applyStations(this, found, true, text, GROUP_LISTS);
+    });
+  }
+
+  /** a tap on the search field */
+  set_search_focus(): void {
+    searchClick(this);
+  }
+
+  /** every change of the search text */
+  set_search_input(value: string): void {
+    this.search_value = value;
+    this.get_station_list(true, value);
+  }
+
+  set_search_cancel(): void {
+    searchCancel(this);
+    this.get_station_list(false, '');
+  }
+
+  /** y: the touch's vertical position in the page body, below the title bar */
+  set_touch_start(y: number): void {
+    touchAt(this, y, true);
+  }
+
+  set_touch_move(y: number): void {
+    touchAt(this, y);
+  }
+
+  set_touch_end(): void {
+    touchEnd(this);
+  }
+
+  set_station_selected(jwd: unknown, code: unknown, carryStaId: unknown, name: unknown): void {
+    const fstationjwd = str(jwd);
+    const comma = fstationjwd.indexOf(',');
+    const fstation_lng = comma < 0 ? fstationjwd : fstationjwd.slice(0, comma);
+    const fstation_lat = comma < 0 ? '' : fstationjwd.slice(comma + 1);
+    const record = {
+      fstationCode: str(code),
+      fcarryStaId: str(carryStaId),
+      fstationName: str(name),
+      fstationjwd,
+      fstation_lng,
+      fstation_lat,
+    };
+    Tools.set_station_recent_list('hailBus', this.type, record.fstationCode, record.fcarryStaId, record.fstationName, fstationjwd, fstation_lat, fstation_lng);
+    platform().storage.set(this.storage_key, record);
+    void this.page.nav.navigateBack().catch(() => undefined);
+  }
 }

@@ -1,6 +1,345 @@
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { Config } from '../../core/config';
+import { isEmptyBody, Request } from '../../core/request';
+import { Router, RouterConfig } from '../../core/router';
+import { Tools } from '../../core/tools';
+import { Util } from '../../core/util';
+import { ticketLines, txt, wholePrice, type TicketLine } from './orderContent';
 
-/** Not built yet: the placeholder view says so. */
+/** the summary line built from all ticket lines of the order */
+export interface SummaryLine {
+  fstartStationName: string;
+  fstopStationName: string;
+  fstartDateTime: string;
+  fcheckGate: string;
+  fpwd: string;
+  fprice: string;
+  fticketNum: number | '';
+  frealName: string;
+  fseatNo: string;
+  cph: string;
+}
+
+export interface PayType {
+  fpayType: 2 | 3;
+  name: string;
+  /** a glyph of the icon font */
+  icon?: string;
+  /** a picture */
+  logo?: string;
+}
+
+export const PAY_TYPES: PayType[] = [
+  { fpayType: 2, name: '支付宝支付', icon: 'zhifubao' },
+  { fpayType: 3, name: '银联商务', logo: '../../static/images/yunshanfu_logo.png' },
+];
+
+const PAY_WINDOW = 'payWindow';
+/** how long the waiting indicator stays up while an unshown payment window loads */
+const UNSHOWN_WAIT_MS = 6000;
+const BACK_DELAY_MS = 2000;
+
+const emptySummary = (): SummaryLine => ({
+  fstartStationName: '',
+  fstopStationName: '',
+  fstartDateTime: '',
+  fcheckGate: '',
+  fpwd: '',
+  fprice: '',
+  fticketNum: '',
+  frealName: '',
+  fseatNo: '',
+  cph: '',
+});
+
+export function buildSummary(lines: TicketLine[], hailBus: boolean): SummaryLine {
+  const first = lines[0] ?? {};
+  const last = lines[lines.length - 1] ?? {};
+  const seats = lines.map((l) => txt(l.fseatNo));
+  return {
+    fstartStationName: txt(first.fstartStationName),
+    fstopStationName: txt(first.fstopStationName),
+    fstartDateTime: txt(first.fstartDateTime),
+    fcheckGate: txt(first.fcheckGate),
+    fpwd: txt(first.fpwd),
+    fprice: `${lines.reduce((sum, l) => sum + wholePrice(l.fprice), 0)}.00`,
+    fticketNum: lines.length,
+    frealName: lines.map((l) => txt(l.frealName)).join(','),
+    fseatNo: seats.some((x) => x !== '') ? seats.join(',') : '',
+    cph: hailBus ? txt(last.cph) : '',
+  };
+}
+
+/** only a web page may be shown in the payment window; null for any other address */
+export function payPageUrl(url: string): string | null {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
+  } catch {
+    return null;
+  }
+}
+
+type Timer = ReturnType<typeof setInterval>;
+
 export default class OrderDetailScreen extends Screen {
-  placeholder = true;
+  // fixed at load from the query
+  from = '';
+  query_forderType = '';
+  query_forderNo = '';
+  /** "hailBus" or "ticket": the first word of this screen's call keys */
+  kind = 'ticket';
+  /** the query lacked the order: nothing is loaded */
+  bad_query = false;
+
+  forderNo = '';
+  forderTypeName = '';
+  forderContent: SummaryLine = emptySummary();
+  forderStateName = '';
+  forderStateClass = '';
+  forderPayTimeText = '';
+  forderPayTimeLast = '';
+  forderPayTimeLastShow = 'hidden';
+  hide_jianpiaokou = '';
+  hide_chepaihao = 'hidden';
+  hide_btn = 'hidden';
+  hide_pay = 'hidden';
+  hide_cancel = 'hidden';
+  hide_refund = 'hidden';
+  show_refund_form = false;
+  refund_reason_text = '';
+  refund_reason_arr: string[] = [];
+  pay_url = '';
+  select_pay_type: 0 | 2 | 3 = 0;
+  pay_types = PAY_TYPES;
+
+  /** the pay countdown: one repeating timer and the seconds left */
+  timer: Timer | null = null;
+  count_down = 0;
+  /** each load counts up; answers of an older load are dropped */
+  load_seq = 0;
+  back_timer: ReturnType<typeof setTimeout> | null = null;
+
+  onLoad(query: Record<string, string>): void {
+    this.from = query.from ?? '';
+    this.query_forderType = query.forderType ?? '';
+    this.query_forderNo = query.forderNo ?? '';
+    if (this.query_forderType === '' || this.query_forderNo === '') {
+      this.bad_query = true;
+      Util.dalert('参数错误', () => {
+        void this.page.nav.navigateBack().catch(() => undefined);
+      });
+      return;
+    }
+    this.kind = this.query_forderType === '101' ? 'hailBus' : 'ticket';
+  }
+
+  onShow(): void {
+    this.stop_countdown();
+    if (!this.bad_query) this.get_orderDetail();
+  }
+
+  onUnload(): void {
+    this.stop_countdown();
+    if (this.back_timer) clearTimeout(this.back_timer);
+    this.back_timer = null;
+    this.load_seq += 1;
+    platform().webview.close(PAY_WINDOW);
+  }
+
+  /** with `from` set, every back action reopens the order list as the only screen */
+  onBackPress(): boolean {
+    if (this.from === '') return false;
+    void Router.reLaunch({ route: RouterConfig.user_order });
+    return true;
+  }
+
+  private key(what: string): string {
+    return `${this.kind}_order_${what}_${this.query_forderNo}`;
+  }
+
+  private orderBody(): Record<string, unknown> {
+    return { forderNo: this.query_forderNo, forderType: this.query_forderType };
+  }
+
+  get_orderDetail(): void {
+    const seq = ++this.load_seq;
+    const msgId = this.query_forderType === '101' ? '1009002310' : '1009002010';
+    Request._vt_call(this.key('detail'), msgId, this.orderBody()).then((res) => {
+      if (seq !== this.load_seq || isEmptyBody(res)) return;
+      const mb = res.msgBody;
+      const hailBus = this.query_forderType === '101';
+      this.forderNo = this.query_forderNo;
+      this.forderTypeName = txt(mb.forderTypeName);
+      this.forderContent = buildSummary(ticketLines(mb.forderContent), hailBus);
+      if (hailBus) {
+        this.hide_jianpiaokou = 'hidden';
+        this.hide_chepaihao = '';
+      }
+      this.set_status(mb.forderState, txt(mb.forderStateName), txt(mb.fcreatedTime), seq);
+    });
+    this.refund_reason_arr = [...Config.order_refund_reason];
+    this.refund_reason_text = this.refund_reason_arr[0] ?? '';
+  }
+
+  /** what the loaded state offers; every load starts from nothing offered */
+  set_status(state: unknown, stateName: string, createdTime: string, seq = this.load_seq): void {
+    this.forderPayTimeLastShow = 'hidden';
+    this.hide_btn = 'hidden';
+    this.hide_pay = 'hidden';
+    this.hide_cancel = 'hidden';
+    this.hide_refund = 'hidden';
+    this.forderStateName = stateName;
+    this.forderStateClass = Tools.get_order_state_class(state);
+    const s = String(state);
+    if (s === '112') {
+      this.forderPayTimeLastShow = '';
+      Tools.check_order_timeout(
+        createdTime,
+        () => {
+          if (seq === this.load_seq) this.set_timeout();
+        },
+        (left) => {
+          if (seq === this.load_seq) this.start_countdown(left);
+        },
+      );
+      return;
+    }
+    this.stop_countdown();
+    if (s === '128') this.hide_refund = '';
+  }
+
+  start_countdown(seconds: number): void {
+    this.stop_countdown();
+    this.count_down = seconds;
+    this.timer = setInterval(() => this.set_countdown_tick(), 1000);
+  }
+
+  set_countdown_tick(): void {
+    const left = Util.get_time_countDown(this.count_down, this.timer);
+    if (left) {
+      this.forderPayTimeText = '支付剩余时间 ';
+      this.forderPayTimeLast = `${left.min}分${left.sec}秒`;
+      this.hide_btn = '';
+      this.hide_pay = '';
+      this.hide_cancel = '';
+    } else {
+      this.stop_countdown();
+      this.set_timeout();
+    }
+    this.count_down -= 1;
+  }
+
+  stop_countdown(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  set_timeout(): void {
+    this.hide_btn = 'hidden';
+    this.forderPayTimeText = '';
+    this.forderPayTimeLast = '已超时';
+  }
+
+  set_pay_select(payType: 2 | 3): void {
+    this.select_pay_type = payType;
+  }
+
+  set_pay_submit(): void {
+    const payType = this.select_pay_type;
+    const fb = platform().feedback;
+    if (payType !== 2 && payType !== 3) {
+      fb.toast('请选择支付方式', { icon: 'none' });
+      return;
+    }
+    fb.showLoading('发起支付中...', { mask: true });
+    Request._vt_call(this.key('pay'), '1009006003', { forderNo: this.query_forderNo, clientType: 1, fpayType: payType }).then((res) => {
+      const mb = res.msgBody;
+      if (mb && typeof mb === 'object' && Object.prototype.hasOwnProperty.call(mb, 'requeseUrl')) {
+        this.pay_url = txt(mb.requeseUrl);
+        this.set_pay_wbeview_open(payType === 2, this.pay_url, payType);
+        return;
+      }
+      fb.hideLoading();
+      const info = txt(mb?.staInfo);
+      if (info) fb.toast(info, { icon: 'none' });
+    });
+  }
+
+  /** opens the payment page: shown at once, or loaded unshown (the provider's app takes over) */
+  set_pay_wbeview_open(unshown: boolean, url: string, payType: number = this.select_pay_type): void {
+    const fb = platform().feedback;
+    const address = payPageUrl(url || this.pay_url);
+    if (address === null) {
+      // an empty address, or one that is not a web page (javascript:, file:, ...)
+      fb.hideLoading();
+      fb.toast('支付url为空', { icon: 'none' });
+      return;
+    }
+    // the window's title bar names the payment method
+    const title = PAY_TYPES.find((p) => p.fpayType === payType)?.name ?? '';
+    platform().webview.open({ id: PAY_WINDOW, url: address, shown: !unshown, title });
+    if (unshown) setTimeout(() => fb.hideLoading(), UNSHOWN_WAIT_MS);
+    else fb.hideLoading();
+  }
+
+  set_cancel(): void {
+    Request._vt_call(this.key('cancel'), '1009006007', this.orderBody()).then((res) => {
+      const mb = res.msgBody;
+      // eslint-disable-next-line eqeqeq
+      if (mb?.sta == 1) {
+        this.stop_countdown();
+        this.forderStateName = '已取消';
+        this.forderStateClass = 'f_gray';
+        this.hide_pay = 'hidden';
+        this.hide_cancel = 'hidden';
+        this.forderPayTimeLastShow = 'hidden';
+        return;
+      }
+      const info = txt(mb?.staInfo);
+      if (info) platform().feedback.toast(info, { icon: 'none' });
+    });
+  }
+
+  set_refund_open(): void {
+    this.show_refund_form = true;
+  }
+
+  set_refund_reason(index: number): void {
+    const reason = Config.order_refund_reason[index];
+    if (reason !== undefined) this.refund_reason_text = reason;
+  }
+
+  set_refund_cancel(): void {
+    this.show_refund_form = false;
+  }
+
+  set_refund_submit(): void {
+    const fb = platform().feedback;
+    fb.showLoading('提交中...', { mask: true });
+    Request._vt_call(this.key('refund'), '1009006008', { ...this.orderBody(), freason: this.refund_reason_text }).then((res) => {
+      fb.hideLoading();
+      const mb = res.msgBody;
+      // eslint-disable-next-line eqeqeq
+      if (mb?.sta == 1) {
+        this.show_refund_form = false;
+        fb.toast('退款申请提交成功', { icon: 'success' });
+        if (this.back_timer) clearTimeout(this.back_timer);
+        this.back_timer = setTimeout(() => {
+          this.back_timer = null;
+          this.set_back();
+        }, BACK_DELAY_MS);
+        return;
+      }
+      const info = txt(mb?.staInfo);
+      if (info) fb.toast(info, { icon: 'none' });
+    });
+  }
+
+  /** the back action started by the screen itself */
+  set_back(): void {
+    if (this.onBackPress()) return;
+    void this.page.nav.navigateBack().catch(() => undefined);
+  }
 }

@@ -1,6 +1,132 @@
 import { Screen } from '../../shell/screen';
+import { Config } from '../../core/config';
+import { PagedListController } from '../../core/pagedList';
+import { isEmptyBody } from '../../core/request';
+import { Router, RouterConfig } from '../../core/router';
+import { Tools, pageCount, pageItems } from '../../core/tools';
+import { ticketLines, txt, type TicketLine } from './orderContent';
 
-/** Not built yet: the placeholder view says so. */
+/** one card of the list */
+export interface OrderRow {
+  fid: unknown;
+  forderNo: string;
+  forderType: string;
+  forderTypeName: string;
+  forderState: unknown;
+  /** the first ticket line ({} when the order has none) */
+  forderContent: { fstartStationName: string; fstopStationName: string; fstartDateTime: string; fprice: string };
+  /** false when the order has no ticket line to show */
+  hasLine: boolean;
+  frealNames: string;
+  fnums: number;
+  forderStateName: string;
+  forderStateClass: string;
+}
+
+export interface FooterBarItem {
+  route: string;
+  name: string;
+}
+
+/** orderState of the query -> the state listed and the title */
+const FILTERS: Record<string, { state: number; title: string }> = {
+  waitPay: { state: 112, title: '未支付订单' },
+  hasPay: { state: 128, title: '已支付订单' },
+  waitGo: { state: 128, title: '待出行订单' },
+};
+const ALL = { state: -1, title: '我的订单' };
+
+export function toOrderRow(record: any, now: string): OrderRow {
+  const r = record && typeof record === 'object' ? record : {};
+  const lines = ticketLines(r.forderContent);
+  const first: TicketLine = lines[0] ?? {};
+  const info = Tools.get_order_state_info(r.forderState, txt(r.forderStateName), txt(r.fcreatedTime), now);
+  return {
+    fid: r.fid,
+    forderNo: txt(r.forderNo),
+    forderType: txt(r.forderType),
+    forderTypeName: txt(r.forderTypeName),
+    forderState: r.forderState,
+    forderContent: {
+      fstartStationName: txt(first.fstartStationName),
+      fstopStationName: txt(first.fstopStationName),
+      fstartDateTime: txt(first.fstartDateTime),
+      fprice: txt(first.fprice),
+    },
+    hasLine: lines.length > 0,
+    frealNames: lines.map((l) => txt(l.frealName)).join(','),
+    fnums: lines.length,
+    forderStateName: txt(info.name),
+    forderStateClass: info.class,
+  };
+}
+
 export default class OrderListScreen extends Screen {
-  placeholder = true;
+  /** all types; never changed */
+  forderType = -1;
+  /** all states, or the state that orderState chose */
+  forderState = -1;
+  order_list: OrderRow[] = [];
+  footer_bar_list: FooterBarItem[] = [];
+  list = new PagedListController({
+    size: Config.common_list_limit,
+    noMoreSize: Config.common_list_noMoreSize,
+    emptyTip: '暂无数据',
+  });
+
+  onLoad(query: Record<string, string>): void {
+    const f = Object.prototype.hasOwnProperty.call(FILTERS, query.orderState ?? '') ? FILTERS[query.orderState] : ALL;
+    this.forderState = f.state;
+    this.page.setTitle(f.title);
+    this.footer_bar_list = Config.footer_bar_list.map((x) => ({ ...x }));
+    this.list.bind(
+      (c) => this.set_order_list(c, c.num, true, 'up'),
+      (c) => this.set_order_list(c, c.num + 1, false, 'down'),
+    );
+  }
+
+  onReachBottom(): void {
+    this.list.loadMore();
+  }
+
+  /** one page: the server's time first (the pay time texts count from it), then the orders */
+  set_order_list(c: PagedListController, pageNo: number, append: boolean, mode: 'up' | 'down'): void {
+    Tools.get_time(undefined, (timeRes) => {
+      const now = txt(timeRes?.data?.date);
+      Tools.get_order_list(
+        `user_order_list_${this.forderState}`,
+        {
+          fstartDate: Config.order_query_start_time,
+          fendDate: Config.order_query_end_time,
+          forderType: this.forderType,
+          forderState: this.forderState,
+          pageSetBody: { pageNo, pageSize: c.size },
+        },
+        (res) => {
+          if (isEmptyBody(res) || !res.msgBody.pageOutBody) {
+            // no orders (any more): a pull-down must not keep showing the rows of before
+            if (!append) this.order_list = [];
+            c.endBySize(0, 0);
+            return;
+          }
+          const records = pageItems(res);
+          const rows = records.filter((r) => r && typeof r === 'object').map((r) => toOrderRow(r, now));
+          this.order_list = append ? [...this.order_list, ...rows] : rows;
+          if (mode === 'up') c.endBySize(records.length, pageCount(res));
+          else c.endSuccess();
+        },
+      ).failed(() => c.endErr());
+    }).failed(() => c.endErr());
+  }
+
+  set_order_selected(row: OrderRow): void {
+    void Router.push({
+      route: RouterConfig.user_order_detail,
+      query: { forderType: encodeURIComponent(row.forderType), forderNo: encodeURIComponent(row.forderNo) },
+    });
+  }
+
+  set_footer_bar(item: FooterBarItem): void {
+    Tools.set_navigator('switchTab', item.route);
+  }
 }

@@ -1,6 +1,257 @@
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { Config } from '../../core/config';
+import { Tools } from '../../core/tools';
+import { dalert, get_day_name, get_week_name, is_empty } from '../../core/util';
 
-/** Not built yet: the placeholder view says so. */
+const PICKER_FROM = '../ticket/station_list?type=from';
+const PICKER_TO = '../ticket/station_list?type=to';
+/** the exchange animation */
+export const EXCHANGE_MS = 360;
+export const EXCHANGE_TIMING = 'linear';
+
+/** a horizontal offset animation of one station element */
+export interface OffsetAnimation {
+  x: number;
+  duration: number;
+  timing: string;
+}
+
+export interface Shortcut {
+  icon: string;
+  text: string;
+  route?: string;
+  color: string;
+}
+
+/** the service shortcuts, in display order; no route answers "敬请期待！" */
+export const SHORTCUTS: Shortcut[] = [
+  { icon: 'tuijianqiche', text: '就近乘车', route: 'hailBus_index', color: '#1989fa' },
+  { icon: 'dingzhiyou', text: '定制客运', route: 'dingzhikeyun', color: '#00b3a4' },
+  { icon: 'zuche', text: '租车包车', color: '#ff976a' },
+  { icon: 'menpiao', text: '我要旅游', route: 'woyaolvyou', color: '#7c5cfa' },
+  { icon: 'bujifapiao', text: '我要发货', color: '#f5a623' },
+  { icon: 'tutechan', text: '特产专栏', color: '#07c160' },
+  { icon: 'chuzuche', text: '出租网约', color: '#ee6723' },
+  { icon: 'huiyuanqia', text: '一卡通', route: 'yikatong', color: '#1989fa' },
+  { icon: 'qita', text: '其他服务', color: '#969799' },
+];
+
+interface StoredStation {
+  fstationCode?: string;
+  fstationName?: string;
+}
+
+function stored(key: string): StoredStation | null {
+  const v = platform().storage.get(key);
+  return v && typeof v === 'object' && !(is_empty(v.fstationCode) && is_empty(v.fstationName)) ? v : null;
+}
+
+function txt(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** The home tab: banners, the coach-ticket search form, the service shortcuts, the update check. */
 export default class HomeScreen extends Screen {
-  placeholder = true;
+  station_from_name = '';
+  station_from_code = '';
+  station_from_url = '';
+  station_to_name = '';
+  station_to_code = '';
+  station_to_url = '';
+  /** '' normal, "on" when the two elements have changed places */
+  class_station_text = '';
+  station_from_animation: OffsetAnimation | '' = '';
+  station_to_animation: OffsetAnimation | '' = '';
+  date_default = '';
+  date_start = '';
+  date_end = '';
+  date_text_month = '';
+  date_text_day = '';
+  date_text_lunar = '';
+  date_text_week = '';
+  date_text_days = '';
+  date_picker_visible = false;
+  swiper_item_list: Array<{ src: string }> = [];
+  show_upgrade_progress = false;
+  upgrade_progress_percent = 0;
+  shortcuts = SHORTCUTS;
+
+  onLoad(): void {
+    this.get_server_date('');
+    this.get_index_banner();
+    this.set_upgrade_check();
+  }
+
+  onShow(): void {
+    Tools.get_server_config(() => this.get_ticket_station());
+  }
+
+  get_index_banner(): void {
+    this.swiper_item_list = [{ src: '/static/temp/1.jpg' }, { src: '/static/temp/2.jpg' }, { src: '/static/temp/3.jpg' }];
+  }
+
+  /** the silent update check; its progress dialog covers the screen while a package downloads */
+  set_upgrade_check(): void {
+    const tabBar = platform().tabBar;
+    void Tools.set_upgrade_check(false, (p) => {
+      // A failed download closes the dialog as a finished one does: the passenger can go on.
+      if (p.failed || Number(p.progress) >= 100) {
+        tabBar.show();
+        this.show_upgrade_progress = false;
+        this.upgrade_progress_percent = 0;
+        return;
+      }
+      tabBar.hide();
+      this.show_upgrade_progress = true;
+      this.upgrade_progress_percent = Number(p.progress) || 0;
+    });
+  }
+
+  /** which element shows which stored pick, after each configuration refresh */
+  get_ticket_station(): void {
+    const storage = platform().storage;
+    const from = stored('station_from_info');
+    const to = stored('station_to_info');
+    const exchanged = this.class_station_text === 'on';
+    if (this.station_from_name === '' && this.station_to_name === '') {
+      const bus = Config.busConfig ?? {};
+      this.station_from_name = txt(from ? from.fstationName : bus.fstartStationName);
+      this.station_from_code = txt(from ? from.fstationCode : bus.fstartStationCode);
+      this.station_to_name = txt(to ? to.fstationName : bus.fstopStationName);
+      this.station_to_code = txt(to ? to.fstationCode : bus.fstopStationCode);
+      // the addresses follow the places: the element on the left opens the departure picker
+      this.set_station_urls(exchanged);
+      return;
+    }
+    if (!exchanged) {
+      if (from) {
+        this.station_from_name = txt(from.fstationName);
+        this.station_from_code = txt(from.fstationCode);
+      }
+      if (to) {
+        this.station_to_name = txt(to.fstationName);
+        this.station_to_code = txt(to.fstationCode);
+      }
+      this.set_station_urls(false);
+      return;
+    }
+    const type = storage.get('ticket_station_type');
+    if (type === 'from' && from) {
+      // the arrival element stands on the left
+      this.station_to_name = txt(from.fstationName);
+      this.station_to_code = txt(from.fstationCode);
+    } else if (type === 'to' && to) {
+      this.station_from_name = txt(to.fstationName);
+      this.station_from_code = txt(to.fstationCode);
+    }
+    this.set_station_urls(true);
+  }
+
+  private set_station_urls(exchanged: boolean): void {
+    this.station_from_url = exchanged ? PICKER_TO : PICKER_FROM;
+    this.station_to_url = exchanged ? PICKER_FROM : PICKER_TO;
+  }
+
+  /** the pair as the passenger sees it: left = departure, right = arrival */
+  get_station_pair(): { from: { code: string; name: string }; to: { code: string; name: string } } {
+    const dep = { code: this.station_from_code, name: this.station_from_name };
+    const arr = { code: this.station_to_code, name: this.station_to_name };
+    return this.class_station_text === 'on' ? { from: arr, to: dep } : { from: dep, to: arr };
+  }
+
+  /**
+   * Keeps the stored picks in step with the places after an exchange: the station standing on
+   * the left is kept as the departure pick, the one on the right as the arrival pick. A later show
+   * in the normal state then puts back what the passenger saw, instead of the picks by key.
+   */
+  private keep_picks_in_step(): void {
+    const { from, to } = this.get_station_pair();
+    const storage = platform().storage;
+    if (from.code !== '' || from.name !== '') storage.set('station_from_info', { fstationCode: from.code, fstationName: from.name });
+    if (to.code !== '' || to.name !== '') storage.set('station_to_info', { fstationCode: to.code, fstationName: to.name });
+  }
+
+  async set_station_toggle(): Promise<void> {
+    if (this.class_station_text === 'on') {
+      this.station_from_animation = { x: 0, duration: EXCHANGE_MS, timing: EXCHANGE_TIMING };
+      this.station_to_animation = { x: 0, duration: EXCHANGE_MS, timing: EXCHANGE_TIMING };
+      this.class_station_text = '';
+      this.set_station_urls(false);
+      this.keep_picks_in_step();
+      return;
+    }
+    const [a, b] = await Promise.all([this.page.measure('.station-from'), this.page.measure('.station-to')]);
+    if (this.class_station_text === 'on') return; // a second tap got there first
+    const w1 = a ? a.width : 0;
+    const w2 = b ? b.width : 0;
+    this.station_to_animation = { x: -w1, duration: EXCHANGE_MS, timing: EXCHANGE_TIMING };
+    this.station_from_animation = { x: w2, duration: EXCHANGE_MS, timing: EXCHANGE_TIMING };
+    this.class_station_text = 'on';
+    this.set_station_urls(true);
+    this.keep_picks_in_step();
+  }
+
+  /** a tap on the element on the left (`left` true) or on the right */
+  set_station_open(left: boolean): void {
+    const exchanged = this.class_station_text === 'on';
+    // the element on the left is the arrival element while exchanged
+    const url = left === !exchanged ? this.station_from_url : this.station_to_url;
+    void this.page.nav.navigateTo(url).catch(() => undefined);
+  }
+
+  /** the date line, from the time service, for `date` ('' = today) */
+  get_server_date(date: string): void {
+    Tools.get_time({ format: 'Y-m-d', date, date_range_days: Config.ticket_days_range }, (res) => {
+      const data = res?.data;
+      const day = txt(data?.date);
+      const parts = day.split('-');
+      if (parts.length < 3) return; // no date: the line stays as it was
+      this.date_default = day;
+      this.date_start = txt(data.date_start);
+      this.date_end = txt(data.date_end);
+      const [y, m, d] = parts;
+      this.date_text_month = m;
+      this.date_text_day = d;
+      const lunar = Array.isArray(data.lunar) ? data.lunar : [];
+      this.date_text_lunar = txt(lunar[1]) + txt(lunar[2]);
+      this.date_text_week = get_week_name(y, m, d);
+      this.date_text_days = get_day_name(day);
+    });
+  }
+
+  set_picker_show(): void {
+    this.date_picker_visible = true;
+  }
+
+  set_picker_confirm(date: string): void {
+    this.date_picker_visible = false;
+    this.get_server_date(date);
+  }
+
+  set_picker_close(): void {
+    this.date_picker_visible = false;
+  }
+
+  set_submit(): void {
+    const { from, to } = this.get_station_pair();
+    if (from.code === to.code) {
+      dalert('出发地不能和目的地相同');
+      return;
+    }
+    // Values are encoded so that a name holding "&", "=" or "%" arrives whole; the screen
+    // receives them decoded, as plain text.
+    const q = (v: string) => encodeURIComponent(v);
+    const url =
+      '../ticket/booking_list' +
+      `?from_fstationCode=${q(from.code)}&from_name=${q(from.name)}` +
+      `&to_fstationCode=${q(to.code)}&to_name=${q(to.name)}&station_date=${q(this.date_default)}`;
+    void this.page.nav.navigateTo(url).catch(() => undefined);
+  }
+
+  set_shortcut(item: Shortcut): void {
+    Tools.set_navigator('push', item.route);
+  }
 }

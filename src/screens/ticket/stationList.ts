@@ -1,6 +1,154 @@
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { Tools, pageItems } from '../../core/tools';
+import { isEmptyBody, Request } from '../../core/request';
+import { dalert } from '../../core/util';
+import type { StationRecord } from '../../core/config';
+import {
+  HIDDEN,
+  applyStations,
+  pickerGeometry,
+  searchCancel,
+  searchClick,
+  showHot,
+  showRecent,
+  touchAt,
+  touchEnd,
+  type LetterGroup,
+  type PickerFields,
+  type PickerStation,
+} from '../../components/stationPicker';
 
-/** Not built yet: the placeholder view says so. */
-export default class StationListScreen extends Screen {
-  placeholder = true;
+/**
+ * The full station list of a direction: from the storage cache through the shared operation, else
+ * from the service (the same request, cache and toast as Tools.get_ticket_station_list). It is
+ * asked here when nothing is cached so that `settled` also runs when the answer has no list or
+ * the request fails, and the waiting indicator never outlives the request.
+ */
+function loadStations(type: string, onList: (stations: StationRecord[]) => void, settled: () => void): void {
+  const key = `ticket_station_list_${type}`;
+  const cached = platform().storage.get(key);
+  if (Array.isArray(cached) && cached.length) {
+    Tools.get_ticket_station_list(type, onList);
+    settled();
+    return;
+  }
+  Request._vt_call(key, type === 'to' ? '1009002002' : '1009002000')
+    .then((res) => {
+      if (!isEmptyBody(res)) {
+        const stations = pageItems<StationRecord>(res);
+        if (stations.length) {
+          platform().storage.set(key, stations);
+          onList(stations);
+        } else {
+          platform().feedback.toast('获取站点数据为空', { icon: 'none' });
+        }
+      }
+      settled();
+    })
+    .failed(settled);
+}
+
+/** the frequently-used list of the coach picker is kept under this prefix */
+const RECENT_PREFIX = 'ticket';
+
+const TYPES: Record<string, { key: string; title: string }> = {
+  from: { key: 'station_from_info', title: '选择始发站点' },
+  to: { key: 'station_to_info', title: '选择目的站点' },
+};
+
+/** The coach-ticket station picker: recent, hot and all stations by letter, with search. */
+export default class StationListScreen extends Screen implements PickerFields<StationRecord> {
+  /** "from" or "to", fixed at load */
+  type = '';
+  /** where a choice is written */
+  storage_key = '';
+
+  station_lists: LetterGroup<StationRecord>[] = [];
+  recent_list: unknown[] = [];
+  hot_list: unknown[] = [];
+  touchmove = false;
+  touchmoveIndex = -1;
+  itemHeight = 0;
+  winHeight = 0;
+  scrollViewId = '';
+  search_value = '';
+  hide_recent = HIDDEN;
+  hide_hot = '';
+  hide_station_list = '';
+  hide_station_search_cancel = HIDDEN;
+  hide_station_no_data = HIDDEN;
+
+  onLoad(query: Record<string, string>): void {
+    Object.assign(this, pickerGeometry(platform().app.screenHeight()));
+    platform().storage.remove('ticket_station_type');
+    const type = query.type ?? '';
+    if (type === '') {
+      dalert('参数错误', () => void this.page.nav.switchTab('../index/index').catch(() => undefined));
+      return;
+    }
+    const t = Object.prototype.hasOwnProperty.call(TYPES, type) ? TYPES[type] : undefined;
+    if (!t) return; // an unknown type builds nothing; the title stays "选择站点"
+    this.type = type;
+    this.storage_key = t.key;
+    this.page.setTitle(t.title);
+    this.get_station_list(type, false, '');
+  }
+
+  /** builds the sections and the letter groups, in browse mode or for a search keyword */
+  get_station_list(type: string, search: boolean, keyword: string): void {
+    const fb = platform().feedback;
+    fb.showLoading('读取数据中', { mask: true });
+    showRecent(this, search, search ? false : Tools.get_cache_station_recent_list(RECENT_PREFIX, type));
+    showHot(this, search, search ? false : Tools.get_station_hot_list(type));
+    loadStations(
+      type,
+      (stations) => applyStations(this, stations, search, keyword),
+      () => fb.hideLoading(),
+    );
+  }
+
+  set_search_click(): void {
+    searchClick(this);
+  }
+
+  set_search_submit(text: string): void {
+    this.search_value = text;
+    this.get_station_list(this.type, true, text);
+  }
+
+  set_search_cancel(): void {
+    searchCancel(this);
+    this.get_station_list(this.type, false, '');
+  }
+
+  touchStart(y: number): void {
+    touchAt(this, y, true);
+  }
+
+  touchMove(y: number): void {
+    touchAt(this, y);
+  }
+
+  touchEnd(): void {
+    touchEnd(this);
+  }
+
+  touchCancel(): void {
+    touchEnd(this);
+  }
+
+  /** a recent button, a hot button or a row: count it, store it, go back */
+  set_station_selected(code: string, name: string): void {
+    Tools.set_station_recent_list(RECENT_PREFIX, this.type, code, '', name);
+    const storage = platform().storage;
+    storage.set(this.storage_key, { fstationCode: code, fstationName: name });
+    storage.set('ticket_station_type', this.type);
+    void this.page.nav.navigateBack().catch(() => undefined);
+  }
+
+  /** the view's tap on any entry */
+  set_station_tap(st: PickerStation): void {
+    this.set_station_selected(String(st.fstationCode ?? ''), String(st.fstationName ?? ''));
+  }
 }

@@ -1,6 +1,155 @@
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { Config } from '../../core/config';
+import { isEmptyBody, Request } from '../../core/request';
+import { Router, RouterConfig } from '../../core/router';
+import { ORDER_TYPE, Tools, pageItems } from '../../core/tools';
+import { dalert, is_empty } from '../../core/util';
+import {
+  joinedTravellers,
+  offerContacts,
+  toggleTraveller,
+  type OfferedContact,
+  type TravellerFields,
+} from '../../components/travellers';
 
-/** Not built yet: the placeholder view says so. */
-export default class TicketOrderAddScreen extends Screen {
-  placeholder = true;
+function txt(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** Books seats on the chosen coach schedule for up to five ticked travellers. */
+export default class TicketOrderAddScreen extends Screen implements TravellerFields {
+  card_title = '';
+  fstartStationCode = '';
+  fstopStationCode = '';
+  fstartBc = '';
+  fstartDate = '';
+  fstartStationName = '';
+  fstopStationName = '';
+  fstartTime = '';
+  fbusTypeName = '';
+  ffullPrice = '';
+  fseatAmount = '';
+  fcard_total_person = '0';
+  user_linkman_list: OfferedContact[] = [];
+  user_linkman_fids: unknown[] = [];
+  user_linkman_realNames: string[] = [];
+  user_linkman_userCards: string[] = [];
+  user_linkman_prices: unknown[] = [];
+  user_linkman_Sexs: number[] = [];
+  user_linkman_Nations: string[] = [];
+  /** the contact editor was opened from here: its changes are read when the screen shows again */
+  editor_opened = false;
+
+  onLoad(): void {
+    const bc = platform().storage.get('ticket_order_bc_info');
+    if (is_empty(bc) || typeof bc !== 'object') {
+      dalert('班次信息为空', () => void this.page.nav.navigateBack().catch(() => undefined));
+      return;
+    }
+    this.page.setTitle(`预定班次 (${txt(bc.fstartStationName)} - ${txt(bc.fendStationName)})`);
+    this.card_title = `${txt(bc.fstartDate)}日 ${txt(bc.fstartTime)} 出发`;
+    this.fstartStationCode = txt(bc.fstartStationCode);
+    this.fstopStationCode = txt(bc.fstopStationCode);
+    this.fstartBc = txt(bc.fstartBc);
+    this.fstartDate = txt(bc.fstartDate);
+    this.fstartStationName = txt(bc.fstartStationName);
+    this.fstopStationName = txt(bc.fendStationName);
+    this.fstartTime = txt(bc.fstartTime);
+    this.fbusTypeName = txt(bc.fbusTypeName);
+    this.ffullPrice = txt(bc.ffullPrice);
+    this.fseatAmount = txt(bc.fseatAmount);
+    this.get_linkman_list(false);
+  }
+
+  onShow(): void {
+    // Back from the contact editor: offer the contacts as they are now, keeping the ticks of
+    // those that still exist.
+    if (!this.editor_opened) return;
+    this.editor_opened = false;
+    this.get_linkman_list(true);
+  }
+
+  /** the passenger's contacts; at load the first one is ticked */
+  get_linkman_list(reload: boolean): void {
+    Tools.get_user_linkman_list((msgBody) => {
+      if (!msgBody || !msgBody.pageOutBody) return;
+      const records = pageItems({ msgBody });
+      offerContacts(this, records, this.ffullPrice, reload);
+      if (!reload && this.user_linkman_list.length) this.set_linkman_selected(this.user_linkman_list[0]);
+    });
+  }
+
+  set_linkman_selected(contact: OfferedContact): void {
+    toggleTraveller(this, contact, Config.ticket_buy_person_limit);
+  }
+
+  /** "新增": the contact editor, which comes back here */
+  set_linkman_add(): void {
+    this.editor_opened = true;
+    void Router.push({ route: RouterConfig.user_linkman_edit, query: { from: RouterConfig.ticket_order_add.path } }).then((ok) => {
+      if (!ok) this.editor_opened = false;
+    });
+  }
+
+  /** the pre-order body, members in the service's order */
+  get_order_body(): Record<string, unknown> {
+    const t = joinedTravellers(this);
+    return {
+      fstartStationName: this.fstartStationName,
+      fstartStationCode: this.fstartStationCode,
+      fstopStationCode: this.fstopStationCode,
+      fstopStationName: this.fstopStationName,
+      fstartBc: this.fstartBc,
+      fstartDate: this.fstartDate,
+      ftotal1: '',
+      ftotal2: '',
+      fprices: t.fprices,
+      frealName: t.frealName,
+      fsex: t.fsex,
+      fnation: t.fnation,
+      fuserCardId: t.fuserCardId,
+    };
+  }
+
+  /** "立即预订" */
+  set_submit(): void {
+    const fb = platform().feedback;
+    if (!this.fstartStationCode || !this.fstopStationCode || !this.fstartBc || !this.fstartDate) {
+      fb.toast('参数错误', { icon: 'none' });
+      return;
+    }
+    if (!this.user_linkman_fids.length) {
+      fb.toast('请选择乘车人', { icon: 'none' });
+      return;
+    }
+    Tools.check_order_can_buy(ORDER_TYPE.ticket, () => {
+      fb.showLoading('请稍等，提交中', { mask: true });
+      // a transport failure: the request layer hides the indicator and says "数据读取中"
+      Request._vt_call('ticket_order_save', '1009002006', this.get_order_body()).then((res) => {
+        if (isEmptyBody(res)) {
+          fb.hideLoading();
+          return;
+        }
+        const mb = res.msgBody;
+        // eslint-disable-next-line eqeqeq
+        if (mb.freturn == 1) {
+          fb.toast('提交成功', { icon: 'success' });
+          const forderNo = txt(mb.fsn);
+          setTimeout(() => {
+            fb.hideLoading();
+            void Router.push({
+              route: RouterConfig.user_order_detail,
+              query: { from: 'ticket_order_add', forderType: ORDER_TYPE.ticket, forderNo },
+            });
+          }, 2000);
+          return;
+        }
+        fb.hideLoading();
+        dalert(txt(mb.staInfo));
+      });
+    });
+  }
 }

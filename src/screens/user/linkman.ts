@@ -1,6 +1,81 @@
 import { Screen } from '../../shell/screen';
+import { Config } from '../../core/config';
+import { PagedListController } from '../../core/pagedList';
+import { isEmptyBody, Request } from '../../core/request';
+import { pageCount, pageItems } from '../../core/tools';
 
-/** Not built yet: the placeholder view says so. */
+/** one row of the contact list */
+export interface LinkmanRow {
+  fid: unknown;
+  fusername: string;
+  fcardType: unknown;
+  fcardName: string;
+  fcardNo: string;
+  ftel: string;
+}
+
+function txt(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+export function toLinkmanRow(record: any): LinkmanRow {
+  const r = record && typeof record === 'object' ? record : {};
+  const names = Config.user_card_name as Record<string, string>;
+  return {
+    fid: r.fid,
+    fusername: txt(r.fusername),
+    fcardType: r.fcardType,
+    // a document type the table does not know shows no type name, only the number
+    fcardName: Object.prototype.hasOwnProperty.call(names, txt(r.fcardType)) ? names[txt(r.fcardType)] : '',
+    fcardNo: txt(r.fcardNo),
+    ftel: txt(r.ftel),
+  };
+}
+
 export default class LinkmanScreen extends Screen {
-  placeholder = true;
+  user_linkman_list: LinkmanRow[] = [];
+  list = new PagedListController({
+    size: Config.common_list_limit,
+    noMoreSize: Config.common_list_noMoreSize,
+    emptyTip: '暂无数据',
+  });
+
+  onLoad(): void {
+    this.list.bind(
+      (c) => this.set_list(c, c.num, true),
+      (c) => this.set_list(c, 1, false),
+    );
+  }
+
+  onReachBottom(): void {
+    this.list.loadMore();
+  }
+
+  /** page `pageNo` of the contacts: appended after loading more, in place of the rows after a pull-down */
+  set_list(c: PagedListController, pageNo: number, append: boolean): void {
+    Request._vt_call('user_linkman_list', '1009001025', { pageSetBody: { pageNo, pageSize: c.size } })
+      .then((res) => {
+        if (isEmptyBody(res) || !res.msgBody.pageOutBody) {
+          // no contacts (any more): a pull-down must not keep showing rows the server no longer has
+          if (!append) this.user_linkman_list = [];
+          c.endBySize(0, 0);
+          return;
+        }
+        const records = pageItems(res);
+        const rows = records.map(toLinkmanRow);
+        this.user_linkman_list = append ? [...this.user_linkman_list, ...rows] : rows;
+        if (append) c.endBySize(records.length, pageCount(res));
+        else c.endSuccess();
+      })
+      .failed(() => c.endErr());
+  }
+
+  /** the editor: for the contact with this id, or a new contact for none */
+  set_linkman_selected(fid: unknown): void {
+    const id = Number(fid);
+    const url = id > 0 ? `linkman_edit?fid=${encodeURIComponent(String(fid))}` : 'linkman_edit';
+    void this.page.nav.navigateTo(url).catch(() => undefined);
+  }
 }

@@ -1,6 +1,158 @@
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { Config } from '../../core/config';
+import { checker } from '../../core/checker';
+import { isEmptyBody, Request } from '../../core/request';
+import { linkmanRule } from '../../core/rules';
+import { Util } from '../../core/util';
 
-/** Not built yet: the placeholder view says so. */
+const BACK_DELAY_MS = 2000;
+
+function txt(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+export interface LinkmanForm {
+  fusername: string;
+  ftel: string;
+  /** the number 1 until chosen; the server's value after a load; the table key (text) after a choice */
+  fcardType: number | string;
+  fcardNo: string;
+}
+
 export default class LinkmanEditScreen extends Screen {
-  placeholder = true;
+  /** the contact's id as the query gave it (decimal text); 0 adds a new contact */
+  fid: string | number = 0;
+  from = '';
+  /** document type code -> name */
+  card_types: Record<string, string> = {};
+  data: LinkmanForm = { fusername: '', ftel: '', fcardType: 1, fcardNo: '' };
+  reqBody: Record<string, unknown> = {};
+  fcard_type_arr: string[] = [];
+  fcard_type_index = 0;
+  show_del = '';
+  /** the document type selector is open */
+  show_picker = false;
+  /** a save or delete went through: the screen is on its way back */
+  leaving = false;
+  back_timer: ReturnType<typeof setTimeout> | null = null;
+
+  onLoad(query: Record<string, string>): void {
+    this.from = query.from ?? '';
+    const fid = query.fid ?? '';
+    if (fid === '') {
+      this.fid = 0;
+      this.show_del = 'off';
+    } else {
+      this.fid = fid;
+      this.get_linkman_detail();
+    }
+  }
+
+  onShow(): void {
+    this.card_types = { ...(Config.user_card_name as Record<string, string>) };
+    this.fcard_type_arr = this.codes().map((c) => this.card_types[c]);
+  }
+
+  onUnload(): void {
+    if (this.back_timer) clearTimeout(this.back_timer);
+    this.back_timer = null;
+  }
+
+  onNavigationBarButtonTap(id: string): void {
+    if (id === 'save') this.set_linkman_save();
+  }
+
+  /** the table's codes in the order of their codes */
+  private codes(): string[] {
+    return Object.keys(this.card_types).sort((a, b) => Number(a) - Number(b) || (a < b ? -1 : a > b ? 1 : 0));
+  }
+
+  private editing(): boolean {
+    return Number(this.fid) > 0;
+  }
+
+  get_linkman_detail(): void {
+    Request._vt_call('get_linkman_detail', '1009001023', { fid: this.fid }).then((res) => {
+      if (isEmptyBody(res)) return;
+      const mb = res.msgBody;
+      this.data.fusername = txt(mb.fusername);
+      this.data.ftel = txt(mb.ftel);
+      this.data.fcardNo = txt(mb.fcardNo);
+      this.set_picker_value(mb.fcardType);
+    });
+  }
+
+  /** selects a document type by its code, compared loosely (1 equals "1") */
+  set_picker_value(code: unknown): void {
+    this.data.fcardType = code as number | string;
+    // eslint-disable-next-line eqeqeq
+    const i = this.codes().findIndex((c) => c == code);
+    if (i >= 0) this.fcard_type_index = i;
+  }
+
+  set_picker_open(): void {
+    this.show_picker = true;
+  }
+
+  set_picker_cancel(): void {
+    this.show_picker = false;
+  }
+
+  set_picker_confirm(index: number): void {
+    this.show_picker = false;
+    const code = this.codes()[index];
+    if (code !== undefined) this.set_picker_value(code);
+  }
+
+  set_linkman_save(): void {
+    if (this.leaving) return;
+    const fb = platform().feedback;
+    this.reqBody = { username: this.data.fusername, mobile: this.data.ftel, cardNo: this.data.fcardNo };
+    if (!checker.check(this.reqBody, linkmanRule)) {
+      fb.toast(checker.error, { icon: 'none' });
+      return;
+    }
+    const body: Record<string, unknown> = {
+      fusername: this.reqBody.username,
+      fcardType: this.data.fcardType,
+      ftel: this.reqBody.mobile,
+      fcardNo: this.reqBody.cardNo,
+    };
+    let msgId = '1009001021';
+    if (this.editing()) {
+      body.fid = this.fid;
+      msgId = '1009001022';
+    }
+    Request._vt_call('user_linkman_save', msgId, body).then((res) => {
+      if (isEmptyBody(res)) return;
+      const mb = res.msgBody;
+      // eslint-disable-next-line eqeqeq
+      if (mb.sta == 1) this.set_done(txt(mb.staInfo));
+      else fb.toast(txt(mb.staInfo), { icon: 'none' });
+    });
+  }
+
+  set_linkman_del(): void {
+    if (this.leaving || !this.editing()) return;
+    Util.dconfirm('确定要删除该联系人吗？', () => {
+      Request._vt_call('user_linkman_save', '1009001020', { fid: this.fid }).then((res) => {
+        // eslint-disable-next-line eqeqeq
+        if (!isEmptyBody(res) && res.msgBody.sta == 1) this.set_done(txt(res.msgBody.staInfo));
+      });
+    });
+  }
+
+  /** the success toast, and back to the opening screen 2000 ms later (once) */
+  private set_done(info: string): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    platform().feedback.toast(info, { icon: 'success' });
+    this.back_timer = setTimeout(() => {
+      this.back_timer = null;
+      void this.page.nav.navigateBack().catch(() => undefined);
+    }, BACK_DELAY_MS);
+  }
 }

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createPassenger, describeBrowser, idNumber, loginInStorage, newMobile, openPhone, screen, vt, type Phone } from './support';
+
+const pathOf = (page: Page) => screen(page).getAttribute('data-path');
+
+/** a finger pulls the list down past the release offset and lets go */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 187;
+  let y = 200;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 12; i++) {
+    y += 25;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const names = (page: Page) => screen(page).locator('.row .name').allTextContents();
+
+describeBrowser('passenger contacts', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await openPhone();
+  });
+  afterAll(() => phone?.close());
+
+  it('adds, changes and deletes a contact from the user centre', async () => {
+    const p = await createPassenger('林晓雨');
+    const page = phone.page;
+    await phone.open();
+    await loginInStorage(phone, p);
+    await page.goto('/#/pages/user/index');
+    await page.reload();
+    await expect.poll(() => pathOf(page)).toBe('/pages/user/index');
+    await screen(page).getByText('乘车人管理').click();
+    await expect.poll(() => pathOf(page)).toBe('/pages/user/linkman');
+    const before = await vt('NxTrip/User/Linkman/Find', '1009001025', { pageSetBody: { pageNo: 1, pageSize: 999 } }, p.token);
+    const existing = (before.pageOutBody?.pageObjBody ?? []).map((c: any) => c.fusername);
+    if (existing.length === 0) await screen(page).getByText('暂无数据').waitFor();
+    await expect.poll(() => names(page)).toEqual(existing);
+    await phone.shot('linkman-list');
+
+    // add
+    await screen(page).getByText('新增常用联系人').click();
+    await expect.poll(() => pathOf(page)).toBe('/pages/user/linkman_edit');
+    const editor = screen(page);
+    expect(await editor.locator('.del').isVisible()).toBe(false);
+    expect(await editor.locator('input[name="fcardType"]').inputValue()).toBe('身份证');
+    const mobile = newMobile();
+    const card = idNumber(4321);
+    await editor.getByPlaceholder('请输入用户名').fill('周明');
+    await editor.getByPlaceholder('请输入电话号码').fill(mobile);
+    await editor.getByPlaceholder('请输入证件号码').fill(card);
+    await editor.locator('input[name="fcardType"]').click();
+    await page.locator('.van-picker__confirm').click();
+    await phone.shot('linkman-edit-add');
+    await editor.locator('.title-button[data-button="save"]').click();
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('添加成功');
+    await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/pages/user/linkman');
+    // the list keeps its rows until the passenger pulls down
+    expect(await names(page)).toEqual(existing);
+    await pullDown(page);
+    await expect.poll(() => names(page)).toEqual([...existing, '周明']);
+    const row = screen(page).locator('.row', { hasText: '周明' });
+    expect(await row.locator('.card-no').textContent()).toBe(`身份证 ${card}`);
+    await page.waitForTimeout(400); // the pull-down head slides back
+    await phone.shot('linkman-list-added');
+
+    // change
+    await row.click();
+    await expect.poll(() => pathOf(page)).toBe('/pages/user/linkman_edit');
+    await expect.poll(() => screen(page).getByPlaceholder('请输入用户名').inputValue()).toBe('周明');
+    expect(await screen(page).getByPlaceholder('请输入电话号码').inputValue()).toBe(mobile);
+    expect(await screen(page).getByPlaceholder('请输入证件号码').inputValue()).toBe(card);
+    expect(await screen(page).locator('.del').isVisible()).toBe(true);
+    await phone.shot('linkman-edit-change');
+    await screen(page).getByPlaceholder('请输入用户名').fill('周明远');
+    await screen(page).locator('.title-button[data-button="save"]').click();
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('修改成功');
+    await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/pages/user/linkman');
+    await pullDown(page);
+    await expect.poll(() => names(page)).toEqual([...existing, '周明远']);
+
+    // delete: cancelled once, then confirmed
+    await screen(page).locator('.row', { hasText: '周明远' }).click();
+    await expect.poll(() => screen(page).getByPlaceholder('请输入用户名').inputValue()).toBe('周明远');
+    await screen(page).locator('.del').click();
+    const dialog = page.locator('.van-dialog', { hasText: '确定要删除该联系人吗？' });
+    await dialog.waitFor();
+    await page.waitForTimeout(400);
+    await phone.shot('linkman-delete-confirm');
+    await dialog.getByRole('button', { name: '取消', exact: true }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await pathOf(page)).toBe('/pages/user/linkman_edit');
+    await screen(page).locator('.del').click();
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '删除', exact: true }).click();
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('删除成功');
+    await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/pages/user/linkman');
+    await pullDown(page);
+    await expect.poll(() => names(page)).toEqual(existing);
+
+    const after = await vt('NxTrip/User/Linkman/Find', '1009001025', { pageSetBody: { pageNo: 1, pageSize: 999 } }, p.token);
+    expect((after.pageOutBody?.pageObjBody ?? []).map((c: any) => c.fusername)).toEqual(existing);
+  });
+});

@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  baseURL,
+  clockOffsetMs,
+  createPassenger,
+  describeBrowser,
+  idNumber,
+  loginInStorage,
+  openPhone,
+  screen,
+  vt,
+  type Passenger,
+  type Phone,
+} from './support';
+
+const p2 = (n: number) => String(n).padStart(2, '0');
+/** tomorrow on the services' clock: its coaches are all still ahead */
+function tomorrow(): string {
+  const d = new Date(Date.now() + clockOffsetMs + 86_400_000);
+  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+}
+
+let seed = 500;
+/** a coach order for the passenger and one more traveller, placed through the services */
+async function placeOrder(p: Passenger): Promise<string> {
+  const names = [p.name, '周明'];
+  const cards = [p.idcard, idNumber(seed++)];
+  const r = await vt(
+    'NxTrip/ClientService/Bus/preOrder',
+    '1009002006',
+    {
+      fstartStationName: '青石站', fstartStationCode: '1001', fstopStationCode: '1002', fstopStationName: '云溪站',
+      fstartBc: 'K0003', fstartDate: tomorrow(), ftotal1: '', ftotal2: '',
+      fprices: names.map(() => '16').join(','), frealName: names.join(','), fsex: names.map(() => '0').join(','),
+      fnation: names.map(() => '汉族').join(','), fuserCardId: cards.join(','),
+    },
+    p.token,
+  );
+  if (String(r.freturn) !== '1') throw new Error(`order refused: ${r.staInfo}`);
+  return r.fsn as string;
+}
+
+const orderState = async (p: Passenger, no: string) =>
+  (await vt('NxTrip/ClientService/Bus/getUserTicketInfo', '1009002010', { forderNo: no, forderType: '100' }, p.token)).forderState;
+
+/** the app logged in as the passenger, at a screen */
+async function openAs(phone: Phone, p: Passenger, path: string): Promise<void> {
+  await phone.open();
+  await loginInStorage(phone, p);
+  await phone.page.goto(`/#${path}`);
+  await phone.page.reload();
+  await phone.page.waitForSelector(`.page-active[data-path="${path.split('?')[0]}"]`);
+}
+
+const pathOf = (page: Page) => screen(page).getAttribute('data-path');
+const visible = (page: Page, selector: string) => screen(page).locator(selector).isVisible();
+
+describeBrowser('orders and payment', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await openPhone();
+  });
+  afterAll(() => phone?.close());
+
+  it('pays an order with 银联商务 on the cashier page, sees it paid and refunds it', async () => {
+    const p = await createPassenger('林晓雨');
+    const no = await placeOrder(p);
+    const page = phone.page;
+    await openAs(phone, p, '/pages/user/order');
+    const card = screen(page).locator(`.order-card[data-order="${no}"]`);
+    await card.waitFor();
+    expect(await card.locator('.order-no').textContent()).toBe(`订单号：${no}`);
+    expect(await card.locator('.state').textContent()).toMatch(/^请于\d分钟内支付$/);
+    expect(await card.locator('.people').textContent()).toBe('林晓雨,周明2张');
+    await phone.shot('order-list');
+
+    await card.click();
+    await expect.poll(() => pathOf(page)).toBe('/pages/user/order_detail');
+    await expect.poll(() => screen(page).locator('.pay-time').textContent()).toMatch(/^支付剩余时间 [12]分\d+秒$/);
+    expect(await screen(page).locator('.amount').textContent()).toBe('¥32.00');
+    expect(await screen(page).locator('.state').textContent()).toBe('待支付');
+    expect(await visible(page, '.btn-cancel')).toBe(true);
+    expect(await visible(page, '.btn-refund')).toBe(false);
+
+    await screen(page).getByText('立即支付').click();
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('请选择支付方式');
+    await screen(page).locator('[data-pay-type="3"]').click();
+    expect(await screen(page).locator('.btn-pay').getAttribute('class')).toContain('chosen');
+    await phone.shot('order-detail-unpaid');
+
+    await screen(page).getByText('立即支付').click();
+    const win = page.locator('[data-webview="payWindow"]');
+    await win.waitFor();
+    const frame = page.frameLocator('[data-webview="payWindow"] iframe');
+    await frame.getByText('确认支付').click();
+    await frame.getByText('支付成功').first().waitFor();
+    await phone.shot('order-pay-window');
+    await win.locator('.title-back').click();
+    await win.waitFor({ state: 'detached' });
+
+    // closing the window is a show of the detail: it reloads the now paid order
+    await expect.poll(() => screen(page).locator('.state').textContent()).toBe('已支付');
+    await expect.poll(() => visible(page, '.btn-refund')).toBe(true);
+    expect(await visible(page, '.pay-area')).toBe(false);
+    expect(await visible(page, '.pay-time')).toBe(false);
+    expect(await orderState(p, no)).toBe(128);
+    await phone.shot('order-detail-paid');
+
+    await screen(page).getByText('申请退款').click();
+    const dialog = screen(page).locator('.refund-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('.van-dialog__header').textContent()).toBe('请选择退款原因');
+    await page.waitForTimeout(400); // the dialog's fade-in
+    await phone.shot('order-refund-dialog');
+    await dialog.getByText('确认').click();
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('退款申请提交成功');
+    // 2000 ms later the detail goes back to the list it came from
+    await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/pages/user/order');
+    expect(await orderState(p, no)).toBe(134);
+    const body = await vt('NxTrip/ClientService/Bus/getUserTicketInfo', '1009002010', { forderNo: no }, p.token);
+    expect(body.forderStateName).toBe('退款中');
+  });
+
+  it('cancels an unpaid order; opened from an order entry, back reopens the order list alone', async () => {
+    const p = await createPassenger('陈一帆');
+    const no = await placeOrder(p);
+    const page = phone.page;
+    await openAs(phone, p, `/pages/user/order_detail?forderType=100&forderNo=${no}&from=ticket_order_add`);
+    await expect.poll(() => visible(page, '.btn-cancel')).toBe(true);
+    await screen(page).getByText('取消订单').click();
+    await expect.poll(() => screen(page).locator('.state').textContent()).toBe('已取消');
+    expect(await screen(page).locator('.state').getAttribute('class')).toContain('f_gray');
+    expect(await visible(page, '.btn-cancel')).toBe(false);
+    expect(await visible(page, '.btn-pay')).toBe(false);
+    expect(await visible(page, '.pay-time')).toBe(false);
+    expect(await orderState(p, no)).toBe(106);
+    await phone.shot('order-detail-cancelled');
+
+    await screen(page).locator('.title-back').click();
+    await expect.poll(() => pathOf(page)).toBe('/pages/user/order');
+    expect(await screen(page).locator('.title-back').count()).toBe(0);
+    await screen(page).locator(`.order-card[data-order="${no}"]`).waitFor();
+    expect(await screen(page).locator(`.order-card[data-order="${no}"] .state`).textContent()).toBe('已取消');
+  });
+
+  it('an order that runs out of pay time shows 已超时 and no buttons', async () => {
+    const p = await createPassenger('赵清河');
+    const no = await placeOrder(p);
+    // move the services' clock (and so the time server's) to 8 s before the end of the pay time
+    const res = await fetch(`${baseURL}/__test/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ advanceMs: 112_000 }),
+    });
+    expect(res.ok).toBe(true);
+    const page = phone.page;
+    await openAs(phone, p, `/pages/user/order_detail?forderType=100&forderNo=${no}`);
+    await expect.poll(() => screen(page).locator('.pay-time').textContent()).toMatch(/支付剩余时间 0分\d秒/);
+    expect(await visible(page, '.btn-pay')).toBe(true);
+    expect(await visible(page, '.btn-cancel')).toBe(true);
+    await expect.poll(() => screen(page).locator('.pay-time').textContent(), { timeout: 15000 }).toBe('已超时');
+    expect(await visible(page, '.pay-area')).toBe(false);
+    expect(await visible(page, '.btn-refund')).toBe(false);
+    expect(await screen(page).locator('.state').textContent()).toBe('待支付');
+    await phone.shot('order-detail-timeout');
+  });
+});

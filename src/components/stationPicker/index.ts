@@ -1,0 +1,225 @@
+// What the two station pickers (coach tickets and hail bus) share: the search over the full
+// station list, the grouping by initial letter, the index bar's geometry and the visibility
+// rules of the list area. Plain TS, no DOM: the screen models call it, the views draw it.
+//
+// How to use it in a picker screen:
+//   1. Declare the picker's state on the screen (the fields of `PickerFields`, initial values as
+//      in `PICKER_INITIAL`), and in onLoad `Object.assign(this, pickerGeometry(screenHeight))`.
+//   2. When the full list has arrived: `applyStations(this, stations, search, keyword, extra)`.
+//      `extra` names record members to carry as parallel lists in each group beside
+//      `fstationName` / `fstationCode` (the hail-bus picker passes ['fid', 'fcarryStaId',
+//      'fstationjwd']). Every group also keeps its records untouched in `items`, so station
+//      records with extra fields pass through whole.
+//   3. Search: `searchClick(this)` on a tap into the field, `searchCancel(this)` on "取消"
+//      (then rebuild in browse mode); browse/search visibility of the recent and hot sections is
+//      the screen's own (see `showRecent` / `showHot`).
+//   4. Index bar: `touchAt(this, y)` on touch start and move (y = the touch's y inside the
+//      page body; the bar's first letter is `INDEX_BAR_TOP` px below it), `touchEnd(this)`.
+//   5. Views: `StationPicker.vue` draws the search bar, the no-data line, the sections, the groups
+//      and the index bar (`IndexBar.vue`) from those fields and emits what was tapped.
+import { get_arr_group_by } from '../../core/util';
+
+export const HIDDEN = 'hidden';
+/** the index bar's first letter starts this many px below the top of the page */
+export const INDEX_BAR_TOP = 54;
+
+export interface PickerStation {
+  fstationCode?: string;
+  fstationName?: string;
+  fstationPy?: string;
+  [k: string]: unknown;
+}
+
+export interface LetterGroup<T = PickerStation> {
+  letter: string;
+  fstationName: string[];
+  fstationCode: string[];
+  /** the records of the group, in list order, untouched */
+  items: T[];
+  /** further parallel lists asked for by name (fid, fcarryStaId, fstationjwd, ...) */
+  [list: string]: unknown;
+}
+
+export interface PickerFields<T = PickerStation> {
+  station_lists: LetterGroup<T>[];
+  recent_list: unknown[];
+  hot_list: unknown[];
+  touchmove: boolean;
+  touchmoveIndex: number;
+  itemHeight: number;
+  winHeight: number;
+  scrollViewId: string;
+  search_value: string;
+  hide_recent: string;
+  hide_hot: string;
+  hide_station_list: string;
+  hide_station_search_cancel: string;
+  hide_station_no_data: string;
+}
+
+export const PICKER_INITIAL: Readonly<PickerFields> = Object.freeze({
+  station_lists: [],
+  recent_list: [],
+  hot_list: [],
+  touchmove: false,
+  touchmoveIndex: -1,
+  itemHeight: 0,
+  winHeight: 0,
+  scrollViewId: '',
+  search_value: '',
+  hide_recent: HIDDEN,
+  hide_hot: '',
+  hide_station_list: '',
+  hide_station_search_cancel: HIDDEN,
+  hide_station_no_data: HIDDEN,
+});
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** index bar geometry from the phone's screen height */
+export function pickerGeometry(screenHeight: number): { itemHeight: number; winHeight: number } {
+  const h = Number(screenHeight) || 0;
+  return { itemHeight: h / 26, winHeight: h - 104 };
+}
+
+/** the index letter of a station: the first character of its pinyin, upper-cased ('' without) */
+export function letterOf(station: PickerStation): string {
+  return text(station?.fstationPy).charAt(0).toUpperCase();
+}
+
+// Lower-cased name and pinyin per record, kept as long as the record lives: a keystroke then
+// costs one pass of `includes` over the list, no re-lowering of 5,000 names.
+const lowered = new WeakMap<object, { name: string; py: string }>();
+
+function keysOf(st: PickerStation): { name: string; py: string } {
+  let k = lowered.get(st);
+  if (!k) {
+    k = { name: text(st.fstationName).toLowerCase(), py: text(st.fstationPy).toLowerCase() };
+    lowered.set(st, k);
+  }
+  return k;
+}
+
+/**
+ * The stations whose name or pinyin contains the keyword, in any letter case, in list order.
+ * An empty keyword keeps nothing. Records are returned as they are.
+ */
+export function searchStations<T extends PickerStation>(stations: readonly T[], keyword: string): T[] {
+  const kw = text(keyword).toLowerCase();
+  if (!kw) return [];
+  const out: T[] = [];
+  for (const st of stations) {
+    if (!st || typeof st !== 'object') continue;
+    const k = keysOf(st);
+    if (k.name.includes(kw) || k.py.includes(kw)) out.push(st);
+  }
+  return out;
+}
+
+/**
+ * Groups stations by index letter: groups in the order their letter first occurs in the list,
+ * stations within a group in list order (the service's order decides, nothing is sorted).
+ */
+export function groupStations<T extends PickerStation>(stations: readonly T[], extra: readonly string[] = []): LetterGroup<T>[] {
+  const valid = stations.filter((s) => s && typeof s === 'object');
+  return get_arr_group_by(valid, letterOf).map((items) => {
+    const g: LetterGroup<T> = {
+      letter: letterOf(items[0]),
+      fstationName: items.map((s) => text(s.fstationName)),
+      fstationCode: items.map((s) => text(s.fstationCode)),
+      items,
+    };
+    for (const f of extra) g[f] = items.map((s) => s[f]);
+    return g;
+  });
+}
+
+/**
+ * The full list has arrived: filter it in search mode, group it and set the list area's and the
+ * no-data line's visibility.
+ */
+export function applyStations<T extends PickerStation>(
+  state: PickerFields<T>,
+  stations: readonly T[],
+  search: boolean,
+  keyword: string,
+  extra: readonly string[] = [],
+): void {
+  const list = search ? searchStations(stations, keyword) : [...stations];
+  if (list.length) {
+    state.station_lists = groupStations(list, extra);
+    state.hide_station_list = '';
+    state.hide_station_no_data = HIDDEN;
+    return;
+  }
+  state.station_lists = [];
+  state.hide_station_no_data = '';
+  if (search) {
+    state.hide_station_list = HIDDEN;
+    if (!text(keyword)) state.hide_station_no_data = HIDDEN;
+  }
+}
+
+/** browse mode: show the recent section with a stored list; search mode hides it */
+export function showRecent(state: PickerFields, search: boolean, recent: unknown[] | false | undefined | null): void {
+  if (search) {
+    state.hide_recent = HIDDEN;
+    return;
+  }
+  if (Array.isArray(recent)) {
+    state.recent_list = recent;
+    state.hide_recent = '';
+  }
+}
+
+/** browse mode: show the hot section when the configuration has a list (an empty list counts) */
+export function showHot(state: PickerFields, search: boolean, hot: unknown[] | false | undefined | null): void {
+  if (search) {
+    state.hide_hot = HIDDEN;
+    return;
+  }
+  if (Array.isArray(hot)) {
+    state.hot_list = hot;
+    state.hide_hot = '';
+  }
+}
+
+/** a tap into the search field: the list area hides, "取消" shows */
+export function searchClick(state: PickerFields): void {
+  state.hide_station_list = HIDDEN;
+  state.hide_station_search_cancel = '';
+}
+
+/** "取消": the list area back, "取消" hidden, the keyword emptied (the screen rebuilds in browse mode) */
+export function searchCancel(state: PickerFields): void {
+  state.hide_station_list = '';
+  state.hide_station_search_cancel = HIDDEN;
+  state.search_value = '';
+}
+
+/** the group index under a touch at `y` px below the top of the page; -1 when none is there */
+export function indexAt(y: number, itemHeight: number, groupCount: number): number {
+  if (!(itemHeight > 0)) return -1;
+  const i = Math.floor((y - INDEX_BAR_TOP) / itemHeight);
+  return i >= 0 && i < groupCount ? i : -1;
+}
+
+/** touch start (`start` true) or move on the index bar */
+export function touchAt(state: PickerFields, y: number, start = false): void {
+  if (start) state.touchmove = true;
+  const i = indexAt(y, state.itemHeight, state.station_lists.length);
+  if (i >= 0) {
+    state.scrollViewId = state.station_lists[i].letter;
+    state.touchmoveIndex = i;
+  }
+}
+
+/** touch end or cancel */
+export function touchEnd(state: PickerFields): void {
+  state.touchmove = false;
+  state.touchmoveIndex = -1;
+}

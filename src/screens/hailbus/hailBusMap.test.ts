@@ -1,0 +1,248 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, FAIL, NEVER, type TestApp } from '@/platform/testing/app';
+import type HailBusMapScreen from './hailBusMap';
+import type BookingSheetScreen from './bookingSheet';
+import { CONTROL_ID, MARKER_ID } from './hailBusMap';
+
+const STOP = {
+  fstationCode: 'A01',
+  fcarryStaId: 'B01',
+  fstationName: '青溪镇口',
+  fstationjwd: '120.2000,30.3000',
+  fstation_lng: '120.2000',
+  fstation_lat: '30.3000',
+};
+
+function entry(i: number, over: Record<string, unknown> = {}) {
+  return {
+    fstartTime: `0${i}:30`,
+    fcarryStaId: `B0${i}`,
+    fcarryStaIdName: `上车点${i}`,
+    fstartBc: `HB${i}`,
+    fstartStationName: '云栖客运站',
+    fstopStationName: '青溪镇口',
+    ffullPrice: 12 + i,
+    fmile: '0.8',
+    fseatAmount: 30,
+    fbusTypeName: '中巴',
+    fstartDate: '2026-12-23',
+    fstartStationjwd: `120.15${i},30.27${i}`,
+    ...over,
+  };
+}
+
+const page = (list: unknown[]) => ({ sta: 1, pageOutBody: { pageObjBody: list, count: list.length } });
+
+function setup(opts: { stop?: unknown; answer?: unknown } = {}): TestApp {
+  const app = createTestApp({ storage: opts.stop === undefined ? { hailBus_to_info: STOP } : opts.stop ? { hailBus_to_info: opts.stop } : {} });
+  app.fake.url('get_service_time', { date: '2026-12-23' });
+  app.fake.vt('1009002304', opts.answer ?? page([entry(1)]));
+  app.rects.set('.search-bar', { left: 0, top: 0, width: 375, height: 50 });
+  app.rects.set('.page-body', { left: 0, top: 44, width: 375, height: 623 });
+  return app;
+}
+
+const sheet = (app: TestApp) => app.topPage().subViews[0];
+const stations = (s: HailBusMapScreen) => s.map_markers.filter((m) => m.id === undefined);
+const withId = (s: HailBusMapScreen, id: number) => s.map_markers.filter((m) => m.id === id);
+
+describe('hail-bus map screen', () => {
+  it('asks for the schedules from the located phone with the server date and the stored alighting point', async () => {
+    const app = setup();
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    expect(s.station_name).toBe('青溪镇口');
+    expect(s.map_height).toBe(623 - 50);
+    const [call] = app.fake.sent('1009002304');
+    expect(call.envelope!.msgId).toBe('1009002304');
+    expect(call.envelope!.msgBody).toEqual({
+      fuserLon: 120.1551,
+      fuserLat: 30.2741,
+      fstartStationCode: '',
+      fuserStopLon: '120.2000',
+      fuserStopLat: '30.3000',
+      fstopStationCode: 'A01',
+      fstartDate: '2026-12-23',
+      pageSetBody: { pageNo: 0, pageSize: 999 },
+    });
+    expect(app.fake.calls.find((c) => c.url.includes('get_service_time'))!.query).toEqual({ format: 'Y-m-d' });
+    expect(app.fake.storage.get('hailBus_bc_list')).toEqual([entry(1)]);
+    const [m] = stations(s);
+    expect(m).toMatchObject({ latitude: 30.271, longitude: 120.151, iconPath: '/static/images/map_point_blue.png', label: { content: '上车点1' } });
+    expect(m.callout!.content).toBe('云栖客运站 - 青溪镇口\n票价：13\n发车时间：2026-12-23 01:30');
+    expect(withId(s, MARKER_ID.my)).toMatchObject([{ latitude: 30.2741, longitude: 120.1551, iconPath: '/static/images/map_my.gif', label: { content: '我的位置' } }]);
+    const panel = sheet(app).page.model as BookingSheetScreen;
+    expect(panel.ticket_list).toEqual([
+      {
+        fstartTime: '01:30', fcarryStaId: 'B01', fcarryStaIdName: '上车点1', fstartStationCode: 'HB1', fstartStationName: '云栖客运站',
+        fstopStationName: '青溪镇口', fstopStationCode: 'A01', ffullPrice: 13, fmile: '0.8', fseatAmount: 30, fbusTypeName: '中巴',
+        fstartBc: 'HB1', fstartDate: '2026-12-23',
+      },
+    ]);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 82],
+    [2, 150],
+    [3, 193],
+    [4, 255],
+    [7, 305],
+  ])('%i schedules size the panel %i px', async (n, px) => {
+    const list = Array.from({ length: n }, (_, i) => entry(i + 1));
+    const app = setup({ answer: n === 0 ? {} : page(list) });
+    await app.open('/pages/hailBus/index');
+    expect(sheet(app).height).toBe(px);
+    expect((sheet(app).page.model as BookingSheetScreen).ticket_list).toHaveLength(n);
+    expect(app.fake.toasts.some((t) => t.text === '当前暂无发车信息')).toBe(n === 0);
+  });
+
+  it('an answer without pageOutBody counts as empty', async () => {
+    const app = setup({ answer: { sta: 1, staInfo: '' } });
+    await app.open('/pages/hailBus/index');
+    expect(app.fake.toasts).toContainEqual({ text: '当前暂无发车信息', icon: 'none' });
+    expect(sheet(app).height).toBe(0);
+  });
+
+  it('lists an entry without coordinates but gives it no marker; a shared boarding point gets two markers', async () => {
+    const app = setup({ answer: page([entry(1, { fstartStationjwd: '' }), entry(2), entry(3, { fstartStationjwd: '120.152,30.272' })]) });
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    expect((sheet(app).page.model as BookingSheetScreen).ticket_list).toHaveLength(3);
+    expect(stations(s).map((m) => [m.latitude, m.longitude])).toEqual([
+      [30.272, 120.152],
+      [30.272, 120.152],
+    ]);
+    expect(stations(s)[1].callout!.content).toContain('票价：15');
+  });
+
+  it('first visit without an alighting point: no query, placeholder kept, panel hidden, only the phone marker', async () => {
+    const app = setup({ stop: null });
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    expect(app.fake.sent('1009002304')).toHaveLength(0);
+    expect(s.station_name).toBe('请选择下车点');
+    expect(sheet(app).height).toBe(0);
+    expect(s.map_markers.map((m) => m.id)).toEqual([MARKER_ID.my]);
+  });
+
+  it('a failed location is silent and the query still runs with the last position', async () => {
+    const app = setup();
+    app.fake.position = null;
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    expect(app.fake.toasts).toEqual([]);
+    expect(s.map_markers.filter((m) => m.id === MARKER_ID.my)).toHaveLength(0);
+    expect(app.fake.sent('1009002304')[0].envelope!.msgBody).toMatchObject({ fuserLon: '', fuserLat: '' });
+  });
+
+  it('a failed server date stops the chain: no location, no query', async () => {
+    const app = setup();
+    app.fake.url('get_service_time', FAIL);
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    expect(app.fake.toasts).toContainEqual({ text: '数据读取中', icon: 'none' });
+    expect(app.fake.sent('1009002304')).toHaveLength(0);
+    expect(s.default_lat).toBe('');
+  });
+
+  it('two map taps leave one start marker at the second point; the first answer’s stations are gone before the second answer', async () => {
+    const app = setup({ answer: page([entry(1), entry(2)]) });
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    expect(stations(s)).toHaveLength(2);
+    s.set_map_position({ latitude: 30.28, longitude: 120.16 });
+    await app.flush();
+    app.fake.vt('1009002304', NEVER);
+    s.set_map_position({ latitude: 30.29, longitude: 120.17 });
+    expect(withId(s, MARKER_ID.start)).toMatchObject([{ latitude: 30.29, longitude: 120.17, label: { content: '上车点' } }]);
+    expect(stations(s)).toHaveLength(0);
+    expect(withId(s, MARKER_ID.my)).toHaveLength(1);
+    expect(app.fake.sent('1009002304')[2].envelope!.msgBody).toMatchObject({ fuserLat: 30.29, fuserLon: 120.17, fstartDate: '2026-12-23' });
+  });
+
+  it('clearing the map keeps only the phone marker, however many stations there are', async () => {
+    const app = setup({ answer: page(Array.from({ length: 9 }, (_, i) => entry(i + 1))) });
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    s.set_map_position({ latitude: 30.28, longitude: 120.16 });
+    await app.flush();
+    expect(s.map_markers.length).toBe(11);
+    s.set_map_clear();
+    expect(s.map_markers.map((m) => m.id)).toEqual([MARKER_ID.my]);
+  });
+
+  it('the next showing clears the start marker and the phone position is used again', async () => {
+    const app = setup();
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    s.set_map_position({ latitude: 30.28, longitude: 120.16 });
+    await app.flush();
+    s.onShow();
+    await app.flush();
+    expect(withId(s, MARKER_ID.start)).toHaveLength(0);
+    expect(app.fake.sent('1009002304').at(-1)!.envelope!.msgBody).toMatchObject({ fuserLat: 30.2741, fuserLon: 120.1551 });
+  });
+
+  it('the re-locate control moves the phone marker and the centre and changes no list', async () => {
+    const app = setup({ answer: page([entry(1), entry(2)]) });
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    expect(s.map_controls).toEqual([
+      { id: CONTROL_ID.myPosition, iconPath: '/static/images/map_my_position.png', position: { left: 16, top: 66, width: 36, height: 36 }, clickable: true },
+    ]);
+    app.fake.position = { latitude: 30.3, longitude: 120.2 };
+    const before = app.fake.calls.length;
+    s.get_user_position();
+    await app.flush();
+    expect(app.fake.calls.length).toBe(before);
+    expect(withId(s, MARKER_ID.my)).toMatchObject([{ latitude: 30.3, longitude: 120.2 }]);
+    expect([s.default_lat, s.default_lng]).toEqual([30.3, 120.2]);
+    expect(stations(s)).toHaveLength(2);
+    expect(sheet(app).height).toBe(150);
+  });
+
+  it('the picker opens in mode "to" with the current position, kept to 6 decimals', async () => {
+    const app = setup();
+    app.fake.position = { latitude: 30.274100000000001, longitude: 120.15510834600171 };
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    app.fake.vt('1009002302', {});
+    s.set_station_select('to');
+    await app.flush();
+    expect(app.topPage().url).toBe('/pages/hailBus/station_list?type=to&fstationCode=&lat=30.2741&lng=120.155108');
+  });
+
+  it('a schedule chosen in the panel stores the record with the tapped point and opens the order entry through the login', async () => {
+    const app = setup({ answer: page([entry(1), entry(2)]) });
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    s.set_map_position({ latitude: 30.28, longitude: 120.16 });
+    await app.flush();
+    const panel = sheet(app).page.model as BookingSheetScreen;
+    panel.set_ticket_order(panel.ticket_list[1]);
+    await app.flush();
+    expect(app.fake.storage.get('hailBus_order_bc_info')).toEqual({
+      fuserLon: 120.16, fuserLat: 30.28, fuserStopLon: '120.2000', fuserStopLat: '30.3000',
+      fcarryStaId: 'B02', fcarryStaIdName: '上车点2', fstartStationCode: 'HB2', fstopStationCode: 'A01', fstartBc: 'HB2',
+      fstartDate: '2026-12-23', fstartStationName: '云栖客运站', fstopStationName: '青溪镇口', fstartTime: '02:30',
+      fbusTypeName: '中巴', fseatAmount: 30, ffullPrice: 14,
+    });
+    expect(app.topPage().path).toBe('/pages/simple/login');
+    expect(app.topPage().query.redirectUrl).toBe('/pages/user/hailBus_order_add');
+  });
+
+  it('signed in, the choice opens the order entry; after unload the screen no longer listens', async () => {
+    const app = setup();
+    app.login();
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    const panel = sheet(app).page.model as BookingSheetScreen;
+    panel.set_ticket_order(panel.ticket_list[0]);
+    await app.flush();
+    expect(app.paths().at(-1)).toBe('/pages/user/hailBus_order_add');
+    await app.nav.reLaunch('/pages/simple/about');
+    await app.flush();
+    app.fake.storage.remove('hailBus_order_bc_info');
+    app.fake.events.emit('set_ticket_order', { data: panel.ticket_list[0] });
+    await app.flush();
+    expect(app.fake.storage.get('hailBus_order_bc_info')).toBe('');
+    expect(s.ticketOrderListener).toBeNull();
+  });
+
+  it('the user button switches to the user centre', async () => {
+    const app = setup();
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    s.onNavigationBarButtonTap('user');
+    await app.flush();
+    expect(app.paths()).toEqual(['/pages/user/index']);
+  });
+});
