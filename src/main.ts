@@ -9,11 +9,15 @@ import { Router } from './core/router';
 import { RouterConfig, type RouteDef } from './core/routes';
 import { parseUrl } from './shell/url';
 import { whenRendered } from './shell/render';
-import { ENTRY_PATH } from './pages';
+import { ENTRY_PATH, pages } from './pages';
 import './styles/iconfont.css';
 import './styles/app.css';
 
 function start(): void {
+  // fetch the home screen's model and view at once, beside the start-up work
+  const home = pages.find((p) => p.path === ENTRY_PATH);
+  void home?.model();
+  void home?.view?.();
   setPlatform(
     createBrowserPlatform({
       nav: shell.navigator.nav,
