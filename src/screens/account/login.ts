@@ -1,6 +1,78 @@
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { checker } from '../../core/checker';
+import { _vt_call } from '../../core/request';
+import { loginRule } from '../../core/rules';
+import { Tools } from '../../core/tools';
 
-/** Not built yet: the placeholder view says so. */
 export default class LoginScreen extends Screen {
-  placeholder = true;
+  login = { mobile: '', password: '' };
+  reqBody: Record<string, unknown> = {};
+  /** where the passenger goes after the login; empty: the user centre */
+  redirectUrl = '';
+
+  onLoad(query: Record<string, string>): void {
+    // the guard encoded the target; the query arrives decoded, as the plain URL
+    if (query.redirectUrl) this.redirectUrl = query.redirectUrl;
+  }
+
+  onShow(): void {
+    // an open password reset ends here: its steps 2 and 3 can no longer be re-entered
+    platform().storage.set('in_reset_password', false);
+  }
+
+  onNavigationBarButtonTap(id: string): void {
+    if (id === 'reg') this.set_reg();
+  }
+
+  set_reg(): void {
+    void this.page.nav.navigateTo('reg').catch(() => undefined);
+  }
+
+  set_reset_password(): void {
+    void this.page.nav.navigateTo('reset_password_1').catch(() => undefined);
+  }
+
+  set_submit(): void {
+    const fb = platform().feedback;
+    this.reqBody = { mobile: this.login.mobile, password: this.login.password };
+    if (!checker.check(this.reqBody, loginRule)) {
+      fb.toast(checker.error, { icon: 'none' });
+      return;
+    }
+    fb.showLoading('加载中', { mask: true });
+    _vt_call('user_login_call', '1009001003', {
+      fusername: this.login.mobile,
+      fpassword: this.login.password,
+      isSetTime: 2,
+    })
+      .then((res) => {
+        fb.hideLoading();
+        const mb = res.msgBody ?? {};
+        // eslint-disable-next-line eqeqeq
+        if (mb.sta == 2) {
+          fb.toast(String(mb.staInfo ?? ''), { icon: 'none' });
+          return;
+        }
+        const token = typeof mb.nxit_token === 'string' ? mb.nxit_token : '';
+        if (!token) {
+          // An answer without a token is no login (a server error, say): the passenger stays
+          // logged out here. The request layer has already shown the text of an error (sta 3).
+          // eslint-disable-next-line eqeqeq
+          if (mb.sta != 3 && mb.staInfo) fb.toast(String(mb.staInfo), { icon: 'none' });
+          return;
+        }
+        const info = {
+          frealName: text(mb.frealName),
+          fnickName: text(mb.fnickName),
+          fuserUrl: text(mb.fuserUrl),
+        };
+        void Tools.set_user_login_callback(token, info, this.redirectUrl);
+      })
+      .failed(() => fb.hideLoading());
+  }
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }

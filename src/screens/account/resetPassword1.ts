@@ -1,6 +1,28 @@
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { checker } from '../../core/checker';
+import { resetPasswordRule_1 } from '../../core/rules';
+import { set_reset_flow_open } from './resetFlow';
 
-/** Not built yet: the placeholder view says so. */
 export default class ResetPassword1Screen extends Screen {
-  placeholder = true;
+  login = { mobile: '' };
+  reqBody: Record<string, unknown> = {};
+
+  onLoad(): void {
+    set_reset_flow_open();
+  }
+
+  onNavigationBarButtonTap(id: string): void {
+    if (id === 'login') void this.page.nav.navigateTo('login').catch(() => undefined);
+  }
+
+  set_submit(): void {
+    this.reqBody = { mobile: this.login.mobile };
+    if (!checker.check(this.reqBody, resetPasswordRule_1)) {
+      platform().feedback.toast(checker.error, { icon: 'none' });
+      return;
+    }
+    const mobile = encodeURIComponent(this.login.mobile);
+    void this.page.nav.navigateTo(`reset_password_2?mobile=${mobile}`).catch(() => undefined);
+  }
 }

@@ -1,6 +1,55 @@
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { checker } from '../../core/checker';
+import { _vt_call, isEmptyBody } from '../../core/request';
+import { resetPasswordRule_3 } from '../../core/rules';
+import { leave_closed_reset_flow, open_login_unless_logged_in, show_bad_params } from './resetFlow';
 
-/** Not built yet: the placeholder view says so. */
+/** the pause between the success toast and the login screen */
+const NEXT_SCREEN_DELAY_MS = 2000;
+
 export default class ResetPassword3Screen extends Screen {
-  placeholder = true;
+  login = { password: '' };
+  reqBody: Record<string, unknown> = {};
+  mobile = '';
+  yzm = '';
+
+  onLoad(query: Record<string, string>): void {
+    if (!query.mobile || !query.yzm) show_bad_params(this.page);
+    this.mobile = query.mobile ?? '';
+    this.yzm = query.yzm ?? '';
+  }
+
+  onShow(): void {
+    leave_closed_reset_flow(this.page);
+  }
+
+  onNavigationBarButtonTap(id: string): void {
+    if (id === 'login') open_login_unless_logged_in(this.page);
+  }
+
+  set_submit(): void {
+    const fb = platform().feedback;
+    this.reqBody = { password: this.login.password };
+    if (!checker.check(this.reqBody, resetPasswordRule_3)) {
+      fb.toast(checker.error, { icon: 'none' });
+      return;
+    }
+    _vt_call('user_reset_password', '1009001019', {
+      fuserId: this.mobile,
+      fpassword: this.login.password,
+      fcheckpassword: this.login.password,
+      fidetifyCode: this.yzm,
+    }).then((res) => {
+      if (isEmptyBody(res)) return;
+      const mb = res.msgBody;
+      // eslint-disable-next-line eqeqeq
+      if (mb.sta == 1) {
+        fb.toast('重置密码成功', { icon: 'success' });
+        setTimeout(() => void this.page.nav.navigateTo('login').catch(() => undefined), NEXT_SCREEN_DELAY_MS);
+      } else {
+        fb.toast(String(mb.staInfo ?? ''), { icon: 'none' });
+      }
+    });
+  }
 }

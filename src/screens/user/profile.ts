@@ -1,6 +1,187 @@
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { checker } from '../../core/checker';
+import { _vt_call, isEmptyBody } from '../../core/request';
+import { Router } from '../../core/router';
+import { RouterConfig } from '../../core/routes';
+import { userInfoRule, yzmRule } from '../../core/rules';
+import { Store, type UserSummary } from '../../core/store';
+import { Tools } from '../../core/tools';
+import { is_empty } from '../../core/util';
+import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '../../components/SmsCountdown';
+import { DEFAULT_AVATAR } from './userCenter';
 
-/** Not built yet: the placeholder view says so. */
+/** SMS type of a change of mobile number */
+const SMS_TYPE_NEW_MOBILE = 1;
+
+export interface ProfileForm {
+  frealName: string;
+  fnickName: string;
+  fuserMobileNo: string;
+  fuserIdCard: string;
+  fuserMail: string;
+  /** the code typed in the SMS code popup */
+  yzm?: string;
+}
+
+type ProfileBody = Omit<ProfileForm, 'yzm'> & { fidetifyCode?: string };
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
 export default class ProfileScreen extends Screen {
-  placeholder = true;
+  data: ProfileForm = { frealName: '', fnickName: '', fuserMobileNo: '', fuserIdCard: '', fuserMail: '' };
+  fuserUrl = DEFAULT_AVATAR;
+  reqBody: Record<string, unknown> = {};
+  text_fnickName = '';
+  text_frealName = '';
+  text_fuserMobileNo = '';
+  yzm_disabled = false;
+  yzm_text = '';
+  yzm_text_default = YZM_TEXT_DEFAULT;
+  yzm_timer: SmsTimer | null = null;
+  yzm_count: number | '' = '';
+  yzm_ok = true;
+  show_popup = false;
+  /** the number whose code "确定" accepted; the next save of that number carries the code */
+  yzm_mobile = '';
+  /** the body of the latest save tap */
+  save_body: ProfileBody | null = null;
+
+  onLoad(): void {
+    this.get_detail();
+  }
+
+  onShow(): void {
+    this.yzm_text = this.yzm_text_default;
+  }
+
+  onNavigationBarButtonTap(id: string): void {
+    if (id === 'password') this.set_password();
+  }
+
+  get_detail(): void {
+    _vt_call('user_my_info', '1009001014').then((res) => {
+      if (isEmptyBody(res)) return;
+      const mb = res.msgBody;
+      this.data.frealName = text(mb.frealName);
+      this.data.fnickName = text(mb.fnickName);
+      this.data.fuserMobileNo = text(mb.fuserMobileNo);
+      this.data.fuserIdCard = text(mb.fuserIdCard);
+      this.data.fuserMail = text(mb.fuserMail);
+      this.text_frealName = this.data.frealName;
+      this.text_fnickName = this.data.fnickName;
+      this.text_fuserMobileNo = this.data.fuserMobileNo;
+      if (!is_empty(mb.fuserUrl)) this.fuserUrl = text(mb.fuserUrl);
+    });
+  }
+
+  /** "修改密码": the password reset from step 2, for the number now in the form */
+  set_password(): void {
+    platform().storage.set('in_reset_password', true);
+    void Router.push({
+      route: RouterConfig.reset_password_2,
+      query: { mobile: this.data.fuserMobileNo, yzm_type: 2 },
+    });
+  }
+
+  set_submit(): void {
+    const fb = platform().feedback;
+    const d = this.data;
+    this.reqBody = {
+      frealName: d.frealName,
+      fnickName: d.fnickName,
+      fuserMobileNo: d.fuserMobileNo,
+      fuserIdCard: d.fuserIdCard,
+      fuserMail: d.fuserMail,
+    };
+    if (!checker.check(this.reqBody, userInfoRule)) {
+      fb.toast(checker.error, { icon: 'none' });
+      return;
+    }
+    const changed = d.fuserMobileNo !== this.text_fuserMobileNo;
+    // A changed number is saved only with a code that "确定" accepted for this very number; a
+    // number changed again after that asks for a new code.
+    const confirmed = changed && this.yzm_ok && this.yzm_mobile === d.fuserMobileNo && !is_empty(d.yzm);
+    if (changed && !confirmed) {
+      this.show_popup = true;
+      this.yzm_ok = false;
+    }
+    if (!this.yzm_ok) return;
+    const body: ProfileBody = {
+      frealName: d.frealName,
+      fnickName: d.fnickName,
+      fuserMobileNo: d.fuserMobileNo,
+      fuserIdCard: d.fuserIdCard,
+      fuserMail: d.fuserMail,
+    };
+    if (confirmed) body.fidetifyCode = d.yzm;
+    this.save_body = body;
+    _vt_call('update_my_info', '1009001026', { ...body }).then((res) => {
+      if (isEmptyBody(res)) return;
+      const mb = res.msgBody;
+      // eslint-disable-next-line eqeqeq
+      if (mb.sta != 1) {
+        // a refused code must not be sent again: the next save asks for a code anew
+        if (body.fidetifyCode !== undefined) this.yzm_mobile = '';
+        fb.toast(text(mb.staInfo), { icon: 'none' });
+        return;
+      }
+      fb.toast('修改成功', { icon: 'success' });
+      this.set_saved(this.save_body ?? body);
+    });
+  }
+
+  /** the form and the header take the values of the latest save; the store the new names */
+  private set_saved(sent: ProfileBody): void {
+    const d = this.data;
+    d.frealName = sent.frealName;
+    d.fnickName = sent.fnickName;
+    d.fuserMobileNo = sent.fuserMobileNo;
+    d.fuserIdCard = sent.fuserIdCard;
+    d.fuserMail = sent.fuserMail;
+    if (sent.fidetifyCode !== undefined) {
+      // the code is used up with the change it carried
+      d.yzm = '';
+      this.yzm_mobile = '';
+    }
+    this.text_frealName = sent.frealName;
+    this.text_fnickName = sent.fnickName;
+    this.text_fuserMobileNo = sent.fuserMobileNo;
+    const stored = platform().storage.get('user_info');
+    const info: UserSummary = {
+      frealName: '',
+      fnickName: '',
+      fuserUrl: '',
+      ...(stored && typeof stored === 'object' ? (stored as UserSummary) : {}),
+    };
+    info.frealName = sent.frealName;
+    info.fnickName = sent.fnickName;
+    Store.SET_USERINFO(info);
+  }
+
+  get_sms_by_mobile(): void {
+    this.reqBody = { mobile: this.data.fuserMobileNo };
+    if (!checker.check(this.reqBody, yzmRule)) {
+      platform().feedback.toast(checker.error, { icon: 'none' });
+      return;
+    }
+    Tools.get_sms_by_mobile(this.data.fuserMobileNo, SMS_TYPE_NEW_MOBILE, () => start_sms_countdown(this));
+  }
+
+  set_yzm_ok(): void {
+    if (is_empty(this.data.yzm)) {
+      platform().feedback.toast('请输入验证码', { icon: 'none' });
+      return;
+    }
+    this.show_popup = false;
+    this.yzm_ok = true;
+    this.yzm_mobile = this.data.fuserMobileNo;
+  }
+
+  /** a tap beside the popup closes it; the code stays pending */
+  set_popup_close(): void {
+    this.show_popup = false;
+  }
 }

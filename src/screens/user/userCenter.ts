@@ -1,6 +1,73 @@
 import { Screen } from '../../shell/screen';
+import { Config } from '../../core/config';
+import { isEmptyBody } from '../../core/request';
+import { Store } from '../../core/store';
+import { pageItems, Tools } from '../../core/tools';
 
-/** Not built yet: the placeholder view says so. */
+export const DEFAULT_AVATAR = '/static/images/user_avatar_default.png';
+
 export default class UserCenterScreen extends Screen {
-  placeholder = true;
+  user_avatar = DEFAULT_AVATAR;
+  user_background = '/static/images/user_bg.jpg';
+  user_name = '';
+  /** the second header line: the nickname */
+  user_mobile = '';
+  hide_text = '';
+  hide_button = '';
+  hide_logout = '';
+  num_my_order: string | number = '-';
+
+  onShow(): void {
+    if (Store.hasLogin) {
+      this.hide_text = '';
+      this.hide_button = 'hidden';
+      this.hide_logout = '';
+      const info = Tools.get_user_info();
+      if (info) {
+        if (info.fuserUrl) this.user_avatar = info.fuserUrl;
+        this.user_name = info.frealName;
+        this.user_mobile = info.fnickName;
+      }
+      this.get_num_my_order();
+    } else {
+      this.hide_text = 'hidden';
+      this.hide_button = '';
+      this.hide_logout = 'hidden';
+      this.num_my_order = '0';
+    }
+  }
+
+  /** how many orders the passenger has in the query period (the one page of at most 999) */
+  get_num_my_order(): void {
+    Tools.get_order_list(
+      'user_order_list_all',
+      {
+        fstartDate: Config.order_query_start_time,
+        fendDate: Config.order_query_end_time,
+        forderType: -1,
+        forderState: -1,
+        pageSetBody: { pageNo: 0, pageSize: 999 },
+      },
+      (res) => {
+        this.num_my_order = isEmptyBody(res) ? 0 : pageItems(res).length;
+      },
+    );
+  }
+
+  set_login(): void {
+    void this.page.nav.navigateTo('/pages/simple/login').catch(() => undefined);
+  }
+
+  set_reg(): void {
+    void this.page.nav.navigateTo('/pages/simple/reg').catch(() => undefined);
+  }
+
+  /** a menu entry: a route key opens that route; none answers "敬请期待！" */
+  set_navigator(routeKey?: string, query?: Record<string, unknown>): void {
+    Tools.set_navigator('push', routeKey, query);
+  }
+
+  set_logout(): void {
+    Tools.set_user_logout();
+  }
 }
