@@ -1,6 +1,12 @@
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { CONTACT_LIST } from './content';
 
-/** Not built yet: the placeholder view says so. */
+/** The stations' and the service centre's phone lines. */
 export default class CustomerScreen extends Screen {
-  placeholder = true;
+  readonly contact_list = CONTACT_LIST;
+
+  set_phone_call(phone: string): void {
+    platform().dialer.call(phone);
+  }
 }

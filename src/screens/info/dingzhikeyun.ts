@@ -1,6 +1,13 @@
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { DINGZHIKEYUN, SERVICE_PHONE } from './content';
 
-/** Not built yet: the placeholder view says so. */
+/** The custom transport introduction: the whole paragraph dials the service centre. */
 export default class DingzhikeyunScreen extends Screen {
-  placeholder = true;
+  readonly phone = SERVICE_PHONE;
+  readonly article = DINGZHIKEYUN;
+
+  set_phone_call(): void {
+    platform().dialer.call(this.phone);
+  }
 }

@@ -1,6 +1,13 @@
 import { Screen } from '../../shell/screen';
+import { Router, RouterConfig } from '../../core/router';
+import { FAQ_LIST } from './content';
 
-/** Not built yet: the placeholder view says so. */
+/** Questions and answers in five groups, one open at a time. */
 export default class FaqScreen extends Screen {
-  placeholder = true;
+  /** fixed content */
+  readonly faq_list = FAQ_LIST;
+
+  onNavigationBarButtonTap(id: string): void {
+    if (id === 'user') void Router.switchTab({ route: RouterConfig.user_index });
+  }
 }

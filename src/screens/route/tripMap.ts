@@ -1,6 +1,127 @@
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import type { Position, RouteInfo, RouteSearchResult } from '../../platform';
+import { _vt_call, isEmptyBody } from '../../core/request';
+import { dalert, is_empty } from '../../core/util';
+import { ORDER_TYPE } from '../../core/tools';
+import type { MapMarker, MapPoint, MapPolyline } from '../../components/map';
 
-/** Not built yet: the placeholder view says so. */
+export const MAP_BUS_ICON = '/static/images/map_bus.png';
+export const MAP_BOARDING_ICON = '/static/images/map_shangche.png';
+export const ROUTE_COLOR = '#22d800';
+export const ROUTE_WIDTH = 16;
+/** the zoom once the route is drawn */
+export const ROUTE_SCALE = 10;
+
+const COACH_MARKER_ID = 1;
+const BOARDING_MARKER_ID = 2;
+
+function point(p: Position): MapPoint {
+  return { latitude: Number(p.latitude), longitude: Number(p.longitude) };
+}
+
+/**
+ * The points drawn for the routes found: the point list of the last route; a route after the
+ * first also gets its own start and end point appended.
+ */
+export function route_points(routes: RouteInfo[]): MapPoint[] {
+  let drawn: MapPoint[] = [];
+  routes.forEach((r, i) => {
+    const pts = (Array.isArray(r.pointList) ? r.pointList : []).map(point);
+    if (i > 0) pts.push(point(r.startPoint), point(r.endPoint));
+    drawn = pts;
+  });
+  return drawn;
+}
+
+/** A paid hail-bus order on the map: where the coach is, where the passenger boards, the road between. */
 export default class TripMapScreen extends Screen {
-  placeholder = true;
+  forderNo = '';
+  map_height: number | '' = '';
+  default_lat: number | '' = '';
+  default_lng: number | '' = '';
+  stop_lat: number | '' = '';
+  stop_lng: number | '' = '';
+  map_car_lat: number | '' = '';
+  map_car_lng: number | '' = '';
+  map_markers: MapMarker[] = [];
+  map_polyline: MapPolyline[] = [];
+  map_scale = 16;
+
+  onLoad(query: Record<string, string>): void {
+    this.forderNo = query.forderNo ?? '';
+    if (is_empty(this.forderNo)) {
+      dalert('参数错误', () => void this.page.nav.navigateBack().catch(() => undefined));
+      return;
+    }
+    this.get_car_info();
+    this.map_height = platform().app.windowHeight();
+  }
+
+  /** the coach's position, asked once per opening */
+  get_car_info(): void {
+    _vt_call(`hailBus_order_detail_car_info_${this.forderNo}`, '1009006005', {
+      forderNo: this.forderNo,
+      forderType: ORDER_TYPE.hailBus,
+    }).then((res) => {
+      if (isEmptyBody(res)) return;
+      const info = res.msgBody;
+      const jwd = info.fstartStationJwd;
+      if (typeof jwd !== 'string' || jwd === '') return;
+      const [lng, lat] = jwd.split(',');
+      this.stop_lng = Number(lng);
+      this.stop_lat = Number(lat);
+      this.set_map_draw(Number(info.flat), Number(info.flon), info.fplateCode === undefined || info.fplateCode === null ? '' : String(info.fplateCode));
+    });
+  }
+
+  /** the coach marker, then the driving route from the coach to the boarding point */
+  set_map_draw(carLat: number, carLng: number, plate: string): void {
+    this.map_car_lat = carLat;
+    this.map_car_lng = carLng;
+    this.map_markers = [
+      ...this.map_markers,
+      {
+        id: COACH_MARKER_ID,
+        latitude: carLat,
+        longitude: carLng,
+        iconPath: MAP_BUS_ICON,
+        width: 36,
+        height: 36,
+        label: { content: plate, color: '#323233', fontSize: 12, bgColor: '#ffffff' },
+      },
+    ];
+    const from = { latitude: carLat, longitude: carLng };
+    const to = { latitude: Number(this.stop_lat), longitude: Number(this.stop_lng) };
+    platform()
+      .routes.drivingRoute(from, to)
+      .then(
+        (r) => this.set_route_result(r),
+        (err) => platform().log(err),
+      );
+  }
+
+  set_route_result(r: RouteSearchResult): void {
+    if (Number(r?.state) !== 0) {
+      platform().log(r);
+      return;
+    }
+    const result = (r.result ?? {}) as { routeNumber?: number; routes?: RouteInfo[] };
+    const routes = Array.isArray(result.routes) ? result.routes : [];
+    let points: MapPoint[] = [];
+    if (!routes.length || !(Number(result.routeNumber ?? routes.length) > 0)) {
+      platform().log('没有检索到结果');
+    } else {
+      points = route_points(routes);
+      const end = routes[routes.length - 1].endPoint;
+      this.map_markers = [
+        ...this.map_markers,
+        { id: BOARDING_MARKER_ID, latitude: Number(end.latitude), longitude: Number(end.longitude), iconPath: MAP_BOARDING_ICON, width: 32, height: 36 },
+      ];
+    }
+    this.map_polyline = [{ points, color: ROUTE_COLOR, width: ROUTE_WIDTH }];
+    this.default_lat = (Number(this.map_car_lat) + Number(this.stop_lat)) / 2;
+    this.default_lng = (Number(this.map_car_lng) + Number(this.stop_lng)) / 2;
+    this.map_scale = ROUTE_SCALE;
+  }
 }

@@ -1,6 +1,212 @@
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
+import { Config } from '../../core/config';
+import { _vt_call, isEmptyBody, type Envelope } from '../../core/request';
+import { Router, RouterConfig } from '../../core/router';
+import { Store } from '../../core/store';
+import { get_order_list, get_time, pageCount, pageItems, ORDER_TYPE } from '../../core/tools';
+import { PagedListController } from '../../core/pagedList';
 
-/** Not built yet: the placeholder view says so. */
+/** one ticket of a paid order, as its card shows it */
+export interface TripCard {
+  forderNo: string;
+  forderType: number;
+  fstartDateTime: string;
+  fstartStationName: string;
+  fstopStationName: string;
+  frealName: string;
+  fuserCardId: string;
+  fpwd: string;
+  fcheckGate: string;
+  fseatNo: string;
+  fstartBc: string;
+  cph: string;
+  /** "hidden" hides the gate (hail-bus tickets) */
+  hide_jianpiaokou: string;
+  /** "hidden" hides the plate number (coach tickets) */
+  hide_chepaihao: string;
+}
+
+/** the cards of one order, in the order of its ticket lines */
+export interface TripGroup {
+  forderNo: string;
+  list: TripCard[];
+}
+
+const TICKET_IMAGE = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/**
+ * The e-ticket picture as the dialog's style. Only a base64 picture URL of a known kind is taken,
+ * so an answer can never reach the style (or anything else) with markup of its own; anything
+ * else counts as no e-ticket.
+ */
+export function ticket_image_style(imgBase64: unknown): string {
+  if (typeof imgBase64 !== 'string' || !TICKET_IMAGE.test(imgBase64)) return '';
+  return `background-image: url(${imgBase64})`;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v);
+}
+
+/** the ticket lines of an order; an order whose content cannot be read has none */
+function ticketLines(content: unknown): Record<string, unknown>[] {
+  let lines: unknown = content;
+  if (typeof content === 'string') {
+    try {
+      lines = JSON.parse(content);
+    } catch {
+      return [];
+    }
+  }
+  return Array.isArray(lines) ? lines.filter((l) => l && typeof l === 'object') : [];
+}
+
+export function trip_group(order: Record<string, any>): TripGroup {
+  const hailBus = String(order.forderType) === String(ORDER_TYPE.hailBus);
+  const list = ticketLines(order.forderContent).map(
+    (t): TripCard => ({
+      forderNo: text(order.forderNo),
+      forderType: Number(order.forderType),
+      fstartDateTime: text(t.fstartDateTime),
+      fstartStationName: text(t.fstartStationName),
+      fstopStationName: text(t.fstopStationName),
+      frealName: text(t.frealName),
+      fuserCardId: text(t.fuserCardId),
+      fpwd: text(t.fpwd),
+      fcheckGate: text(t.fcheckGate),
+      fseatNo: text(t.fseatNo),
+      fstartBc: text(t.fstartBc),
+      cph: text(t.cph),
+      hide_jianpiaokou: hailBus ? 'hidden' : '',
+      hide_chepaihao: hailBus ? '' : 'hidden',
+    }),
+  );
+  return { forderNo: text(order.forderNo), list };
+}
+
+/** The trips tab: every ticket of the passenger's paid orders from today on. */
 export default class TripsScreen extends Screen {
-  placeholder = true;
+  order_list: TripGroup[] = [];
+  forderType = -1;
+  forderState = 128;
+  ticket_qrcode_show = false;
+  ticket_qrcode_image = '';
+  /** signed in when last shown: the view shows the list, else a prompt to log in */
+  logged_in = false;
+  list = new PagedListController({
+    size: Config.common_list_limit,
+    noMoreSize: Config.common_list_noMoreSize,
+    emptyTip: '暂无数据',
+  });
+  /** counts the loads; an answer of an older load is dropped */
+  load_seq = 0;
+
+  onLoad(): void {
+    this.list.bind(
+      (c) => this.get_list(c),
+      (c) => this.set_refresh(c),
+    );
+  }
+
+  onShow(): void {
+    this.logged_in = Store.hasLogin;
+    if (!this.logged_in) return;
+    if (!this.list.started) {
+      // the list's own first load: when the view draws the list a moment later it finds the
+      // first page already asked for, so page 1 is asked once
+      this.list.mounted();
+    } else if (this.list.loading && this.list.num === 1) {
+      // the first page is on its way already
+    } else {
+      this.list.resetUpScroll();
+    }
+  }
+
+  onReachBottom(): void {
+    if (this.logged_in) this.list.loadMore();
+  }
+
+  /** loading more: page `c.num` (1 for the first, which replaces what is shown) */
+  get_list(c: PagedListController): void {
+    if (!Store.hasLogin) {
+      // signed out nothing is asked; the next showing while signed in loads the first page
+      c.endErr();
+      return;
+    }
+    this.set_order_list(c, c.num, c.num > 1, 'up');
+  }
+
+  /** pull-down: page 1 again, replacing what is shown */
+  set_refresh(c: PagedListController): void {
+    this.set_order_list(c, c.num + 1, false, 'down');
+  }
+
+  set_order_list(c: PagedListController, pageNo: number, append: boolean, mode: 'up' | 'down'): void {
+    const seq = ++this.load_seq;
+    const current = () => seq === this.load_seq;
+    const failed = () => {
+      if (current()) c.endErr();
+    };
+    get_time({ format: 'Y-m-d' }, (res) => {
+      if (!current()) return;
+      const body = {
+        fstartDate: `${res?.data?.date} 00:00:00`,
+        fendDate: Config.order_query_end_time,
+        forderType: this.forderType,
+        forderState: this.forderState,
+        pageSetBody: { pageNo, pageSize: Config.common_list_limit },
+      };
+      get_order_list(`user_order_list_${this.forderState}`, body, (env: Envelope) => {
+        if (!current()) return;
+        if (isEmptyBody(env) || !env.msgBody.pageOutBody) {
+          if (!append) this.order_list = [];
+          c.endBySize(0, 0);
+          return;
+        }
+        const orders = pageItems<Record<string, any>>(env);
+        const groups = orders.map(trip_group);
+        this.order_list = append ? [...this.order_list, ...groups] : groups;
+        // the list counts orders, not cards
+        if (mode === 'up') c.endBySize(orders.length, pageCount(env));
+        else c.endSuccess();
+      }).failed(failed);
+    }).failed(failed);
+  }
+
+  /** "乘车码": the e-ticket of one traveller of an order */
+  set_ticket_qrcode(forderNo: string, fuserCardId: string): void {
+    this.ticket_qrcode_show = false;
+    this.ticket_qrcode_image = '';
+    const fb = platform().feedback;
+    fb.showLoading('加载中', { mask: true });
+    _vt_call('get_order_ticket_qrcode', '1009002312', { forderNo, fuserCardId })
+      .then((res) => {
+        const style = isEmptyBody(res) ? '' : ticket_image_style(res.msgBody.imgBase64);
+        if (style) {
+          this.ticket_qrcode_image = style;
+          this.ticket_qrcode_show = true;
+        } else {
+          fb.toast('未获取到电子票', { icon: 'none' });
+        }
+        fb.hideLoading();
+      })
+      .failed(() => fb.hideLoading());
+  }
+
+  /** "关闭": the dialog closes and forgets its picture */
+  set_ticket_qrcode_close(): void {
+    this.ticket_qrcode_show = false;
+    this.ticket_qrcode_image = '';
+  }
+
+  /** "导航": the trip map of a hail-bus order */
+  set_route_map(forderNo: string): void {
+    void Router.push({ route: RouterConfig.route_map, query: { forderNo } });
+  }
+
+  /** the prompt of a signed-out passenger: the login leads back to this tab */
+  set_login(): void {
+    void Router.push({ route: RouterConfig.route });
+  }
 }

@@ -1,0 +1,229 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp, FAIL } from '@/platform/testing/app';
+import type TripsScreen from './trips';
+
+afterEach(() => vi.useRealTimers());
+
+const SERVER_DATE = '2026-12-23';
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+function ticket(name: string, card: string, extra: Record<string, unknown> = {}) {
+  return {
+    fstartStationName: '青石站',
+    fstopStationName: '云溪站',
+    fstartDateTime: '2026-12-24 08:30',
+    fprice: 25,
+    frealName: name,
+    fuserCardId: card,
+    fpwd: `P${card.slice(-4)}`,
+    fcheckGate: '3号检票口',
+    fseatNo: card.slice(-2),
+    fstartBc: 'QY0830',
+    cph: '',
+    ...extra,
+  };
+}
+
+function order(no: number, type = 100, lines = [ticket('林晓雨', '110105199001011234')]) {
+  return {
+    fid: no,
+    forderNo: `20261223000${String(no).padStart(3, '0')}`,
+    forderType: type,
+    forderTypeName: type === 101 ? '就近乘车' : '汽车票',
+    forderState: 128,
+    forderStateName: '已支付',
+    fcreatedTime: '2026-12-23 09:00:00',
+    forderContent: JSON.stringify(lines),
+  };
+}
+
+/** a logged-in app whose trip service pages these orders as the server does */
+function appWith(orders: unknown[]) {
+  const app = createTestApp();
+  app.login();
+  app.fake.url('get_service_time', { date: SERVER_DATE });
+  app.fake.vt('1009006001', (body: any) => {
+    const { pageNo, pageSize } = body.pageSetBody;
+    const from = (Math.max(pageNo, 1) - 1) * pageSize;
+    return { sta: 1, pageOutBody: { pageObjBody: orders.slice(from, from + pageSize), count: orders.length } };
+  });
+  return app;
+}
+
+/** the trips tab, shown and drawn as the tab bar shows it */
+async function openTrips(app: ReturnType<typeof createTestApp>): Promise<TripsScreen> {
+  await app.nav.switchTab('/pages/route/index');
+  await app.flush();
+  app.mountLists();
+  await app.flush();
+  return app.top<TripsScreen>();
+}
+
+const cards = (s: TripsScreen) => s.order_list.flatMap((g) => g.list);
+
+describe('trip list', () => {
+  it('gives one card per ticket of an order, each opening its own traveller’s e-ticket', async () => {
+    const three = order(1, 100, [
+      ticket('林晓雨', '110105199001011234'),
+      ticket('周一鸣', '110105198802024321'),
+      ticket('陈小满', '11010520150303567X'),
+    ]);
+    const app = appWith([three]);
+    app.fake.vt('1009002312', { sta: 1, imgBase64: PNG });
+    const s = await openTrips(app);
+
+    expect(s.order_list).toHaveLength(1);
+    expect(cards(s).map((c) => [c.frealName, c.fuserCardId, c.fpwd, c.fseatNo])).toEqual([
+      ['林晓雨', '110105199001011234', 'P1234', '34'],
+      ['周一鸣', '110105198802024321', 'P4321', '21'],
+      ['陈小满', '11010520150303567X', 'P567X', '7X'],
+    ]);
+    for (const c of cards(s)) {
+      s.set_ticket_qrcode(c.forderNo, c.fuserCardId);
+      expect(app.fake.loading).toEqual({ text: '加载中', mask: true });
+      await app.flush();
+      expect(app.fake.loading).toBeNull();
+    }
+    const sent = app.fake.sent('1009002312');
+    expect(sent.map((c) => c.envelope!.msgId)).toEqual(['1009002312', '1009002312', '1009002312']);
+    expect(sent.map((c) => c.envelope!.msgBody)).toEqual(cards(s).map((c) => ({ forderNo: three.forderNo, fuserCardId: c.fuserCardId })));
+    expect(s.ticket_qrcode_show).toBe(true);
+    expect(s.ticket_qrcode_image).toBe(`background-image: url(${PNG})`);
+
+    s.set_ticket_qrcode_close();
+    expect([s.ticket_qrcode_show, s.ticket_qrcode_image]).toEqual([false, '']);
+  });
+
+  it.each([
+    ['hail bus', 101, { hide_jianpiaokou: 'hidden', hide_chepaihao: '', cph: '浙A·V2026' }],
+    ['coach', 100, { hide_jianpiaokou: '', hide_chepaihao: 'hidden', fcheckGate: '3号检票口' }],
+  ])('a %s card shows its own fields', async (_n, type, want) => {
+    const app = appWith([order(1, type, [ticket('林晓雨', '110105199001011234', { cph: type === 101 ? '浙A·V2026' : '' })])]);
+    const s = await openTrips(app);
+    expect(cards(s)[0]).toMatchObject({ forderType: type, ...want });
+  });
+
+  it('"导航" opens the trip map of the order', async () => {
+    const app = appWith([order(7, 101)]);
+    const s = await openTrips(app);
+    s.set_route_map(cards(s)[0].forderNo);
+    await app.flush();
+    expect(app.topPage().url).toBe(`/pages/route/map?forderNo=${cards(s)[0].forderNo}`);
+  });
+
+  it('asks from 00:00:00 of the server’s date, whatever the phone’s clock says', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2019, 2, 3, 23, 50));
+    const app = appWith([order(1)]);
+    await openTrips(app);
+    const time = app.fake.calls.filter((c) => c.url.includes('get_service_time'));
+    expect(time.map((c) => c.query)).toEqual([{ format: 'Y-m-d' }]);
+    const [call] = app.fake.sent('1009006001');
+    expect(call.envelope!.msgId).toBe('1009006001');
+    expect(call.envelope!.msgBody).toMatchObject({
+      fstartDate: '2026-12-23 00:00:00',
+      forderType: -1,
+      forderState: 128,
+      pageSetBody: { pageNo: 1, pageSize: 10 },
+    });
+    expect(Object.keys(call.envelope!.msgBody)).toEqual(['fstartDate', 'fendDate', 'forderType', 'forderState', 'pageSetBody']);
+  });
+
+  it('pages by orders, not cards: 12 orders of 2 tickets give 10, then 12 orders, then no more', async () => {
+    const two = (n: number) => order(n, 100, [ticket(`甲${n}`, `11010519900101${String(1000 + n)}`), ticket(`乙${n}`, `11010519900102${String(1000 + n)}`)]);
+    const app = appWith(Array.from({ length: 12 }, (_, i) => two(i + 1)));
+    const s = await openTrips(app);
+    expect([s.order_list.length, cards(s).length, s.list.finished]).toEqual([10, 20, false]);
+
+    s.onReachBottom();
+    await app.flush();
+    expect([s.order_list.length, cards(s).length, s.list.finished, s.list.showEnd]).toEqual([12, 24, true, true]);
+    expect(s.order_list.map((g) => g.forderNo)).toEqual(Array.from({ length: 12 }, (_, i) => two(i + 1).forderNo));
+
+    s.onReachBottom();
+    await app.flush();
+    expect(app.fake.sent('1009006001').map((c) => c.envelope!.msgBody.pageSetBody.pageNo)).toEqual([1, 2]);
+
+    // a pull-down reloads page 1 alone
+    s.list.refresh();
+    await app.flush();
+    expect(app.fake.sent('1009006001').map((c) => c.envelope!.msgBody.pageSetBody.pageNo)).toEqual([1, 2, 1]);
+    expect([s.order_list.length, s.list.refreshing]).toEqual([10, false]);
+  });
+
+  it('asks page 1 once at the first showing, and again at every later showing, replacing the cards', async () => {
+    const orders = [order(1)];
+    const app = appWith(orders);
+    const s = await openTrips(app);
+    expect(app.fake.sent('1009006001')).toHaveLength(1);
+    expect(s.order_list).toHaveLength(1);
+
+    // an order is paid elsewhere; the passenger looks at another screen and comes back
+    orders.unshift(order(2, 101));
+    await app.nav.navigateTo('/pages/simple/faq');
+    await app.nav.navigateBack();
+    await app.flush();
+    expect(app.fake.sent('1009006001').map((c) => c.envelope!.msgBody.pageSetBody.pageNo)).toEqual([1, 1]);
+    expect(s.order_list.map((g) => g.forderNo)).toEqual([order(2).forderNo, order(1).forderNo]);
+  });
+
+  it('shows the empty notice for an answer without pages, and an unreadable order gives no cards', async () => {
+    const app = appWith([]);
+    app.fake.vt('1009006001', { sta: 1 });
+    const s = await openTrips(app);
+    expect([s.order_list, s.list.showEmpty, s.list.emptyTip]).toEqual([[], true, '暂无数据']);
+
+    const broken = { ...order(3), forderContent: '[{"frealName":' };
+    const app2 = appWith([broken, order(4)]);
+    const s2 = await openTrips(app2);
+    expect(cards(s2).map((c) => c.forderNo)).toEqual([order(4).forderNo]);
+    expect(s2.list.loaded).toBe(2);
+  });
+
+  it('releases the list when the server date cannot be had, and loads nothing', async () => {
+    const app = appWith([order(1)]);
+    app.fake.url('get_service_time', FAIL);
+    const s = await openTrips(app);
+    expect(app.fake.sent('1009006001')).toHaveLength(0);
+    expect(app.fake.lastToast()).toBe('数据读取中');
+    expect(s.list.loading).toBe(false);
+  });
+
+  it('signed out: asks nothing and offers the login, which leads back to the trips', async () => {
+    const app = createTestApp();
+    const s = await openTrips(app);
+    expect(s.logged_in).toBe(false);
+    expect(app.fake.sent('1009006001')).toHaveLength(0);
+    s.set_login();
+    await app.flush();
+    expect(app.topPage().url).toBe(`/pages/simple/login?redirectUrl=${encodeURIComponent('/pages/route/index')}`);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['missing', undefined],
+    ['not a picture', 'javascript:alert(1)'],
+    ['an svg picture', 'data:image/svg+xml;base64,PHN2Zy8+'],
+    ['style injection', `${PNG}); background: url(https://x.example/a`],
+    ['markup', '<img src=x onerror=alert(1)>'],
+  ])('an e-ticket answer with %s imgBase64 toasts "未获取到电子票" and keeps the dialog closed', async (_n, img) => {
+    const app = appWith([order(1)]);
+    app.fake.vt('1009002312', { sta: 1, imgBase64: img });
+    const s = await openTrips(app);
+    s.set_ticket_qrcode(order(1).forderNo, '110105199001011234');
+    await app.flush();
+    expect([s.ticket_qrcode_show, s.ticket_qrcode_image]).toEqual([false, '']);
+    expect(app.fake.toasts).toEqual([{ text: '未获取到电子票', icon: 'none' }]);
+    expect(app.fake.loading).toBeNull();
+  });
+
+  it('releases the loading indicator when the e-ticket request fails in transport', async () => {
+    const app = appWith([order(1)]);
+    app.fake.vt('1009002312', FAIL);
+    const s = await openTrips(app);
+    s.set_ticket_qrcode(order(1).forderNo, '110105199001011234');
+    await app.flush();
+    expect(app.fake.loading).toBeNull();
+    expect(s.ticket_qrcode_show).toBe(false);
+  });
+});
