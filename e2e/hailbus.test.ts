@@ -62,7 +62,8 @@ describeBrowser('hail bus', () => {
     await phone.shot('hailbus-3-map-schedules');
 
     // a callout opens on a station marker
-    await screen(page).locator('.leaflet-marker-icon[src="/static/images/map_point_blue.png"]').first().click({ force: true });
+    // the marker may lie under the panel: hand it the tap directly
+    await screen(page).locator('.leaflet-marker-icon[src="/static/images/map_point_blue.png"]').first().dispatchEvent('click');
     await expect(screen(page).locator('.vmap-callout-text').first().innerText()).resolves.toMatch(/票价：.*\n发车时间：/);
     await phone.shot('hailbus-4-callout');
 
