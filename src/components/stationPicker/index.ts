@@ -3,8 +3,9 @@
 // rules of the list area. Plain TS, no DOM: the screen models call it, the views draw it.
 //
 // How to use it in a picker screen:
-//   1. Declare the picker's state on the screen (the fields of `PickerFields`, initial values as
-//      in `PICKER_INITIAL`), and in onLoad `Object.assign(this, pickerGeometry(screenHeight))`.
+//   1. Extend `PickerScreen` (pickerScreen.ts), which declares the picker's state (the fields of
+//      `PickerFields`, initial values as in `PICKER_INITIAL`), and in onLoad
+//      `Object.assign(this, pickerGeometry(screenHeight))`.
 //   2. When the full list has arrived: `applyStations(this, stations, search, keyword, extra)`.
 //      `extra` names record members to carry as parallel lists in each group beside
 //      `fstationName` / `fstationCode` (the hail-bus picker passes ['fid', 'fcarryStaId',

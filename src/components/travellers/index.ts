@@ -3,15 +3,16 @@
 // of each belonging to the k-th ticked traveller.
 //
 // How to use it in an order entry screen:
-//   1. Declare the fields of `TravellerFields` on the screen (initial values as in the table
-//      of TRAVELLERS_INITIAL; `fcard_total_person` starts as "0").
+//   1. Extend `OrderEntryScreen` (orderEntry.ts), which declares the fields of `TravellerFields`
+//      with their initial values (`fcard_total_person` starts as "0").
 //   2. Contacts loaded: `offerContacts(this, records, price)`; then tick the first:
 //      `if (this.user_linkman_list.length) toggleTraveller(this, this.user_linkman_list[0])`.
 //      On a later reload (back from the contact editor) `offerContacts(this, records, price,
 //      true)` replaces the offer and keeps the ticks of contacts that still exist.
 //   3. A tap on a contact: `toggleTraveller(this, contact, limit)`; it returns false and shows
 //      "每人最多购票<limit>张" when a further traveller would pass the limit (no limit: omit it).
-//   4. The pre-order body's traveller members: `joinedTravellers(this)`.
+//   4. The pre-order body's traveller members: `joinedTravellers(this)`; before it is sent
+//      `readyToSubmit(this)`, after a placed one `openPlacedOrder(...)` (orderEntry.ts).
 //   5. View: `<TravellersCard :s="s" @toggle="(c) => s.set_linkman_selected(c)" @add="s.set_linkman_add()" />`.
 import { platform } from '../../platform';
 

@@ -1,12 +1,12 @@
 // The hail-bus booking form: the chosen schedule, the travellers from the passenger's contacts,
 // the departure times of the same schedule number, and the pre-order.
-import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { Request, isEmptyBody } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
 import { ORDER_TYPE, Tools } from '../../core/tools';
 import { dalert, is_empty } from '../../core/util';
 import { joinedTravellers, offerContacts, toggleTraveller, type OfferedContact } from '../../components/travellers';
+import { OrderEntryScreen, openPlacedOrder, readyToSubmit } from '../../components/travellers/orderEntry';
 
 export interface HailBusNextBc {
   fstartTime: string;
@@ -15,7 +15,7 @@ export interface HailBusNextBc {
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-export default class HailBusOrderAddScreen extends Screen {
+export default class HailBusOrderAddScreen extends OrderEntryScreen {
   _order_bc_info: any = '';
   card_title = '';
   fcarryStaId = '';
@@ -30,14 +30,6 @@ export default class HailBusOrderAddScreen extends Screen {
   fbusTypeName = '';
   ffullPrice: string | number = '';
   fseatAmount: string | number = '';
-  fcard_total_person = '0';
-  user_linkman_list: OfferedContact[] = [];
-  user_linkman_fids: unknown[] = [];
-  user_linkman_realNames: string[] = [];
-  user_linkman_Sexs: number[] = [];
-  user_linkman_Nations: string[] = [];
-  user_linkman_userCards: string[] = [];
-  user_linkman_prices: unknown[] = [];
   next_bc_list: HailBusNextBc[] = [];
   hide_next_bc_list = 'hidden';
 
@@ -113,15 +105,8 @@ export default class HailBusOrderAddScreen extends Screen {
 
   set_submit(): void {
     if (this.submitting) return;
+    if (!readyToSubmit(this)) return;
     const fb = platform().feedback;
-    if (!this.fstartStationCode || !this.fstopStationCode || !this.fstartBc || !this.fstartDate) {
-      fb.toast('参数错误', { icon: 'none' });
-      return;
-    }
-    if (!this.user_linkman_fids.length) {
-      fb.toast('请选择乘车人', { icon: 'none' });
-      return;
-    }
     Tools.check_order_can_buy(ORDER_TYPE.hailBus, () => {
       fb.showLoading('请稍等，提交中', { mask: true });
       const body = {
@@ -145,16 +130,9 @@ export default class HailBusOrderAddScreen extends Screen {
           // eslint-disable-next-line eqeqeq
           if (mb.freturn == 1) {
             this.submitting = true;
-            fb.toast('提交成功', { icon: 'success' });
-            setTimeout(() => {
-              fb.hideLoading();
-              void Router.push({
-                route: RouterConfig.user_order_detail,
-                query: { from: 'hailBus_order_add', forderType: ORDER_TYPE.hailBus, forderNo: mb.forderNo },
-              }).then(() => {
-                this.submitting = false;
-              });
-            }, 2000);
+            openPlacedOrder('hailBus_order_add', ORDER_TYPE.hailBus, mb.forderNo, () => {
+              this.submitting = false;
+            });
           } else {
             fb.hideLoading();
             dalert(str(mb.staInfo));

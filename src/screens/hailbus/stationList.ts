@@ -1,7 +1,6 @@
 // The hail-bus station picker: recent and hot stations, then every station grouped under the
 // first letter of its pinyin, with a search field and a letter index bar. The list of a mode
 // depends on the passenger's position and is fetched once, then kept in storage.
-import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import type { StationRecord } from '../../core/config';
 import { Router, RouterConfig } from '../../core/router';
@@ -17,8 +16,8 @@ import {
   showRecent,
   touchAt,
   touchEnd,
-  type LetterGroup,
 } from '../../components/stationPicker';
+import { PickerScreen } from '../../components/stationPicker/pickerScreen';
 
 const MODES: Record<string, { title: string; key: string }> = {
   from: { title: '上车地点', key: 'hailBus_from_info' },
@@ -30,21 +29,9 @@ const GROUP_LISTS = ['fid', 'fcarryStaId', 'fstationjwd'];
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-export default class HailBusStationListScreen extends Screen {
-  station_lists: LetterGroup<StationRecord>[] = [];
-  recent_list: RecentStation[] = [];
-  hot_list: StationRecord[] = [];
-  touchmove = false;
-  touchmoveIndex = -1;
-  itemHeight = 0;
-  winHeight = 0;
-  scrollViewId = '';
-  search_value = '';
-  hide_recent = 'hidden';
-  hide_hot = '';
-  hide_station_list = '';
-  hide_station_search_cancel = 'hidden';
-  hide_station_no_data = 'hidden';
+export default class HailBusStationListScreen extends PickerScreen<StationRecord> {
+  declare recent_list: RecentStation[];
+  declare hot_list: StationRecord[];
 
   /** fixed for the screen's life */
   type = '';

@@ -1,11 +1,9 @@
-import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { Tools, pageItems } from '../../core/tools';
 import { isEmptyBody, Request } from '../../core/request';
 import { dalert } from '../../core/util';
 import type { StationRecord } from '../../core/config';
 import {
-  HIDDEN,
   applyStations,
   pickerGeometry,
   searchCancel,
@@ -14,10 +12,9 @@ import {
   showRecent,
   touchAt,
   touchEnd,
-  type LetterGroup,
-  type PickerFields,
   type PickerStation,
 } from '../../components/stationPicker';
+import { PickerScreen } from '../../components/stationPicker/pickerScreen';
 
 /**
  * The full station list of a direction: from the storage cache through the shared operation, else
@@ -58,26 +55,11 @@ const TYPES: Record<string, { key: string; title: string }> = {
 };
 
 /** The coach-ticket station picker: recent, hot and all stations by letter, with search. */
-export default class StationListScreen extends Screen implements PickerFields<StationRecord> {
+export default class StationListScreen extends PickerScreen<StationRecord> {
   /** "from" or "to", fixed at load */
   type = '';
   /** where a choice is written */
   storage_key = '';
-
-  station_lists: LetterGroup<StationRecord>[] = [];
-  recent_list: unknown[] = [];
-  hot_list: unknown[] = [];
-  touchmove = false;
-  touchmoveIndex = -1;
-  itemHeight = 0;
-  winHeight = 0;
-  scrollViewId = '';
-  search_value = '';
-  hide_recent = HIDDEN;
-  hide_hot = '';
-  hide_station_list = '';
-  hide_station_search_cancel = HIDDEN;
-  hide_station_no_data = HIDDEN;
 
   onLoad(query: Record<string, string>): void {
     Object.assign(this, pickerGeometry(platform().app.screenHeight()));

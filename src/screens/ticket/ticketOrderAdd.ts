@@ -1,4 +1,3 @@
-import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { Config } from '../../core/config';
 import { isEmptyBody, Request } from '../../core/request';
@@ -10,8 +9,8 @@ import {
   offerContacts,
   toggleTraveller,
   type OfferedContact,
-  type TravellerFields,
 } from '../../components/travellers';
+import { OrderEntryScreen, openPlacedOrder, readyToSubmit } from '../../components/travellers/orderEntry';
 
 function txt(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -20,7 +19,7 @@ function txt(v: unknown): string {
 }
 
 /** Books seats on the chosen coach schedule for up to five ticked travellers. */
-export default class TicketOrderAddScreen extends Screen implements TravellerFields {
+export default class TicketOrderAddScreen extends OrderEntryScreen {
   card_title = '';
   fstartStationCode = '';
   fstopStationCode = '';
@@ -32,14 +31,6 @@ export default class TicketOrderAddScreen extends Screen implements TravellerFie
   fbusTypeName = '';
   ffullPrice = '';
   fseatAmount = '';
-  fcard_total_person = '0';
-  user_linkman_list: OfferedContact[] = [];
-  user_linkman_fids: unknown[] = [];
-  user_linkman_realNames: string[] = [];
-  user_linkman_userCards: string[] = [];
-  user_linkman_prices: unknown[] = [];
-  user_linkman_Sexs: number[] = [];
-  user_linkman_Nations: string[] = [];
   /** the contact editor was opened from here: its changes are read when the screen shows again */
   editor_opened = false;
 
@@ -116,15 +107,8 @@ export default class TicketOrderAddScreen extends Screen implements TravellerFie
 
   /** "立即预订" */
   set_submit(): void {
+    if (!readyToSubmit(this)) return;
     const fb = platform().feedback;
-    if (!this.fstartStationCode || !this.fstopStationCode || !this.fstartBc || !this.fstartDate) {
-      fb.toast('参数错误', { icon: 'none' });
-      return;
-    }
-    if (!this.user_linkman_fids.length) {
-      fb.toast('请选择乘车人', { icon: 'none' });
-      return;
-    }
     Tools.check_order_can_buy(ORDER_TYPE.ticket, () => {
       fb.showLoading('请稍等，提交中', { mask: true });
       // a transport failure: the request layer hides the indicator and says "数据读取中"
@@ -136,15 +120,7 @@ export default class TicketOrderAddScreen extends Screen implements TravellerFie
         const mb = res.msgBody;
         // eslint-disable-next-line eqeqeq
         if (mb.freturn == 1) {
-          fb.toast('提交成功', { icon: 'success' });
-          const forderNo = txt(mb.fsn);
-          setTimeout(() => {
-            fb.hideLoading();
-            void Router.push({
-              route: RouterConfig.user_order_detail,
-              query: { from: 'ticket_order_add', forderType: ORDER_TYPE.ticket, forderNo },
-            });
-          }, 2000);
+          openPlacedOrder('ticket_order_add', ORDER_TYPE.ticket, txt(mb.fsn));
           return;
         }
         fb.hideLoading();
