@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, raw } from '../platform/testing/app';
+import { createTestApp, FAIL, raw } from '../platform/testing/app';
 import { Config } from './config';
 import { Store } from './store';
 import {
@@ -104,6 +104,16 @@ describe('Tools', () => {
     get_ticket_station_list('to', got);
     await app.flush();
     expect(app.fake.lastToast()).toBe('获取站点数据为空');
+    // `settled` runs once for a cache hit, an answer without stations and a transport failure
+    const settled = vi.fn();
+    get_ticket_station_list('from', got, settled);
+    get_ticket_station_list('to', got, settled);
+    await app.flush();
+    app.fake.store.delete('ticket_station_list_from');
+    app.fake.vt('1009002000', FAIL);
+    get_ticket_station_list('from', got, settled);
+    await app.flush();
+    expect(settled).toHaveBeenCalledTimes(3);
 
     set_station_recent_list('ticket', 'from', 'A', '', '青石站');
     set_station_recent_list('ticket', 'from', 'B', '', '河口站');

@@ -121,23 +121,37 @@ export function set_station_recent_list(
   platform().storage.set(key, entries);
 }
 
-export function get_ticket_station_list(direction: Direction, callback: (stations: StationRecord[]) => void): void {
+/**
+ * All coach stations of a direction, from the storage cache or the service. `settled` (optional)
+ * runs once the operation is over, whatever came of it (a list, no list, a transport failure),
+ * so that a caller can close what it opened while waiting.
+ */
+export function get_ticket_station_list(
+  direction: Direction,
+  callback: (stations: StationRecord[]) => void,
+  settled?: () => void,
+): void {
   const key = `ticket_station_list_${direction}`;
   const cached = platform().storage.get(key);
   if (Array.isArray(cached) && cached.length) {
     callback(cached);
+    settled?.();
     return;
   }
-  _vt_call(key, direction === 'to' ? '1009002002' : '1009002000').then((res) => {
-    if (isEmptyBody(res)) return;
-    const stations = list<StationRecord>(res);
-    if (stations.length) {
-      platform().storage.set(key, stations);
-      callback(stations);
-    } else {
-      platform().feedback.toast('获取站点数据为空', { icon: 'none' });
-    }
-  });
+  _vt_call(key, direction === 'to' ? '1009002002' : '1009002000')
+    .then((res) => {
+      if (!isEmptyBody(res)) {
+        const stations = list<StationRecord>(res);
+        if (stations.length) {
+          platform().storage.set(key, stations);
+          callback(stations);
+        } else {
+          platform().feedback.toast('获取站点数据为空', { icon: 'none' });
+        }
+      }
+      settled?.();
+    })
+    .failed(() => settled?.());
 }
 
 export function get_hailBus_station_list(

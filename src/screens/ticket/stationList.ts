@@ -1,6 +1,5 @@
 import { platform } from '../../platform';
-import { Tools, pageItems } from '../../core/tools';
-import { isEmptyBody, Request } from '../../core/request';
+import { Tools } from '../../core/tools';
 import { dalert } from '../../core/util';
 import type { StationRecord } from '../../core/config';
 import {
@@ -15,36 +14,6 @@ import {
   type PickerStation,
 } from '../../components/stationPicker';
 import { PickerScreen } from '../../components/stationPicker/pickerScreen';
-
-/**
- * The full station list of a direction: from the storage cache through the shared operation, else
- * from the service (the same request, cache and toast as Tools.get_ticket_station_list). It is
- * asked here when nothing is cached so that `settled` also runs when the answer has no list or
- * the request fails, and the waiting indicator never outlives the request.
- */
-function loadStations(type: string, onList: (stations: StationRecord[]) => void, settled: () => void): void {
-  const key = `ticket_station_list_${type}`;
-  const cached = platform().storage.get(key);
-  if (Array.isArray(cached) && cached.length) {
-    Tools.get_ticket_station_list(type, onList);
-    settled();
-    return;
-  }
-  Request._vt_call(key, type === 'to' ? '1009002002' : '1009002000')
-    .then((res) => {
-      if (!isEmptyBody(res)) {
-        const stations = pageItems<StationRecord>(res);
-        if (stations.length) {
-          platform().storage.set(key, stations);
-          onList(stations);
-        } else {
-          platform().feedback.toast('获取站点数据为空', { icon: 'none' });
-        }
-      }
-      settled();
-    })
-    .failed(settled);
-}
 
 /** the frequently-used list of the coach picker is kept under this prefix */
 const RECENT_PREFIX = 'ticket';
@@ -83,7 +52,7 @@ export default class StationListScreen extends PickerScreen<StationRecord> {
     fb.showLoading('读取数据中', { mask: true });
     showRecent(this, search, search ? false : Tools.get_cache_station_recent_list(RECENT_PREFIX, type));
     showHot(this, search, search ? false : Tools.get_station_hot_list(type));
-    loadStations(
+    Tools.get_ticket_station_list(
       type,
       (stations) => applyStations(this, stations, search, keyword),
       () => fb.hideLoading(),
