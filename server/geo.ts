@@ -111,30 +111,52 @@ function hash(a: number, b: number, c: number): number {
   return (h ^ (h >>> 16)) >>> 0;
 }
 
+/** the spacing of the street grid, in pixels of the zoom level drawn */
+const GRID = 112;
+
+/**
+ * One generated tile. Streets are drawn in world pixel coordinates of the zoom level, so that they
+ * run on across tile edges: a loose grid of gently winding streets, every fourth one a wider road.
+ */
 export function renderTile(z: number, x: number, y: number): Buffer {
   const img = Buffer.alloc(SIZE * SIZE * 3);
   for (let i = 0; i < SIZE * SIZE; i++) img.set(GROUND, i * 3);
-  const rand = rng(hash(z, x, y) || 1);
   const put = (px: number, py: number, col: [number, number, number]): void => {
     if (px < 0 || py < 0 || px >= SIZE || py >= SIZE) return;
-    img.set(col, (py * SIZE + px) * 3);
+    const at = (py * SIZE + px) * 3;
+    // a street's white wins over another street's edge
+    if (col === EDGE && img[at] === STREET[0] && img[at + 1] === STREET[1]) return;
+    img.set(col, at);
   };
-  // Streets: a few vertical and horizontal ones per tile, their count growing with the zoom level.
-  const count = 1 + Math.min(4, Math.floor(z / 4)) + Math.floor(rand() * 2);
-  for (let k = 0; k < count; k++) {
-    const vertical = k % 2 === 0;
-    const at = 16 + Math.floor(rand() * (SIZE - 32));
-    const width = z >= 14 ? 5 : 3;
-    const slant = (rand() - 0.5) * 0.3;
-    for (let t = 0; t < SIZE; t++) {
-      const base = Math.round(at + slant * t);
-      for (let w = -width - 1; w <= width + 1; w++) {
-        const col = Math.abs(w) > width ? EDGE : STREET;
-        if (vertical) put(base + w, t, col);
-        else put(t, base + w, col);
+  const baseWidth = z >= 14 ? 4 : 2;
+  // one family of streets: `vertical` runs along y; `along` and `across` are tile pixel axes
+  const family = (vertical: boolean): void => {
+    const origin = (vertical ? x : y) * SIZE;
+    const other = (vertical ? y : x) * SIZE;
+    const first = Math.floor((origin - GRID) / GRID);
+    const last = Math.floor((origin + SIZE + GRID) / GRID);
+    for (let i = first; i <= last; i++) {
+      const h = hash(z, i, vertical ? 1 : 2);
+      if (h % 6 === 0) continue; // some grid lines carry no street
+      const major = i % 4 === 0;
+      const width = baseWidth + (major ? 2 : 0);
+      const off = (h >>> 3) % Math.floor(GRID / 3);
+      const amp = 4 + ((h >>> 9) % 10);
+      const period = 180 + ((h >>> 13) % 240);
+      const phase = ((h >>> 5) % 628) / 100;
+      for (let t = 0; t < SIZE; t++) {
+        const w = other + t;
+        const pos = Math.round(i * GRID + off + amp * Math.sin(w / period + phase)) - origin;
+        for (let d = -width - 1; d <= width + 1; d++) {
+          const col = Math.abs(d) > width ? EDGE : STREET;
+          if (vertical) put(pos + d, t, col);
+          else put(t, pos + d, col);
+        }
       }
     }
-  }
+  };
+  family(true);
+  family(false);
   return encodePng(SIZE, SIZE, img);
 }
 
