@@ -5,7 +5,7 @@ import {
   createPassenger,
   describeBrowser,
   idNumber,
-  loginInStorage,
+  openLoggedIn,
   newMobile,
   openPhone,
   screen,
@@ -26,14 +26,6 @@ async function waitToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toastsOf(page)).toContain(text);
 }
 
-/** the app logged in as the passenger, at a screen */
-async function openAs(phone: Phone, p: Passenger, path: string): Promise<void> {
-  await phone.open();
-  await loginInStorage(phone, p);
-  await phone.page.goto(`/#${path}`);
-  await phone.page.reload();
-  await phone.page.waitForSelector(`.page-active[data-path="${path.split('?')[0]}"]`);
-}
 
 /** the services limit SMS codes to one a minute per number: move their clock past that */
 async function passSmsInterval(): Promise<void> {
@@ -118,7 +110,7 @@ describeBrowser('account', () => {
   it('changes the profile: the names at once, a new number only with its SMS code', async () => {
     const p = await createPassenger('林晓雨');
     const page = phone.page;
-    await openAs(phone, p, '/pages/user/index');
+    await openLoggedIn(phone, p, '/pages/user/index');
     await screen(page).getByText('个人信息', { exact: true }).click();
     await expect.poll(() => pathOf(page)).toBe('/pages/user/myInfo');
     const pr = screen(page);
@@ -190,7 +182,7 @@ describeBrowser('account', () => {
   it('logs out from the user centre', async () => {
     const p = await createPassenger('沈安然');
     const page = phone.page;
-    await openAs(phone, p, '/pages/user/index');
+    await openLoggedIn(phone, p, '/pages/user/index');
     await expect.poll(() => screen(page).locator('.uc-name-main').textContent()).toBe('沈安然');
     await screen(page).getByText('退出登陆', { exact: true }).click();
     await expect.poll(() => pathOf(page)).toBe('/pages/index/index');
@@ -205,7 +197,7 @@ describeBrowser('account', () => {
   it('clears the cache from the settings, and the About screen shows the version', async () => {
     const p = await createPassenger('许知秋');
     const page = phone.page;
-    await openAs(phone, p, '/pages/user/index');
+    await openLoggedIn(phone, p, '/pages/user/index');
     await screen(page).getByText('系统设置', { exact: true }).click();
     await expect.poll(() => pathOf(page)).toBe('/pages/simple/setting');
     await phone.shot('account-setting');

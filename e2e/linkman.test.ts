@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createPassenger, describeBrowser, idNumber, loginInStorage, newMobile, openPhone, screen, vt, type Phone } from './support';
+import { createPassenger, describeBrowser, idNumber, newMobile, openLoggedIn, openPhone, screen, vt, type Phone } from './support';
 
 const pathOf = (page: Page) => screen(page).getAttribute('data-path');
 
@@ -30,10 +30,7 @@ describeBrowser('passenger contacts', () => {
   it('adds, changes and deletes a contact from the user centre', async () => {
     const p = await createPassenger('林晓雨');
     const page = phone.page;
-    await phone.open();
-    await loginInStorage(phone, p);
-    await page.goto('/#/pages/user/index');
-    await page.reload();
+    await openLoggedIn(phone, p, '/pages/user/index');
     await expect.poll(() => pathOf(page)).toBe('/pages/user/index');
     await screen(page).getByText('乘车人管理').click();
     await expect.poll(() => pathOf(page)).toBe('/pages/user/linkman');

@@ -6,7 +6,7 @@ import {
   createPassenger,
   describeBrowser,
   idNumber,
-  loginInStorage,
+  openLoggedIn,
   openPhone,
   screen,
   vt,
@@ -44,14 +44,6 @@ async function placeOrder(p: Passenger): Promise<string> {
 const orderState = async (p: Passenger, no: string) =>
   (await vt('NxTrip/ClientService/Bus/getUserTicketInfo', '1009002010', { forderNo: no, forderType: '100' }, p.token)).forderState;
 
-/** the app logged in as the passenger, at a screen */
-async function openAs(phone: Phone, p: Passenger, path: string): Promise<void> {
-  await phone.open();
-  await loginInStorage(phone, p);
-  await phone.page.goto(`/#${path}`);
-  await phone.page.reload();
-  await phone.page.waitForSelector(`.page-active[data-path="${path.split('?')[0]}"]`);
-}
 
 const pathOf = (page: Page) => screen(page).getAttribute('data-path');
 const visible = (page: Page, selector: string) => screen(page).locator(selector).isVisible();
@@ -67,7 +59,7 @@ describeBrowser('orders and payment', () => {
     const p = await createPassenger('林晓雨');
     const no = await placeOrder(p);
     const page = phone.page;
-    await openAs(phone, p, '/pages/user/order');
+    await openLoggedIn(phone, p, '/pages/user/order');
     const card = screen(page).locator(`.order-card[data-order="${no}"]`);
     await card.waitFor();
     expect(await card.locator('.order-no').textContent()).toBe(`订单号：${no}`);
@@ -126,7 +118,7 @@ describeBrowser('orders and payment', () => {
     const p = await createPassenger('陈一帆');
     const no = await placeOrder(p);
     const page = phone.page;
-    await openAs(phone, p, `/pages/user/order_detail?forderType=100&forderNo=${no}&from=ticket_order_add`);
+    await openLoggedIn(phone, p, `/pages/user/order_detail?forderType=100&forderNo=${no}&from=ticket_order_add`);
     await expect.poll(() => visible(page, '.btn-cancel')).toBe(true);
     await screen(page).getByText('取消订单').click();
     await expect.poll(() => screen(page).locator('.state').textContent()).toBe('已取消');
@@ -155,7 +147,7 @@ describeBrowser('orders and payment', () => {
     });
     expect(res.ok).toBe(true);
     const page = phone.page;
-    await openAs(phone, p, `/pages/user/order_detail?forderType=100&forderNo=${no}`);
+    await openLoggedIn(phone, p, `/pages/user/order_detail?forderType=100&forderNo=${no}`);
     await expect.poll(() => screen(page).locator('.pay-time').textContent()).toMatch(/支付剩余时间 0分\d秒/);
     expect(await visible(page, '.btn-pay')).toBe(true);
     expect(await visible(page, '.btn-cancel')).toBe(true);

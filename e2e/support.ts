@@ -146,3 +146,15 @@ export async function loginInStorage(phone: Phone, p: Passenger): Promise<void> 
     localStorage.setItem('tokenInfo', JSON.stringify(JSON.stringify({ nxit_token: p.token, fdatetime: Date.now() })));
   }, p);
 }
+
+/**
+ * A fresh start of the app at a screen, logged in as the passenger. The login goes into storage
+ * first; the app then loads anew, so that the screen opens as after a restart.
+ */
+export async function openLoggedIn(phone: Phone, p: Passenger, path: string): Promise<void> {
+  await phone.open();
+  await loginInStorage(phone, p);
+  await phone.page.goto('about:blank');
+  await phone.page.goto(`/#${path}`);
+  await phone.page.waitForSelector(`.page-active[data-path="${path.split('?')[0]}"]`);
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { baseURL, createPassenger, describeBrowser, idNumber, loginInStorage, openPhone, screen, vt, type Passenger, type Phone } from './support';
+import { baseURL, createPassenger, describeBrowser, idNumber, openLoggedIn, openPhone, screen, vt, type Passenger, type Phone } from './support';
 
 /** the services' date, moved by days */
 async function serverDate(days = 0): Promise<string> {
@@ -109,10 +109,7 @@ describeBrowser('trips', () => {
 
   it('shows the tickets of orders paid meanwhile without a pull-down, with the e-ticket and the hail-bus map', async () => {
     const page = phone.page;
-    await phone.open();
-    await loginInStorage(phone, passenger);
-    await page.reload();
-    await page.waitForSelector('.page-active');
+    await openLoggedIn(phone, passenger, '/pages/index/index');
     await page.locator('.tab[data-tab="行程"]').click();
     await expect.poll(() => screen(page).locator('.van-empty').isVisible()).toBe(true);
     expect(await screen(page).locator('.van-empty').textContent()).toContain('暂无数据');
