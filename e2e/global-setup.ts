@@ -32,8 +32,8 @@ export default async function setup(project: TestProject) {
   const distDir: string = process.env.E2E_DIST_DIR || join(root, 'dist');
   buildIfStale({ quiet: true, outDir: distDir });
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
-  // The roads need coaches that have not left yet: late at night the services and the browser
-  // both live at 09:00 of the next day.
+  // The roads need a day's coaches still ahead: the services and the browser both live at 09:00
+  // of today, whatever the hour of the run.
   const offset = clockOffset(new Date());
   const app = await buildApp({ dataDir, distDir, testMode: true, logLevel: 'warn', now: () => Date.now() + offset });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -49,10 +49,7 @@ export default async function setup(project: TestProject) {
 }
 
 function clockOffset(now: Date): number {
-  const h = now.getHours();
-  if (h >= 6 && h < 19) return 0;
-  const next = new Date(now);
-  if (h >= 19) next.setDate(next.getDate() + 1);
-  next.setHours(9, 0, 0, 0);
-  return next.getTime() - now.getTime();
+  const morning = new Date(now);
+  morning.setHours(9, 0, 0, 0);
+  return morning.getTime() - now.getTime();
 }
