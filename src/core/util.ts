@@ -8,6 +8,13 @@ export function is_empty(value: unknown): boolean {
   return false;
 }
 
+/** a server field as text: a text as it stands, a finite number as its digits, anything else '' */
+export function txt(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
 /** one-button dialog titled "提示"; the callback runs when it closes */
 export function dalert(message: string, callback?: () => void): void {
   void platform()

@@ -18,7 +18,7 @@
 //      page body; the bar's first letter is `INDEX_BAR_TOP` px below it), `touchEnd(this)`.
 //   5. Views: `StationPicker.vue` draws the search bar, the no-data line, the sections, the groups
 //      and the index bar (`IndexBar.vue`) from those fields and emits what was tapped.
-import { get_arr_group_by } from '../../core/util';
+import { get_arr_group_by, txt } from '../../core/util';
 
 export const HIDDEN = 'hidden';
 /** the index bar's first letter starts this many px below the top of the page */
@@ -75,12 +75,6 @@ export const PICKER_INITIAL: Readonly<PickerFields> = Object.freeze({
   hide_station_no_data: HIDDEN,
 });
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 /** index bar geometry from the phone's screen height */
 export function pickerGeometry(screenHeight: number): { itemHeight: number; winHeight: number } {
   const h = Number(screenHeight) || 0;
@@ -89,7 +83,7 @@ export function pickerGeometry(screenHeight: number): { itemHeight: number; winH
 
 /** the index letter of a station: the first character of its pinyin, upper-cased ('' without) */
 export function letterOf(station: PickerStation): string {
-  return text(station?.fstationPy).charAt(0).toUpperCase();
+  return txt(station?.fstationPy).charAt(0).toUpperCase();
 }
 
 // Lower-cased name and pinyin per record, kept as long as the record lives: a keystroke then
@@ -99,7 +93,7 @@ const lowered = new WeakMap<object, { name: string; py: string }>();
 function keysOf(st: PickerStation): { name: string; py: string } {
   let k = lowered.get(st);
   if (!k) {
-    k = { name: text(st.fstationName).toLowerCase(), py: text(st.fstationPy).toLowerCase() };
+    k = { name: txt(st.fstationName).toLowerCase(), py: txt(st.fstationPy).toLowerCase() };
     lowered.set(st, k);
   }
   return k;
@@ -110,7 +104,7 @@ function keysOf(st: PickerStation): { name: string; py: string } {
  * An empty keyword keeps nothing. Records are returned as they are.
  */
 export function searchStations<T extends PickerStation>(stations: readonly T[], keyword: string): T[] {
-  const kw = text(keyword).toLowerCase();
+  const kw = txt(keyword).toLowerCase();
   if (!kw) return [];
   const out: T[] = [];
   for (const st of stations) {
@@ -130,8 +124,8 @@ export function groupStations<T extends PickerStation>(stations: readonly T[], e
   return get_arr_group_by(valid, letterOf).map((items) => {
     const g: LetterGroup<T> = {
       letter: letterOf(items[0]),
-      fstationName: items.map((s) => text(s.fstationName)),
-      fstationCode: items.map((s) => text(s.fstationCode)),
+      fstationName: items.map((s) => txt(s.fstationName)),
+      fstationCode: items.map((s) => txt(s.fstationCode)),
       items,
     };
     for (const f of extra) g[f] = items.map((s) => s[f]);
@@ -161,7 +155,7 @@ export function applyStations<T extends PickerStation>(
   state.hide_station_no_data = '';
   if (search) {
     state.hide_station_list = HIDDEN;
-    if (!text(keyword)) state.hide_station_no_data = HIDDEN;
+    if (!txt(keyword)) state.hide_station_no_data = HIDDEN;
   }
 }
 

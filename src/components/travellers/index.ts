@@ -15,6 +15,7 @@
 //      `readyToSubmit(this)`, after a placed one `openPlacedOrder(...)` (orderEntry.ts).
 //   5. View: `<TravellersCard :s="s" @toggle="(c) => s.set_linkman_selected(c)" @add="s.set_linkman_add()" />`.
 import { platform } from '../../platform';
+import { txt } from '../../core/util';
 
 export interface OfferedContact {
   fid: unknown;
@@ -37,15 +38,9 @@ export interface TravellerFields {
 export const SEX_DEFAULT = 0;
 export const NATION_DEFAULT = '汉族';
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 /** ids compare as text, so 7 and "7" are the same contact */
 function sameId(a: unknown, b: unknown): boolean {
-  return text(a) === text(b);
+  return txt(a) === txt(b);
 }
 
 function indexOfFid(state: TravellerFields, fid: unknown): number {
@@ -77,7 +72,7 @@ export function isTicked(state: TravellerFields, fid: unknown): boolean {
 export function offerContacts(state: TravellerFields, records: unknown[], price: unknown, replace = false): void {
   const offered = records
     .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object')
-    .map((r) => ({ fid: r.fid, fusername: text(r.fusername), fcardNo: text(r.fcardNo), ffullPrice: price }));
+    .map((r) => ({ fid: r.fid, fusername: txt(r.fusername), fcardNo: txt(r.fcardNo), ffullPrice: price }));
   if (!replace) {
     state.user_linkman_list = [...state.user_linkman_list, ...offered];
     return;

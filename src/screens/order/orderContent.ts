@@ -1,5 +1,6 @@
 // The ticket lines of an order (its forderContent, a JSON text of an array) and the few helpers
 // the order screens share to show server fields that may be missing or of the wrong type.
+import { txt } from '../../core/util';
 
 export interface TicketLine {
   fstartStationName?: unknown;
@@ -14,13 +15,6 @@ export interface TicketLine {
   fstartBc?: unknown;
   cph?: unknown;
   [k: string]: unknown;
-}
-
-/** a text or a number as text; anything else (absent, null, objects) as the empty text */
-export function txt(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
 }
 
 /** the ticket lines of an order; [] when the content is missing or does not decode */

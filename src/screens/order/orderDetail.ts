@@ -4,8 +4,8 @@ import { Config } from '../../core/config';
 import { isEmptyBody, Request } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
 import { Tools } from '../../core/tools';
-import { Util } from '../../core/util';
-import { ticketLines, txt, wholePrice, type TicketLine } from './orderContent';
+import { Util, txt } from '../../core/util';
+import { ticketLines, wholePrice, type TicketLine } from './orderContent';
 
 /** the summary line built from all ticket lines of the order */
 export interface SummaryLine {

@@ -4,7 +4,8 @@ import { PagedListController } from '../../core/pagedList';
 import { isEmptyBody } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
 import { Tools, pageCount, pageItems } from '../../core/tools';
-import { ticketLines, txt, type TicketLine } from './orderContent';
+import { ticketLines, type TicketLine } from './orderContent';
+import { txt } from '../../core/util';
 
 /** one card of the list */
 export interface OrderRow {

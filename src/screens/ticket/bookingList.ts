@@ -5,7 +5,7 @@ import { PagedListController } from '../../core/pagedList';
 import { isEmptyBody, Request } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
 import { pageCount, pageItems } from '../../core/tools';
-import { dalert } from '../../core/util';
+import { dalert, txt } from '../../core/util';
 
 /** one entry of the date strip */
 export interface DateEntry {
@@ -27,12 +27,6 @@ export interface ScheduleRow {
   fstartDate: string;
   fstartStationCode: string;
   fstopStationCode: string;
-}
-
-function txt(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
 }
 
 /** a row from an answer record; the codes are the searched ones, not the record's */

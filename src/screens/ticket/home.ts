@@ -2,7 +2,7 @@ import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { Config } from '../../core/config';
 import { Tools } from '../../core/tools';
-import { dalert, get_day_name, get_week_name, is_empty } from '../../core/util';
+import { dalert, get_day_name, get_week_name, is_empty, txt } from '../../core/util';
 
 const PICKER_FROM = '../ticket/station_list?type=from';
 const PICKER_TO = '../ticket/station_list?type=to';
@@ -45,12 +45,6 @@ interface StoredStation {
 function stored(key: string): StoredStation | null {
   const v = platform().storage.get(key);
   return v && typeof v === 'object' && !(is_empty(v.fstationCode) && is_empty(v.fstationName)) ? v : null;
-}
-
-function txt(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
 }
 
 /** The home tab: banners, the coach-ticket search form, the service shortcuts, the update check. */

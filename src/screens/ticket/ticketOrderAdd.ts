@@ -3,7 +3,7 @@ import { Config } from '../../core/config';
 import { isEmptyBody, Request } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
 import { ORDER_TYPE, Tools, pageItems } from '../../core/tools';
-import { dalert, is_empty } from '../../core/util';
+import { dalert, is_empty, txt } from '../../core/util';
 import {
   joinedTravellers,
   offerContacts,
@@ -11,12 +11,6 @@ import {
   type OfferedContact,
 } from '../../components/travellers';
 import { OrderEntryScreen, openPlacedOrder, readyToSubmit } from '../../components/travellers/orderEntry';
-
-function txt(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 /** Books seats on the chosen coach schedule for up to five ticked travellers. */
 export default class TicketOrderAddScreen extends OrderEntryScreen {

@@ -3,6 +3,7 @@ import { Config } from '../../core/config';
 import { PagedListController } from '../../core/pagedList';
 import { isEmptyBody, Request } from '../../core/request';
 import { pageCount, pageItems } from '../../core/tools';
+import { txt } from '../../core/util';
 
 /** one row of the contact list */
 export interface LinkmanRow {
@@ -12,12 +13,6 @@ export interface LinkmanRow {
   fcardName: string;
   fcardNo: string;
   ftel: string;
-}
-
-function txt(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
 }
 
 export function toLinkmanRow(record: any): LinkmanRow {

@@ -4,15 +4,9 @@ import { Config } from '../../core/config';
 import { checker } from '../../core/checker';
 import { isEmptyBody, Request } from '../../core/request';
 import { linkmanRule } from '../../core/rules';
-import { Util } from '../../core/util';
+import { Util, txt } from '../../core/util';
 
 const BACK_DELAY_MS = 2000;
-
-function txt(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
 
 export interface LinkmanForm {
   fusername: string;
