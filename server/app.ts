@@ -11,7 +11,7 @@ import { registerPay } from './pay.ts';
 import { registerQrn } from './qrn.ts';
 import { SmsGateway } from './sms.ts';
 import { hashPassword, idCheckChar, isMobile } from './util.ts';
-import { registerVt, type VtContext } from './vt.ts';
+import { registerVt, type VtContext } from './vt/index.ts';
 
 export interface AppOptions {
   dataDir: string;

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { prep } from './db.ts';
-import { sign, sweep, type VtContext } from './vt.ts';
+import { sign, sweep, type VtContext } from './vt/index.ts';
 import { escapeHtml } from './util.ts';
 
 const METHOD_NAME: Record<number, string> = { 2: '支付宝', 3: '银联商务' };

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from './app.ts';
-import { SERVICES } from './vt.ts';
+import { SERVICES } from './vt/index.ts';
 import { idCheckChar } from './util.ts';
 
 export interface Kit {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { dayAfter, idCard, makeKit, START, type Kit } from './testkit.ts';
-import { SERVICES } from './vt.ts';
+import { dayAfter, idCard, makeKit, START, type Kit } from '../testkit.ts';
+import { SERVICES } from './index.ts';
 
 const TOMORROW = dayAfter(START, 1);
 const coachBody = (names: string[], cards: string[], extra: Record<string, unknown> = {}) => ({

@@ -1,0 +1,78 @@
+// What every service of the business server shares: the context, the call, the answer shapes.
+import type { FastifyBaseLogger } from 'fastify';
+import { createHmac } from 'node:crypto';
+import type { DB } from '../db.ts';
+import type { SmsGateway } from '../sms.ts';
+import { toInt } from '../util.ts';
+
+export type MsgBody = Record<string, unknown>;
+export type Body = Record<string, unknown>;
+
+export interface VtContext {
+  db: DB;
+  now: () => number;
+  log: FastifyBaseLogger;
+  payTimeSeconds: () => number;
+  refundDelaySeconds: number;
+  secret: Buffer;
+  sms: SmsGateway;
+  /** Days from today that can be booked (today included). */
+  bookableDays: number;
+}
+
+export interface CallInfo {
+  userId: number | null;
+  tokenHash: string | null;
+  baseUrl: string;
+}
+
+export type Handler = (ctx: VtContext, body: Body, call: CallInfo) => MsgBody | Promise<MsgBody>;
+
+export const ORDER_TYPE_NAME: Record<number, string> = { 100: '汽车票', 101: '就近乘车' };
+
+export function stateName(state: number, refunded: number): string {
+  switch (state) {
+    case 100: return '出票中';
+    case 106: return refunded ? '已退款' : '已取消';
+    case 112: return '待支付';
+    case 128: return '已支付';
+    case 134: return '退款中';
+    default: return '未知';
+  }
+}
+
+// ---------- answers ----------
+
+export const ok = (extra: MsgBody = {}, info = '操作成功'): MsgBody => ({ sta: 1, staCode: 1, staInfo: info, ...extra });
+export const refuse = (staInfo: string, extra: MsgBody = {}): MsgBody => ({ sta: 2, staCode: 1, staInfo, ...extra });
+export const NEED_LOGIN: MsgBody = { sta: 2, staCode: 3, staInfo: '登录已失效，请重新登录' };
+export const EMPTY: MsgBody = {};
+
+export function pageOut(records: unknown[], count: number): MsgBody {
+  if (count === 0) return EMPTY;
+  return ok({ pageOutBody: { pageObjBody: records, count } }, '查询成功');
+}
+
+/** Reads pageSetBody; pageNo 0 and 1 both mean the first page. Returns null for a malformed one. */
+export function paging(body: Body, defSize = 10): { offset: number; limit: number } | null {
+  const p = body.pageSetBody;
+  if (p === undefined || p === null || p === '') return { offset: 0, limit: defSize };
+  if (typeof p !== 'object' || Array.isArray(p)) return null;
+  const no = toInt((p as Body).pageNo ?? 1);
+  const size = toInt((p as Body).pageSize ?? defSize);
+  if (no === null || size === null || no < 0 || no > 100000 || size < 1 || size > 999) return null;
+  return { offset: (Math.max(no, 1) - 1) * size, limit: size };
+}
+export const BAD_PAGE = '分页参数有误';
+
+export function str(body: Body, key: string): string {
+  const v = body[key];
+  if (typeof v === 'string') return v.trim();
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** Signature of the cashier links and ticket codes. */
+export function sign(secret: Buffer, payload: string): string {
+  return createHmac('sha256', secret).update(payload).digest('base64url');
+}

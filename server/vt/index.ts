@@ -1,0 +1,117 @@
+// The business server: one POST route per service path, envelope in, { msgBody } out.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { prep } from '../db.ts';
+import { sha256, toInt } from '../util.ts';
+import { login, logout, register, resetPassword, sendSms, updateUserInfo, userInfo } from './accounts.ts';
+import { NEED_LOGIN, type Body, type CallInfo, type Handler, type MsgBody, type VtContext } from './common.ts';
+import { appConfig, banners } from './config.ts';
+import { contactAdd, contactDel, contactList, contactOne, contactUpdate } from './contacts.ts';
+import { coachPreOrder } from './booking.ts';
+import { carInfo, hailPreOrder, hailSchedules, hailStarts, hailStops } from './hailbus.ts';
+import { cancelOrder, orderDetail, orderList, orderStations, refundOrder, sweep, ticketCredentials } from './orders.ts';
+import { payInfo } from './payment.ts';
+import { coachSchedules, coachStations } from './stations.ts';
+
+export { ORDER_TYPE_NAME, sign, stateName, type MsgBody, type VtContext } from './common.ts';
+export { sweep } from './orders.ts';
+
+const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+
+interface Service { msgId: number; handler: Handler }
+
+export const SERVICES: Record<string, Service> = {
+  'NxPub/Login/Verification': { msgId: 1009001003, handler: login },
+  'NxTrip/Logout/Off': { msgId: 1009001005, handler: logout },
+  'NxTrip/User/GetUserInfo': { msgId: 1009001014, handler: userInfo },
+  'NxPub/User/RegisterUser': { msgId: 1009001017, handler: register },
+  'NxPub/User/GetIdetifyCode': { msgId: 1009001018, handler: sendSms },
+  'NxPub/User/RetrievePassword': { msgId: 1009001019, handler: resetPassword },
+  'NxTrip/User/Linkman/Del': { msgId: 1009001020, handler: contactDel },
+  'NxTrip/User/Linkman/Add': { msgId: 1009001021, handler: contactAdd },
+  'NxTrip/User/Linkman/Update': { msgId: 1009001022, handler: contactUpdate },
+  'NxTrip/User/Linkman/FindOne': { msgId: 1009001023, handler: contactOne },
+  'NxTrip/User/Linkman/Find': { msgId: 1009001025, handler: contactList },
+  'NxTrip/User/UpdateUserInfo': { msgId: 1009001026, handler: updateUserInfo },
+  'NxTrip/APP/GetIndexBanners': { msgId: 1009001100, handler: banners },
+  'NxPub/APP/GetAppConfig': { msgId: 1009001102, handler: appConfig },
+  'NxPub/ClientService/Bus/getAllStart': { msgId: 1009002000, handler: (ctx) => coachStations(ctx, 'start_code') },
+  'NxPub/ClientService/Bus/getAllStop': { msgId: 1009002002, handler: (ctx) => coachStations(ctx, 'stop_code') },
+  'NxPub/ClientService/Bus/getBusInfoStop': { msgId: 1009002004, handler: coachSchedules },
+  'NxTrip/ClientService/Bus/preOrder': { msgId: 1009002006, handler: coachPreOrder },
+  'NxTrip/ClientService/Bus/getUserTicketInfo': { msgId: 1009002010, handler: orderDetail(100) },
+  'NxPub/ClientService/HailBus/getAllStart': { msgId: 1009002300, handler: hailStarts },
+  'NxPub/ClientService/HailBus/getAllStop': { msgId: 1009002302, handler: hailStops },
+  'NxPub/ClientService/HailBus/getBusInfoStop': { msgId: 1009002304, handler: hailSchedules },
+  'NxTrip/ClientService/HailBus/preOrder': { msgId: 1009002306, handler: hailPreOrder },
+  'NxTrip/ClientService/HailBus/getUserTicketInfo': { msgId: 1009002310, handler: orderDetail(101) },
+  'NxTrip/ClientService/HailBus/getUserTicketCredentials': { msgId: 1009002312, handler: ticketCredentials },
+  'NxTrip/ClientService/getUserOrderList': { msgId: 1009006001, handler: orderList },
+  'NxTrip/ClientService/GetOrderPayInfo': { msgId: 1009006003, handler: payInfo },
+  'NxTrip/ClientService/GetOrderCarInfo': { msgId: 1009006005, handler: carInfo },
+  'NxTrip/ClientService/CancelOrder': { msgId: 1009006007, handler: cancelOrder },
+  'NxTrip/ClientService/APPREF': { msgId: 1009006008, handler: refundOrder },
+  'NxTrip/ClientService/getUserBusOrderAllStation': { msgId: 1009006010, handler: orderStations },
+};
+
+/** Absolute base address of this server as the caller reached it. */
+export function baseUrl(req: FastifyRequest): string {
+  const host = typeof req.headers.host === 'string' && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.headers.host)
+    ? req.headers.host
+    : 'localhost';
+  return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
+}
+
+function tokenOf(req: FastifyRequest): string | null {
+  const h = req.headers['nxit_token'];
+  const t = Array.isArray(h) ? h[0] : h;
+  return typeof t === 'string' && /^[0-9a-f]{64}$/.test(t) ? t : null;
+}
+
+export function registerVt(app: FastifyInstance, ctx: VtContext): void {
+  const handle = async (req: FastifyRequest, path: string): Promise<MsgBody> => {
+    const svc = SERVICES[path];
+    if (!svc) throw new Error('unreachable');
+    let env: unknown;
+    try {
+      const raw = req.body;
+      env = typeof raw === 'string' ? (raw.trim() === '' ? {} : JSON.parse(raw)) : raw ?? {};
+    } catch {
+      return { sta: 3, staInfo: '请求数据格式错误' };
+    }
+    if (typeof env !== 'object' || env === null || Array.isArray(env)) return { sta: 3, staInfo: '请求数据格式错误' };
+    const e = env as Body;
+    const msgId = toInt(e.msgId);
+    if (msgId !== svc.msgId) return { sta: 3, staInfo: '消息编号与服务不符' };
+    const body = e.msgBody ?? {};
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return { sta: 3, staInfo: '请求数据格式错误' };
+
+    const call: CallInfo = { userId: null, tokenHash: null, baseUrl: baseUrl(req) };
+    const token = tokenOf(req);
+    if (token) {
+      const th = sha256(token);
+      const row = prep(ctx.db, 'SELECT user_id FROM tokens WHERE token_hash = ? AND created_at > ?')
+        .get(th, ctx.now() - TOKEN_TTL_MS) as { user_id: number } | undefined;
+      if (row) {
+        call.userId = row.user_id;
+        call.tokenHash = th;
+      }
+    }
+    if (path.startsWith('NxTrip/') && call.userId === null) return NEED_LOGIN;
+    sweep(ctx);
+    return svc.handler(ctx, body as Body, call);
+  };
+
+  for (const path of Object.keys(SERVICES)) {
+    app.post(`/vt/${path}`, async (req, reply) => {
+      let msgBody: MsgBody;
+      try {
+        msgBody = await handle(req, path);
+      } catch (err) {
+        req.log.error({ err: { message: (err as Error).message } }, 'service failed');
+        msgBody = { sta: 3, staInfo: '服务繁忙，请稍后再试' };
+      }
+      reply.header('cache-control', 'no-store');
+      return { msgBody };
+    });
+  }
+}

@@ -1,0 +1,141 @@
+// Orders: expiry and refund settlement, records, list, detail, cancel, refund, tickets.
+import QRCode from 'qrcode';
+import { prep, type DB } from '../db.ts';
+import { isText, parseDateTime, toInt, ymdhms } from '../util.ts';
+import {
+  BAD_PAGE, EMPTY, ORDER_TYPE_NAME, ok, pageOut, paging, refuse, sign, stateName, str, type Body, type CallInfo, type Handler,
+  type MsgBody, type VtContext,
+} from './common.ts';
+
+// ---------- housekeeping: expiry and refund settlement ----------
+
+/** Expires unpaid orders past the pay time (seats back) and settles refunds past their delay. */
+export function sweep(ctx: VtContext): void {
+  const now = ctx.now();
+  const limit = now - ctx.payTimeSeconds() * 1000;
+  const db = ctx.db;
+  const due = prep(db, 'SELECT id FROM orders WHERE state = 112 AND created_at <= ? LIMIT 1').get(limit);
+  const refundLimit = now - ctx.refundDelaySeconds * 1000;
+  const refunds = prep(db, 'SELECT id FROM orders WHERE state = 134 AND refund_at <= ? LIMIT 1').get(refundLimit);
+  if (!due && !refunds) return;
+  db.transaction(() => {
+    const rows = prep(db, 'SELECT id FROM orders WHERE state = 112 AND created_at <= ?').all(limit) as Array<{ id: number }>;
+    for (const r of rows) releaseOrder(db, r.id, 112, 0);
+    prep(db, 'UPDATE orders SET state = 106, refunded = 1 WHERE state = 134 AND refund_at <= ?').run(refundLimit);
+  })();
+}
+
+/** Moves an order out of `from` to 106 (or 134 for a refund) and gives its seats back. Must run in a transaction. */
+export function releaseOrder(db: DB, orderId: number, from: number, refundAt: number, reason = ''): boolean {
+  const o = prep(db, 'SELECT schedule_id, seats FROM orders WHERE id = ? AND state = ?').get(orderId, from) as
+    | { schedule_id: number; seats: number }
+    | undefined;
+  if (!o) return false;
+  if (from === 128) {
+    prep(db, 'UPDATE orders SET state = 134, refund_at = ?, refund_reason = ? WHERE id = ?').run(refundAt, reason, orderId);
+  } else {
+    prep(db, 'UPDATE orders SET state = 106 WHERE id = ?').run(orderId);
+  }
+  prep(db, 'UPDATE schedules SET seats_left = MIN(seats_total, seats_left + ?) WHERE id = ?').run(o.seats, o.schedule_id);
+  prep(db, 'DELETE FROM seat_taken WHERE order_id = ?').run(orderId);
+  return true;
+}
+
+// ---------- records, list, detail, cancel, refund ----------
+
+export interface OrderRow {
+  id: number; order_no: string; user_id: number; type: number; state: number; refunded: number; schedule_id: number;
+  seats: number; amount: number; depart_at: string; content: string; board_code: string; created_at: number;
+}
+
+export function orderRecord(o: OrderRow): MsgBody {
+  return {
+    fid: o.id, forderNo: o.order_no, forderType: o.type, forderTypeName: ORDER_TYPE_NAME[o.type] ?? '',
+    forderState: o.state, forderStateName: stateName(o.state, o.refunded), fcreatedTime: ymdhms(o.created_at),
+    forderContent: o.content, famount: o.amount, fstartDateTime: o.depart_at,
+  };
+}
+
+export function orderList(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
+  const type = toInt(b.forderType ?? -1);
+  const state = toInt(b.forderState ?? -1);
+  if (type === null || ![-1, 100, 101].includes(type)) return refuse('订单类型有误');
+  if (state === null || ![-1, 100, 106, 112, 128, 134].includes(state)) return refuse('订单状态有误');
+  const from = b.fstartDate === undefined || b.fstartDate === '' ? null : parseDateTime(b.fstartDate);
+  const to = b.fendDate === undefined || b.fendDate === '' ? null : parseDateTime(b.fendDate);
+  if ((b.fstartDate && from === null) || (b.fendDate && to === null)) return refuse('查询时间有误');
+  const pg = paging(b);
+  if (!pg) return refuse(BAD_PAGE);
+  // Orders are kept to the period sent, by their departure time.
+  const fromText = from === null ? '0000-00-00 00:00:00' : ymdhms(from);
+  const toText = to === null ? '9999-12-31 23:59:59' : ymdhms(to);
+  const where = `user_id = ? AND (? = -1 OR type = ?) AND (? = -1 OR state = ?) AND depart_at >= ? AND depart_at <= ?`;
+  const args = [call.userId, type, type, state, state, fromText, toText];
+  const count = (prep(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
+  const rows = prep(ctx.db, `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, pg.limit, pg.offset) as OrderRow[];
+  return pageOut(rows.map(orderRecord), count);
+}
+
+export function ownOrder(ctx: VtContext, b: Body, call: CallInfo, kind?: number): OrderRow | null {
+  const no = str(b, 'forderNo');
+  if (!/^\d{1,32}$/.test(no)) return null;
+  if (b.forderType !== undefined && b.forderType !== '') {
+    const t = toInt(b.forderType);
+    if (t === null) return null;
+    if (kind === undefined) kind = t;
+    else if (t !== kind) return null;
+  }
+  const o = prep(ctx.db, 'SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(no, call.userId) as OrderRow | undefined;
+  if (!o || (kind !== undefined && o.type !== kind)) return null;
+  return o;
+}
+export const NO_ORDER = '订单不存在';
+
+export const orderDetail = (kind: number): Handler => (ctx, b, call) => {
+  const o = ownOrder(ctx, b, call, kind);
+  return o ? ok(orderRecord(o), '查询成功') : refuse(NO_ORDER);
+};
+
+export function cancelOrder(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
+  const o = ownOrder(ctx, b, call);
+  if (!o) return refuse(NO_ORDER);
+  if (o.state !== 112) return refuse(o.state === 106 ? '订单已取消' : '该订单当前不能取消');
+  const done = ctx.db.transaction(() => releaseOrder(ctx.db, o.id, 112, 0))();
+  return done ? ok({}, '订单已取消') : refuse('该订单当前不能取消');
+}
+
+export function refundOrder(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
+  const o = ownOrder(ctx, b, call);
+  if (!o) return refuse(NO_ORDER);
+  const reason = str(b, 'freason');
+  if (!isText(reason, 100)) return refuse('请选择退款原因');
+  if (o.state !== 128) return refuse(o.state === 134 ? '退款处理中，请勿重复申请' : '该订单当前不能退款');
+  if ((parseDateTime(o.depart_at) ?? 0) <= ctx.now()) return refuse('车辆已发车，不能退款');
+  const done = ctx.db.transaction(() => releaseOrder(ctx.db, o.id, 128, ctx.now(), reason))();
+  return done ? ok({}, '退款申请已提交') : refuse('该订单当前不能退款');
+}
+
+export async function ticketCredentials(ctx: VtContext, b: Body, call: CallInfo): Promise<MsgBody> {
+  const o = ownOrder(ctx, b, call);
+  if (!o) return refuse(NO_ORDER);
+  const card = str(b, 'fuserCardId').toUpperCase();
+  if (!card) return refuse('请提供乘车人证件号码');
+  if (o.state !== 128) return refuse('订单未支付，暂无电子车票');
+  const lines = JSON.parse(o.content) as Array<{ fuserCardId: string }>;
+  const idx = lines.findIndex((l) => l.fuserCardId === card);
+  if (idx < 0) return refuse('未找到该乘车人的车票');
+  const ref = `VT1.${o.order_no}.${idx + 1}`;
+  const img = await QRCode.toDataURL(`${ref}.${sign(ctx.secret, `ticket:${ref}`).slice(0, 22)}`, { margin: 2, width: 300 });
+  return ok({ imgBase64: img }, '查询成功');
+}
+
+export function orderStations(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
+  const o = ownOrder(ctx, b, call);
+  if (!o) return refuse(NO_ORDER);
+  const lines = JSON.parse(o.content) as Array<{ fstartStationName: string; fstopStationName: string }>;
+  const first = lines[0];
+  if (!first) return EMPTY;
+  const list = [first.fstartStationName, first.fstopStationName].map((name, i) => ({ fid: i + 1, fstationName: name }));
+  return pageOut(list, list.length);
+}
