@@ -1,6 +1,6 @@
 import { createApp } from 'vue';
 import App from './shell/App.vue';
-import { shell } from './shell/shell';
+import { createShell, SHELL } from './shell/shell';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { settings } from './core/settings';
@@ -9,9 +9,11 @@ import { Router } from './core/router';
 import { RouterConfig, type RouteDef } from './core/routes';
 import { parseUrl } from './shell/url';
 import { whenRendered } from './shell/render';
-import { ENTRY_PATH, pages } from './pages';
+import { ENTRY_PATH, pages, TABS } from './pages';
 import './styles/iconfont.css';
 import './styles/app.css';
+
+const shell = createShell(pages, TABS);
 
 function start(): void {
   // fetch the home screen's model and view at once, beside the start-up work
@@ -36,7 +38,7 @@ function start(): void {
     /* start logged out */
   }
   shell.installBrowserHooks();
-  createApp(App).mount('#app');
+  createApp(App).provide(SHELL, shell).mount('#app');
   void openFirstScreen();
 }
 

@@ -2,6 +2,7 @@
 // its view loaded lazily (each view is its own chunk).
 import type { ScreenEntry, TitleButton } from './shell/navigator';
 import type { ScreenClass } from './shell/screen';
+import type { TabEntry } from './shell/shell';
 
 type Loader = () => Promise<{ default: ScreenClass }>;
 
@@ -23,7 +24,7 @@ function screen(
 
 export const APP_NAME = 'Velto出行';
 
-export const TABS = [
+export const TABS: TabEntry[] = [
   { text: '首页', path: '/pages/index/index', icon: '/static/images/tabbar/home.png', selectedIcon: '/static/images/tabbar/home_on.png' },
   { text: '行程', path: '/pages/route/index', icon: '/static/images/tabbar/route.png', selectedIcon: '/static/images/tabbar/route_on.png' },
   { text: '我的', path: '/pages/user/index', icon: '/static/images/tabbar/user.png', selectedIcon: '/static/images/tabbar/user_on.png' },

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { Store } from './store';
+import { hasLogin } from './session';
 import { RouterConfig, type RouteDef } from './routes';
 import { set_obj_ParseUrlAndParam } from './util';
 
@@ -40,12 +40,12 @@ export function guard(kind: NavKind, req: NavRequest): Promise<boolean> {
     platform().log('路由钩子函数中没有找到to.route对象，路由信息:' + JSON.stringify(req ?? null));
     return Promise.resolve(false);
   }
-  if (route.path === RouterConfig.login.path && Store.hasLogin) {
+  if (route.path === RouterConfig.login.path && hasLogin()) {
     // The main screen is a tab: it takes the place of the screens above the tabs.
     return done(platform().nav.switchTab(MAIN_PATH));
   }
   const url = set_obj_ParseUrlAndParam(route.path, req.query);
-  if (route.requiresAuth && !Store.hasLogin) {
+  if (route.requiresAuth && !hasLogin()) {
     return done(platform().nav.navigateTo(`${RouterConfig.login.path}?redirectUrl=${encodeURIComponent(url)}`));
   }
   return done(go(kind, url));

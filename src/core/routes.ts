@@ -34,8 +34,6 @@ export const RouterConfig = {
   yikatong: { name: '一卡通', path: '/pages/other/yikatong' },
 } satisfies Record<string, RouteDef>;
 
-export type RouteKey = keyof typeof RouterConfig;
-
 export function routeByKey(key: string | undefined | null): RouteDef | undefined {
   return key && Object.prototype.hasOwnProperty.call(RouterConfig, key) ? (RouterConfig as Record<string, RouteDef>)[key] : undefined;
 }

@@ -1,26 +1,15 @@
-import { reactive } from 'vue';
 import { platform } from '../platform';
 import { Router } from './router';
 import { RouterConfig } from './routes';
+import { hasLogin, session as state, type UserSummary } from './session';
 
-export interface UserSummary {
-  frealName: string;
-  fnickName: string;
-  fuserUrl: string;
-}
-
-interface StoreState {
-  userToken: string;
-  userInfo: UserSummary | '';
-}
-
-const state = reactive<StoreState>({ userToken: '', userInfo: '' });
+export type { UserSummary } from './session';
 
 /** The login state: token and user summary, persisted under user_token and user_info. */
 export const Store = {
   state,
   get hasLogin(): boolean {
-    return state.userToken !== '';
+    return hasLogin();
   },
   /** restores the state from storage at start-up; unreadable entries count as logged out */
   restore(): void {

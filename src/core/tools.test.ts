@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, FAIL, raw } from '../platform/testing/app';
+import { createTestApp, FAIL, raw } from '../testing/app';
 import { Config } from './config';
 import { Store } from './store';
 import {

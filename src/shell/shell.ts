@@ -1,41 +1,30 @@
 // The app shell in the browser: the navigator with Vue's reactivity, the address bar, the
 // browser's back button, the app's show and hide, the tab bar and the payment window.
-import { reactive } from 'vue';
-import { Navigator, type PageRecord } from './navigator';
+// main.ts builds it from the screen table and the tabs and hands it to the views (provide/inject).
+import { inject, reactive, type InjectionKey } from 'vue';
+import { Navigator, type PageRecord, type ScreenEntry } from './navigator';
 import { overlays } from './shellState';
 import { whenRendered } from './render';
-import { pages } from '../pages';
 import type { TabBarApi, WebViewApi, WebViewOptions } from '../platform';
 
-const navigator = new Navigator(pages, {
-  wrap: (o) => reactive(o) as typeof o,
-  afterRender: (p) => whenRendered(p.id),
-  measure: (p, selector) => {
-    const el = document.querySelector(`[data-page="${p.id}"] ${selector}`);
-    if (!el) return Promise.resolve(null);
-    const r = el.getBoundingClientRect();
-    return Promise.resolve({ left: r.left, top: r.top, width: r.width, height: r.height });
-  },
-  scrollTo: (p, top, durationMs = 0) => {
-    const el = document.querySelector<HTMLElement>(`[data-page="${p.id}"] .page-body`);
-    if (!el) return;
-    if (durationMs <= 0) {
-      el.scrollTop = top;
-      return;
-    }
-    const from = el.scrollTop;
-    const start = performance.now();
-    const step = (t: number) => {
-      const k = Math.min(1, (t - start) / durationMs);
-      el.scrollTop = from + (top - from) * k;
-      if (k < 1) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  },
-  onChange: (top) => syncHistory(top),
-});
+/** one tab of the bottom bar: its text, its screen and its idle and selected pictures */
+export interface TabEntry {
+  text: string;
+  path: string;
+  icon: string;
+  selectedIcon: string;
+}
 
-let webviewKey = 0;
+export type Shell = ReturnType<typeof createShell>;
+
+/** how the views reach the shell */
+export const SHELL: InjectionKey<Shell> = Symbol('shell');
+
+export function useShell(): Shell {
+  const shell = inject(SHELL);
+  if (!shell) throw new Error('the shell was not provided');
+  return shell;
+}
 
 function isSafeUrl(url: string): boolean {
   try {
@@ -46,76 +35,109 @@ function isSafeUrl(url: string): boolean {
   }
 }
 
-const webview: WebViewApi = {
-  open(opts: WebViewOptions) {
-    // only web pages: any other scheme would run in the app's own context
-    if (!isSafeUrl(opts.url)) return;
-    webview.close(opts.id);
-    overlays.webviews.push({ ...opts, key: ++webviewKey });
-    if (opts.shown) {
-      navigator.cover();
-      syncHistory(navigator.top);
-    }
-  },
-  close(id: string) {
-    const i = overlays.webviews.findIndex((w) => w.id === id);
-    if (i < 0) return;
-    const [w] = overlays.webviews.splice(i, 1);
-    if (w.shown) navigator.uncover();
-  },
-};
+export function createShell(pages: ScreenEntry[], tabs: TabEntry[]) {
+  const navigator = new Navigator(pages, {
+    wrap: (o) => reactive(o) as typeof o,
+    afterRender: (p) => whenRendered(p.id),
+    measure: (p, selector) => {
+      const el = document.querySelector(`[data-page="${p.id}"] ${selector}`);
+      if (!el) return Promise.resolve(null);
+      const r = el.getBoundingClientRect();
+      return Promise.resolve({ left: r.left, top: r.top, width: r.width, height: r.height });
+    },
+    scrollTo: (p, top, durationMs = 0) => {
+      const el = document.querySelector<HTMLElement>(`[data-page="${p.id}"] .page-body`);
+      if (!el) return;
+      if (durationMs <= 0) {
+        el.scrollTop = top;
+        return;
+      }
+      const from = el.scrollTop;
+      const start = performance.now();
+      const step = (t: number) => {
+        const k = Math.min(1, (t - start) / durationMs);
+        el.scrollTop = from + (top - from) * k;
+        if (k < 1) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    },
+    onChange: (top) => syncHistory(top),
+  });
 
-const tabBar: TabBarApi = {
-  hide: () => {
-    navigator.state.tabBarHidden = true;
-  },
-  show: () => {
-    navigator.state.tabBarHidden = false;
-  },
-};
+  let webviewKey = 0;
 
-/** the address bar carries the top screen's URL; one extra history entry catches the back button */
-function syncHistory(top: PageRecord | undefined): void {
-  if (!top) return;
-  const url = `#${top.url}`;
-  const needsGuard = navigator.state.stack.length > 1 || overlays.webviews.some((w) => w.shown);
-  const st = window.history.state as { velto?: string } | null;
-  if (needsGuard && st?.velto !== 'guard') {
-    window.history.replaceState({ velto: 'base' }, '', url);
-    window.history.pushState({ velto: 'guard' }, '', url);
-  } else {
-    window.history.replaceState(st, '', url);
-  }
-}
+  const webview: WebViewApi = {
+    open(opts: WebViewOptions) {
+      // only web pages: any other scheme would run in the app's own context
+      if (!isSafeUrl(opts.url)) return;
+      webview.close(opts.id);
+      overlays.webviews.push({ ...opts, key: ++webviewKey });
+      if (opts.shown) {
+        navigator.cover();
+        syncHistory(navigator.top);
+      }
+    },
+    close(id: string) {
+      const i = overlays.webviews.findIndex((w) => w.id === id);
+      if (i < 0) return;
+      const [w] = overlays.webviews.splice(i, 1);
+      if (w.shown) navigator.uncover();
+    },
+  };
 
-async function back(): Promise<void> {
-  const shown = [...overlays.webviews].reverse().find((w) => w.shown);
-  if (shown) {
-    webview.close(shown.id);
-    return;
-  }
-  await navigator.backAction();
-}
+  const tabBar: TabBarApi = {
+    hide: () => {
+      navigator.state.tabBarHidden = true;
+    },
+    show: () => {
+      navigator.state.tabBarHidden = false;
+    },
+  };
 
-function installBrowserHooks(): void {
-  window.addEventListener('popstate', () => {
-    // only a step back onto our own base entry is the back action; a new address is a hashchange
+  /** the address bar carries the top screen's URL; one extra history entry catches the back button */
+  function syncHistory(top: PageRecord | undefined): void {
+    if (!top) return;
+    const url = `#${top.url}`;
+    const needsGuard = navigator.state.stack.length > 1 || overlays.webviews.some((w) => w.shown);
     const st = window.history.state as { velto?: string } | null;
-    if (st?.velto !== 'base') return;
-    void back().then(() => syncHistory(navigator.top));
-  });
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') navigator.cover();
-    else navigator.uncover();
-  });
-}
+    if (needsGuard && st?.velto !== 'guard') {
+      window.history.replaceState({ velto: 'base' }, '', url);
+      window.history.pushState({ velto: 'guard' }, '', url);
+    } else {
+      window.history.replaceState(st, '', url);
+    }
+  }
 
-export const shell = {
-  navigator,
-  webview,
-  tabBar,
-  installBrowserHooks,
-  back,
-  closeWebView: (id: string) => webview.close(id),
-  syncHistory: () => syncHistory(navigator.top),
-};
+  async function back(): Promise<void> {
+    const shown = [...overlays.webviews].reverse().find((w) => w.shown);
+    if (shown) {
+      webview.close(shown.id);
+      return;
+    }
+    await navigator.backAction();
+  }
+
+  function installBrowserHooks(): void {
+    window.addEventListener('popstate', () => {
+      // only a step back onto our own base entry is the back action; a new address is a hashchange
+      const st = window.history.state as { velto?: string } | null;
+      if (st?.velto !== 'base') return;
+      void back().then(() => syncHistory(navigator.top));
+    });
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') navigator.cover();
+      else navigator.uncover();
+    });
+  }
+
+  return {
+    navigator,
+    tabs,
+    webview,
+    tabBar,
+    installBrowserHooks,
+    back,
+    closeWebView: (id: string) => webview.close(id),
+    syncHistory: () => syncHistory(navigator.top),
+  };
+}

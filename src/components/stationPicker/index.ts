@@ -3,7 +3,7 @@
 // rules of the list area. Plain TS, no DOM: the screen models call it, the views draw it.
 //
 // How to use it in a picker screen:
-//   1. Extend `PickerScreen` (pickerScreen.ts), which declares the picker's state (the fields of
+//   1. Extend `PickerScreen` (screens/shared/pickerScreen.ts), which declares the picker's state (the fields of
 //      `PickerFields`, initial values as in `PICKER_INITIAL`), and in onLoad
 //      `Object.assign(this, pickerGeometry(screenHeight))`.
 //   2. When the full list has arrived: `applyStations(this, stations, search, keyword, extra)`.

@@ -3,7 +3,7 @@
 // of each belonging to the k-th ticked traveller.
 //
 // How to use it in an order entry screen:
-//   1. Extend `OrderEntryScreen` (orderEntry.ts), which declares the fields of `TravellerFields`
+//   1. Extend `OrderEntryScreen` (screens/shared/orderEntry.ts), which declares the fields of `TravellerFields`
 //      with their initial values (`fcard_total_person` starts as "0").
 //   2. Contacts loaded: `offerContacts(this, records, price)`; then tick the first:
 //      `if (this.user_linkman_list.length) toggleTraveller(this, this.user_linkman_list[0])`.
@@ -12,7 +12,7 @@
 //   3. A tap on a contact: `toggleTraveller(this, contact, limit)`; it returns false and shows
 //      "每人最多购票<limit>张" when a further traveller would pass the limit (no limit: omit it).
 //   4. The pre-order body's traveller members: `joinedTravellers(this)`; before it is sent
-//      `readyToSubmit(this)`, after a placed one `openPlacedOrder(...)` (orderEntry.ts).
+//      `readyToSubmit(this)`, after a placed one `openPlacedOrder(...)` (screens/shared/orderEntry.ts).
 //   5. View: `<TravellersCard :s="s" @toggle="(c) => s.set_linkman_selected(c)" @add="s.set_linkman_add()" />`.
 import { platform } from '../../platform';
 import { txt } from '../../core/util';
@@ -58,10 +58,6 @@ function removeAt(state: TravellerFields, k: number): void {
 
 function count(state: TravellerFields): void {
   state.fcard_total_person = String(state.user_linkman_fids.length);
-}
-
-export function isTicked(state: TravellerFields, fid: unknown): boolean {
-  return indexOfFid(state, fid) >= 0;
 }
 
 /**

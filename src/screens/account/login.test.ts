@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, FAIL } from '@/platform/testing/app';
+import { createTestApp, FAIL } from '@/testing/app';
 import { Router, RouterConfig } from '@/core/router';
 import { Store } from '@/core/store';
 import type LoginScreen from './login';

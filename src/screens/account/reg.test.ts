@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '@/platform/testing/app';
+import { createTestApp } from '@/testing/app';
 import type RegScreen from './reg';
 
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '@/platform/testing/app';
+import { createTestApp } from '@/testing/app';
 import type ResetPassword1Screen from './resetPassword1';
 import type ResetPassword2Screen from './resetPassword2';
 import type ResetPassword3Screen from './resetPassword3';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, FAIL, NEVER, raw } from '@/platform/testing/app';
+import { createTestApp, FAIL, NEVER, raw } from '@/testing/app';
 import { Store } from '@/core/store';
 import type SettingScreen from './setting';
 import type AboutScreen from './about';

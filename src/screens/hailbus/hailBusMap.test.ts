@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, FAIL, NEVER, type TestApp } from '@/platform/testing/app';
+import { createTestApp, FAIL, NEVER, type TestApp } from '@/testing/app';
 import type HailBusMapScreen from './hailBusMap';
 import type BookingSheetScreen from './bookingSheet';
 import { CONTROL_ID, MARKER_ID } from './hailBusMap';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, FAIL, type TestApp } from '@/platform/testing/app';
+import { createTestApp, FAIL, type TestApp } from '@/testing/app';
 import type HailBusOrderAddScreen from './hailBusOrderAdd';
 
 const RECORD = {

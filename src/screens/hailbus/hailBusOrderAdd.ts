@@ -6,7 +6,7 @@ import { Router, RouterConfig } from '../../core/router';
 import { ORDER_TYPE, Tools } from '../../core/tools';
 import { dalert, is_empty } from '../../core/util';
 import { joinedTravellers, offerContacts, toggleTraveller, type OfferedContact } from '../../components/travellers';
-import { OrderEntryScreen, openPlacedOrder, readyToSubmit } from '../../components/travellers/orderEntry';
+import { OrderEntryScreen, openPlacedOrder, readyToSubmit } from '../shared/orderEntry';
 
 export interface HailBusNextBc {
   fstartTime: string;

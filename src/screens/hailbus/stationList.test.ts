@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, type TestApp } from '@/platform/testing/app';
+import { createTestApp, type TestApp } from '@/testing/app';
 import { Config } from '@/core/config';
 import type HailBusStationListScreen from './stationList';
 

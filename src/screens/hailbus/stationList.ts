@@ -17,7 +17,7 @@ import {
   touchAt,
   touchEnd,
 } from '../../components/stationPicker';
-import { PickerScreen } from '../../components/stationPicker/pickerScreen';
+import { PickerScreen } from '../shared/pickerScreen';
 
 const MODES: Record<string, { title: string; key: string }> = {
   from: { title: '上车地点', key: 'hailBus_from_info' },

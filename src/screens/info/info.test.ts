@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '@/platform/testing/app';
+import { createTestApp } from '@/testing/app';
 import { CONTACT_LIST, FAQ_LIST, SERVICE_PHONE, WOYAOLVYOU, YIKATONG, screen_asset } from './content';
 import type FaqScreen from './faq';
 import type CustomerScreen from './customer';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '@/platform/testing/app';
+import { createTestApp } from '@/testing/app';
 import type BookingListScreen from './bookingList';
 
 const schedule = (i: number) => ({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, FAIL } from '@/platform/testing/app';
+import { createTestApp, FAIL } from '@/testing/app';
 import { Config } from '@/core/config';
 import type StationListScreen from './stationList';
 

@@ -13,7 +13,7 @@ import {
   touchEnd,
   type PickerStation,
 } from '../../components/stationPicker';
-import { PickerScreen } from '../../components/stationPicker/pickerScreen';
+import { PickerScreen } from '../shared/pickerScreen';
 
 /** the frequently-used list of the coach picker is kept under this prefix */
 const RECENT_PREFIX = 'ticket';

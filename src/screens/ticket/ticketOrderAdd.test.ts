@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, FAIL } from '@/platform/testing/app';
+import { createTestApp, FAIL } from '@/testing/app';
 import type TicketOrderAddScreen from './ticketOrderAdd';
 
 afterEach(() => vi.useRealTimers());

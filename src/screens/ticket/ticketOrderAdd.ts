@@ -10,7 +10,7 @@ import {
   toggleTraveller,
   type OfferedContact,
 } from '../../components/travellers';
-import { OrderEntryScreen, openPlacedOrder, readyToSubmit } from '../../components/travellers/orderEntry';
+import { OrderEntryScreen, openPlacedOrder, readyToSubmit } from '../shared/orderEntry';
 
 /** Books seats on the chosen coach schedule for up to five ticked travellers. */
 export default class TicketOrderAddScreen extends OrderEntryScreen {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '@/platform/testing/app';
+import { createTestApp } from '@/testing/app';
 import { Store } from '@/core/store';
 import type ProfileScreen from './profile';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp, NEVER } from '@/platform/testing/app';
+import { createTestApp, NEVER } from '@/testing/app';
 import { Config } from '@/core/config';
 import { Store } from '@/core/store';
 import type UserCenterScreen from './userCenter';

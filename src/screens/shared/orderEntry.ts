@@ -4,7 +4,7 @@
 import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { Router, RouterConfig } from '../../core/router';
-import type { OfferedContact, TravellerFields } from './index';
+import type { OfferedContact, TravellerFields } from '../../components/travellers';
 
 /** The base of an order entry screen: the traveller fields, as nothing is offered or ticked yet. */
 export class OrderEntryScreen extends Screen implements TravellerFields {

@@ -1,0 +1,22 @@
+// The login state itself: the token and the user summary, as they stand in memory. `Store`
+// changes and persists them; the login guard of `Router` reads them. Kept apart from both, so
+// that the store (which navigates to the login screen) and the router need not import each other.
+import { reactive } from 'vue';
+
+export interface UserSummary {
+  frealName: string;
+  fnickName: string;
+  fuserUrl: string;
+}
+
+export interface SessionState {
+  userToken: string;
+  userInfo: UserSummary | '';
+}
+
+export const session = reactive<SessionState>({ userToken: '', userInfo: '' });
+
+/** true when the passenger is logged in: the token is not empty */
+export function hasLogin(): boolean {
+  return session.userToken !== '';
+}
