@@ -1,9 +1,52 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, so that the
+ * server sends compressed files without compressing on each request. Runs after every other
+ * plugin has written its files.
+ */
+function precompress(): Plugin {
+  let config: ResolvedConfig;
+  const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|ttf|txt|xml)$/;
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((n) => {
+      const p = join(dir, n);
+      return statSync(p).isDirectory() ? walk(p) : [p];
+    });
+  return {
+    name: 'velto-precompress',
+    apply: 'build',
+    configResolved(c) {
+      config = c;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const out = join(config.root, config.build.outDir);
+        for (const file of walk(out)) {
+          if (!TEXT.test(file)) continue;
+          const raw = readFileSync(file);
+          if (raw.length < 512) continue;
+          const br = brotliCompressSync(raw, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          });
+          const gz = gzipSync(raw, { level: 9 });
+          if (br.length < raw.length) writeFileSync(file + '.br', br);
+          if (gz.length < raw.length) writeFileSync(file + '.gz', gz);
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {

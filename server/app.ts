@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { openDb, type DB } from './db.ts';
 import { registerGeo } from './geo.ts';
 import { registerPay } from './pay.ts';
@@ -43,6 +43,20 @@ function loadSecret(dataDir: string, given?: string): Buffer {
   const s = randomBytes(32).toString('hex');
   writeFileSync(file, s + '\n', { mode: 0o600 });
   return Buffer.from(s, 'hex');
+}
+
+/**
+ * How long a browser may keep a built file. Files under assets/ carry a hash of their content in
+ * their name, so a new build gives them new names: they never change and are kept for a year.
+ * The page itself (and the offline worker, when there is one) is asked for again each time, so a
+ * new build reaches the passenger at the next start. The pictures and the icon font keep their
+ * names across builds: a day.
+ */
+export function cacheControlOf(file: string): string {
+  const f = file.split(sep).join('/');
+  if (f.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (f.startsWith('static/')) return 'public, max-age=86400';
+  return 'no-cache';
 }
 
 /** A generated package: fixed bytes, so its size and content stay the same across runs. */
@@ -175,7 +189,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const distDir = resolve(opts.distDir ?? 'dist');
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: ['index.html'],
+      // the build writes a .br and a .gz beside every text file; the best one the browser takes goes out
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(relative(distDir, file))),
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply
