@@ -11,7 +11,6 @@ import {
   screen,
   smsCode,
   vt,
-  type Passenger,
   type Phone,
 } from './support';
 

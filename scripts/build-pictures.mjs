@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import gifenc from 'gifenc';
 import {
   BLUE, BLUE_DARK, BLUE_LIGHT, TEAL, GREY, GREEN,
-  svgDoc, linear, radial, text, coach, tree, pine, cloud, pinPath, waves,
+  svgDoc, linear, text, coach, tree, pine, cloud, pinPath, waves,
 } from './assets/draw.mjs';
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
@@ -60,7 +60,7 @@ async function gif(path, frames, w, h, delay) {
   const all = new Uint8Array(rgba.reduce((n, f) => n + f.length, 0));
   rgba.reduce((off, f) => (all.set(f, off), off + f.length), 0);
   const palette = quantize(all, 64, { format: 'rgba4444', oneBitAlpha: true });
-  let transparentIndex = palette.findIndex((c) => c[3] === 0);
+  const transparentIndex = palette.findIndex((c) => c[3] === 0);
   const enc = GIFEncoder();
   for (const f of rgba) {
     const index = applyPalette(f, palette, 'rgba4444');

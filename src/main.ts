@@ -10,6 +10,7 @@ import { RouterConfig, type RouteDef } from './core/routes';
 import { parseUrl } from './shell/url';
 import { whenRendered } from './shell/render';
 import { ENTRY_PATH, pages, TABS } from './pages';
+import { logFailure } from './core/util';
 import './styles/iconfont.css';
 import './styles/app.css';
 
@@ -34,8 +35,8 @@ function start(): void {
   // 1. the login state; bad storage reads as logged out, never as a failed start
   try {
     Store.restore();
-  } catch {
-    /* start logged out */
+  } catch (e) {
+    logFailure(e); // start logged out
   }
   shell.installBrowserHooks();
   createApp(App).provide(SHELL, shell).mount('#app');
@@ -45,7 +46,7 @@ function start(): void {
 /** the home screen, and above it the screen the address bar names (through the login guard) */
 async function openFirstScreen(): Promise<void> {
   const wanted = window.location.hash.replace(/^#/, '');
-  await shell.navigator.reLaunch(ENTRY_PATH).catch(() => undefined);
+  await shell.navigator.reLaunch(ENTRY_PATH).catch(logFailure);
   // the launch picture stays up until the home screen has been drawn
   const home = shell.navigator.top;
   if (home) await Promise.race([whenRendered(home.id), new Promise((r) => setTimeout(r, 4000))]);
@@ -66,12 +67,12 @@ async function openAddress(wanted: string): Promise<void> {
   const entry = nav.table.get(path);
   if (!entry || entry.subView) return;
   if (entry.tab) {
-    await nav.switchTab(path).catch(() => undefined);
+    await nav.switchTab(path).catch(logFailure);
     return;
   }
   const route = Object.values(RouterConfig as Record<string, RouteDef>).find((r) => r.path === path);
   if (route) await Router.push({ route, query });
-  else await nav.navigateTo(wanted).catch(() => undefined);
+  else await nav.navigateTo(wanted).catch(logFailure);
 }
 
 start();

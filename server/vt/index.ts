@@ -55,7 +55,7 @@ export const SERVICES: Record<string, Service> = {
 
 /** Absolute base address of this server as the caller reached it. */
 export function baseUrl(req: FastifyRequest): string {
-  const host = typeof req.headers.host === 'string' && /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.headers.host)
+  const host = typeof req.headers.host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.headers.host)
     ? req.headers.host
     : 'localhost';
   return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;

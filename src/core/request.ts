@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import type { HttpResponse } from '../platform';
 import { Config } from './config';
 import { Pending } from './call';
+import { same } from './util';
 
 export { Pending } from './call';
 
@@ -39,11 +40,6 @@ function transportFailed(pending: Pending<any>, text = '数据读取中'): void 
   pending.fail();
 }
 
-function isStatus(v: unknown, n: number): boolean {
-  // eslint-disable-next-line eqeqeq
-  return v == n;
-}
-
 export function _vt_post(msgId: string | number, body?: Record<string, unknown>): Pending<Envelope> {
   const pending = new Pending<Envelope>();
   const id = String(msgId);
@@ -77,7 +73,7 @@ export function _vt_post(msgId: string | number, body?: Record<string, unknown>)
         const mb = data.msgBody;
         if (mb === undefined || mb === null) return;
         if (mb !== '{}') {
-          if (((isStatus(mb.staCode, 3) && isStatus(mb.sta, 2)) || isStatus(mb.sta, 3)) && mb.staInfo !== '操作异常！') {
+          if (((same(mb.staCode, 3) && same(mb.sta, 2)) || same(mb.sta, 3)) && mb.staInfo !== '操作异常！') {
             if (mb.staInfo) platform().feedback.toast(String(mb.staInfo), { icon: 'none' });
           }
         }

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { hasLogin } from './session';
 import { RouterConfig, type RouteDef } from './routes';
-import { set_obj_ParseUrlAndParam } from './util';
+import { logFailure, set_obj_ParseUrlAndParam } from './util';
 
 export { RouterConfig } from './routes';
 
@@ -34,7 +34,14 @@ function go(kind: NavKind, url: string): Promise<void> {
  * request was refused or the navigation failed; it never rejects.
  */
 export function guard(kind: NavKind, req: NavRequest): Promise<boolean> {
-  const done = (p: Promise<void>) => p.then(() => true, () => false);
+  const done = (p: Promise<void>) =>
+    p.then(
+      () => true,
+      (e: unknown) => {
+        logFailure(e);
+        return false;
+      },
+    );
   const route = req?.route;
   if (!route) {
     platform().log('路由钩子函数中没有找到to.route对象，路由信息:' + JSON.stringify(req ?? null));

@@ -5,7 +5,7 @@ import { _call, _vt_call, isEmptyBody, set_token_info, set_token_off, type Envel
 import { Router } from './router';
 import { routeByKey, RouterConfig } from './routes';
 import { Store, type UserSummary } from './store';
-import { dalert, get_arr_sort, get_date_diff_second, get_time_countDown, is_empty } from './util';
+import { dalert, get_arr_sort, get_date_diff_second, get_time_countDown, is_empty, same, logFailure } from './util';
 
 export type Direction = 'from' | 'to' | string;
 export type StationKind = 'ticket' | 'hailBus';
@@ -286,8 +286,7 @@ export function get_sms_by_mobile(mobile: string, type: number, callback?: (msgB
       dalert('发送短信验证码失败');
       return;
     }
-    // eslint-disable-next-line eqeqeq
-    if (res.msgBody.sta == 1) {
+    if (same(res.msgBody.sta, 1)) {
       platform().feedback.toast('验证码已发送', { icon: 'none' });
       callback?.(res.msgBody);
     } else {
@@ -308,7 +307,7 @@ export function set_user_login_callback(token: string, info: UserSummary, redire
   const target = safeRedirect(redirectUrl);
   if (!target) return Router.switchTab({ route: RouterConfig.user_index }).then(() => undefined);
   const nav = platform().nav;
-  return nav.navigateTo(target).catch(() => nav.switchTab(target).catch(() => undefined));
+  return nav.navigateTo(target).catch(() => nav.switchTab(target).catch(logFailure));
 }
 
 export function set_user_logout(relaunch = true) {
@@ -319,7 +318,7 @@ export function set_user_logout(relaunch = true) {
     if (isEmptyBody(res)) return;
     Store.SET_LOGOUT();
     set_token_off();
-    if (relaunch) void platform().nav.reLaunch('/pages/index/index').catch(() => undefined);
+    if (relaunch) void platform().nav.reLaunch('/pages/index/index').catch(logFailure);
   });
 }
 

@@ -11,11 +11,15 @@ import {
   get_week_name,
   is_empty,
   removeObjFromArrayByKeyValue,
+  same,
   set_obj_ParseUrlAndParam,
 } from './util';
 
+/** "today" of these tests: a fixed day, late in the evening */
+const TODAY = new Date(2026, 11, 23, 23, 59, 59);
+
 function dayOffset(d: number): string {
-  const t = new Date();
+  const t = new Date(TODAY);
   t.setDate(t.getDate() + d);
   return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
 }
@@ -33,7 +37,30 @@ describe('Util', () => {
     [3, '3天后'],
     [5, '5天后'],
   ])('get_day_name of today %+d is %s', (d, name) => {
+    vi.useFakeTimers({ now: TODAY, toFake: ['Date'] });
     expect(get_day_name(dayOffset(d))).toBe(name);
+  });
+
+  it.each([
+    [3, '3', true],
+    [1, 1, true],
+    ['1', '1', true],
+    [1, ' 1 ', true],
+    [true, 1, true],
+    ['', 0, true],
+    [null, undefined, true],
+    [[1], 1, true],
+    [[1, 2], '1,2', true],
+    [1, 2, false],
+    [null, 0, false],
+    [undefined, 0, false],
+    ['', null, false],
+    ['a', 'A', false],
+    [{}, {}, false],
+    [NaN, NaN, false],
+  ])('same(%j, %j) is %s, as a loose comparison', (a, b, want) => {
+    expect(same(a, b)).toBe(want);
+    expect(same(b, a)).toBe(want);
   });
 
   it('get_date_diff_second rounds halves up, reads 19 characters and floors at zero', () => {

@@ -8,11 +8,36 @@ export function is_empty(value: unknown): boolean {
   return false;
 }
 
+/**
+ * Loose equality, as the system compares status values and codes: 3 and "3" are equal, so are
+ * absent and null; a list or record compares by its text form. The same results as JavaScript's
+ * `==`, spelled out so that every other comparison can be strict.
+ */
+export function same(a: unknown, b: unknown): boolean {
+  if (typeof a === typeof b) return a === b;
+  if (a == null || b == null) return a == null && b == null;
+  if (typeof a === 'boolean') return same(Number(a), b);
+  if (typeof b === 'boolean') return same(a, Number(b));
+  if (typeof a === 'object') return same(String(a), b);
+  if (typeof b === 'object') return same(a, String(b));
+  if (typeof a === 'number' && typeof b === 'string') return a === Number(b);
+  if (typeof a === 'string' && typeof b === 'number') return Number(a) === b;
+  return false;
+}
+
 /** a server field as text: a text as it stands, a finite number as its digits, anything else '' */
 export function txt(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
+}
+
+/**
+ * For a failure that needs nothing from the passenger (a navigation that did not happen, a
+ * position the phone did not give): one line in the diagnostic log instead of silence.
+ */
+export function logFailure(error: unknown): void {
+  platform().log('failed:', error instanceof Error ? error.message : String(error));
 }
 
 /** one-button dialog titled "提示"; the callback runs when it closes */
@@ -134,8 +159,7 @@ export function set_obj_ParseUrlAndParam(path: string, query?: Record<string, un
 export function removeObjFromArrayByKeyValue(list: any[], member: string, value: unknown): void {
   let w = 0;
   for (const item of list) {
-    // eslint-disable-next-line eqeqeq
-    if (!(item?.[member] == value)) list[w++] = item;
+    if (!same(item?.[member], value)) list[w++] = item;
   }
   list.length = w;
 }

@@ -114,6 +114,7 @@ export class Navigator {
 
   private run<T>(op: () => Promise<T>): Promise<T> {
     const p = this.queue.then(op, op);
+    // the caller learns of a failure through p; the queue only waits for it to settle
     this.queue = p.catch(() => undefined);
     return p;
   }
@@ -160,7 +161,7 @@ export class Navigator {
   }
 
   private context(page: () => PageRecord): PageContext {
-    const self = this;
+    const { hooks, contexts } = this;
     return {
       get id() {
         return page().id;
@@ -193,18 +194,18 @@ export class Navigator {
         };
       },
       measure(selector: string) {
-        return self.hooks.measure ? self.hooks.measure(page(), selector) : Promise.resolve(null);
+        return hooks.measure ? hooks.measure(page(), selector) : Promise.resolve(null);
       },
       context<T>(id: string) {
-        return self.contexts.get(page().id)?.get(id) as T | undefined;
+        return contexts.get(page().id)?.get(id) as T | undefined;
       },
       provide(id: string, value: unknown) {
         const p = page();
-        if (!self.contexts.has(p.id)) self.contexts.set(p.id, new Map());
-        self.contexts.get(p.id)!.set(id, value);
+        if (!contexts.has(p.id)) contexts.set(p.id, new Map());
+        contexts.get(p.id)!.set(id, value);
       },
       scrollTo(top: number, durationMs?: number) {
-        self.hooks.scrollTo?.(page(), top, durationMs);
+        hooks.scrollTo?.(page(), top, durationMs);
       },
     };
   }

@@ -38,7 +38,7 @@ export function createBrowserPlatform(parts: BrowserParts): Platform {
     },
     dialer: {
       call(number: string) {
-        window.location.href = `tel:${String(number).replace(/[^\d+\-]/g, '')}`;
+        window.location.href = `tel:${String(number).replace(/[^\d+-]/g, '')}`;
       },
     },
     tabBar: parts.tabBar,

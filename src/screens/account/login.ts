@@ -1,6 +1,7 @@
 import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { checker } from '../../core/checker';
+import { same, logFailure } from '../../core/util';
 import { _vt_call } from '../../core/request';
 import { loginRule } from '../../core/rules';
 import { Tools } from '../../core/tools';
@@ -26,11 +27,11 @@ export default class LoginScreen extends Screen {
   }
 
   set_reg(): void {
-    void this.page.nav.navigateTo('reg').catch(() => undefined);
+    void this.page.nav.navigateTo('reg').catch(logFailure);
   }
 
   set_reset_password(): void {
-    void this.page.nav.navigateTo('reset_password_1').catch(() => undefined);
+    void this.page.nav.navigateTo('reset_password_1').catch(logFailure);
   }
 
   set_submit(): void {
@@ -49,8 +50,7 @@ export default class LoginScreen extends Screen {
       .then((res) => {
         fb.hideLoading();
         const mb = res.msgBody ?? {};
-        // eslint-disable-next-line eqeqeq
-        if (mb.sta == 2) {
+        if (same(mb.sta, 2)) {
           fb.toast(String(mb.staInfo ?? ''), { icon: 'none' });
           return;
         }
@@ -58,8 +58,7 @@ export default class LoginScreen extends Screen {
         if (!token) {
           // An answer without a token is no login (a server error, say): the passenger stays
           // logged out here. The request layer has already shown the text of an error (sta 3).
-          // eslint-disable-next-line eqeqeq
-          if (mb.sta != 3 && mb.staInfo) fb.toast(String(mb.staInfo), { icon: 'none' });
+          if (!same(mb.sta, 3) && mb.staInfo) fb.toast(String(mb.staInfo), { icon: 'none' });
           return;
         }
         const info = {

@@ -2,6 +2,7 @@ import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { Config } from '../../core/config';
 import { checker } from '../../core/checker';
+import { same, logFailure } from '../../core/util';
 import { _call, _vt_call, isEmptyBody } from '../../core/request';
 import { Router } from '../../core/router';
 import { RouterConfig } from '../../core/routes';
@@ -43,7 +44,7 @@ export default class RegScreen extends Screen {
   /** declining the agreement leaves for the home screen */
   set_agreement_cancel(): void {
     this.show_agreement = false;
-    void this.page.nav.switchTab('../index/index').catch(() => undefined);
+    void this.page.nav.switchTab('../index/index').catch(logFailure);
   }
 
   set_agreement_confirm(): void {
@@ -60,11 +61,11 @@ export default class RegScreen extends Screen {
   }
 
   set_login(): void {
-    void this.page.nav.navigateTo('login').catch(() => undefined);
+    void this.page.nav.navigateTo('login').catch(logFailure);
   }
 
   set_reset_password(): void {
-    void this.page.nav.navigateTo('reset_password_1').catch(() => undefined);
+    void this.page.nav.navigateTo('reset_password_1').catch(logFailure);
   }
 
   set_submit(): void {
@@ -99,8 +100,7 @@ export default class RegScreen extends Screen {
         fb.hideLoading();
         if (isEmptyBody(res)) return;
         const mb = res.msgBody;
-        // eslint-disable-next-line eqeqeq
-        if (mb.sta == 1) {
+        if (same(mb.sta, 1)) {
           fb.toast('注册成功', { icon: 'success' });
           setTimeout(() => void Router.push({ route: RouterConfig.login }), NEXT_SCREEN_DELAY_MS);
         } else {

@@ -2,7 +2,7 @@
 // title-bar button "登录".
 import { platform } from '../../platform';
 import { Store } from '../../core/store';
-import { dalert } from '../../core/util';
+import { dalert, logFailure } from '../../core/util';
 import type { PageContext } from '../../shell/screen';
 
 /** storage flag: a password reset flow is open */
@@ -17,7 +17,7 @@ export function set_reset_flow_open(): void {
 /** steps 2 and 3: true (and off to the user centre) when the flow was closed meanwhile */
 export function leave_closed_reset_flow(page: PageContext): boolean {
   if (platform().storage.get(IN_RESET_PASSWORD) === true) return false;
-  void page.nav.switchTab(USER_CENTRE_PATH).catch(() => undefined);
+  void page.nav.switchTab(USER_CENTRE_PATH).catch(logFailure);
   return true;
 }
 
@@ -27,10 +27,10 @@ export function open_login_unless_logged_in(page: PageContext): void {
     platform().feedback.toast('您已是登录状态', { icon: 'none' });
     return;
   }
-  void page.nav.navigateTo('login').catch(() => undefined);
+  void page.nav.navigateTo('login').catch(logFailure);
 }
 
 /** the dialog "参数错误" of steps 2 and 3, whose confirmation opens step 1 */
 export function show_bad_params(page: PageContext): void {
-  dalert('参数错误', () => void page.nav.navigateTo('reset_password_1').catch(() => undefined));
+  dalert('参数错误', () => void page.nav.navigateTo('reset_password_1').catch(logFailure));
 }

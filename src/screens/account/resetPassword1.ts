@@ -3,6 +3,7 @@ import { platform } from '../../platform';
 import { checker } from '../../core/checker';
 import { resetPasswordRule_1 } from '../../core/rules';
 import { set_reset_flow_open } from './resetFlow';
+import { logFailure } from '../../core/util';
 
 export default class ResetPassword1Screen extends Screen {
   login = { mobile: '' };
@@ -13,7 +14,7 @@ export default class ResetPassword1Screen extends Screen {
   }
 
   onNavigationBarButtonTap(id: string): void {
-    if (id === 'login') void this.page.nav.navigateTo('login').catch(() => undefined);
+    if (id === 'login') void this.page.nav.navigateTo('login').catch(logFailure);
   }
 
   set_submit(): void {
@@ -23,6 +24,6 @@ export default class ResetPassword1Screen extends Screen {
       return;
     }
     const mobile = encodeURIComponent(this.login.mobile);
-    void this.page.nav.navigateTo(`reset_password_2?mobile=${mobile}`).catch(() => undefined);
+    void this.page.nav.navigateTo(`reset_password_2?mobile=${mobile}`).catch(logFailure);
   }
 }

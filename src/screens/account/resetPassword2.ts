@@ -5,6 +5,7 @@ import { resetPasswordRule_2 } from '../../core/rules';
 import { Tools } from '../../core/tools';
 import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '../../components/SmsCountdown';
 import { leave_closed_reset_flow, open_login_unless_logged_in, show_bad_params } from './resetFlow';
+import { logFailure } from '../../core/util';
 
 /** SMS type of a password reset from the login screen; the profile's change of password sends 2 */
 const SMS_TYPE_RESET = 3;
@@ -52,6 +53,6 @@ export default class ResetPassword2Screen extends Screen {
     }
     // the code is tested by the server with the new password, on step 3
     const q = `mobile=${encodeURIComponent(this.mobile)}&yzm=${encodeURIComponent(this.login.yzm)}`;
-    void this.page.nav.navigateTo(`reset_password_3?${q}`).catch(() => undefined);
+    void this.page.nav.navigateTo(`reset_password_3?${q}`).catch(logFailure);
   }
 }

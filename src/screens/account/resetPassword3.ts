@@ -1,6 +1,7 @@
 import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { checker } from '../../core/checker';
+import { same, logFailure } from '../../core/util';
 import { _vt_call, isEmptyBody } from '../../core/request';
 import { resetPasswordRule_3 } from '../../core/rules';
 import { leave_closed_reset_flow, open_login_unless_logged_in, show_bad_params } from './resetFlow';
@@ -43,10 +44,9 @@ export default class ResetPassword3Screen extends Screen {
     }).then((res) => {
       if (isEmptyBody(res)) return;
       const mb = res.msgBody;
-      // eslint-disable-next-line eqeqeq
-      if (mb.sta == 1) {
+      if (same(mb.sta, 1)) {
         fb.toast('重置密码成功', { icon: 'success' });
-        setTimeout(() => void this.page.nav.navigateTo('login').catch(() => undefined), NEXT_SCREEN_DELAY_MS);
+        setTimeout(() => void this.page.nav.navigateTo('login').catch(logFailure), NEXT_SCREEN_DELAY_MS);
       } else {
         fb.toast(String(mb.staInfo ?? ''), { icon: 'none' });
       }

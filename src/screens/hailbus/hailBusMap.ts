@@ -6,7 +6,7 @@ import { platform } from '../../platform';
 import { Request, isEmptyBody, type Envelope } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
 import { Tools } from '../../core/tools';
-import { is_empty } from '../../core/util';
+import { is_empty, logFailure } from '../../core/util';
 import type { MapControl, MapHandle, MapMarker, MapPoint } from '../../components/map';
 
 /**
@@ -190,7 +190,7 @@ export default class HailBusMapScreen extends Screen {
           // have been dragged away, so it is brought back here too (the map may not be drawn yet)
           this.page.context<MapHandle>('map')?.setCenter(pos.latitude, pos.longitude);
         },
-        () => undefined, // no position: no message, the last position stays
+        logFailure, // no position: no message, the last position stays
       )
       .then(() => next?.());
   }
@@ -285,7 +285,7 @@ export default class HailBusMapScreen extends Screen {
   set_station_select(mode: string): void {
     void this.page.nav
       .navigateTo(`../hailBus/station_list?type=${mode}&fstationCode=&lat=${this.default_lat}&lng=${this.default_lng}`)
-      .catch(() => undefined);
+      .catch(logFailure);
   }
 
   set_ticket_order(item: HailBusScheduleItem | undefined): void {

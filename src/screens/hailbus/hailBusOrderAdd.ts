@@ -4,7 +4,7 @@ import { platform } from '../../platform';
 import { Request, isEmptyBody } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
 import { ORDER_TYPE, Tools } from '../../core/tools';
-import { dalert, is_empty } from '../../core/util';
+import { dalert, is_empty, same, logFailure } from '../../core/util';
 import { joinedTravellers, offerContacts, toggleTraveller, type OfferedContact } from '../../components/travellers';
 import { OrderEntryScreen, openPlacedOrder, readyToSubmit } from '../shared/orderEntry';
 
@@ -39,7 +39,7 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
   onLoad(): void {
     const info = platform().storage.get('hailBus_order_bc_info');
     if (is_empty(info) || typeof info !== 'object') {
-      dalert('班次信息为空', () => void this.page.nav.navigateBack().catch(() => undefined));
+      dalert('班次信息为空', () => void this.page.nav.navigateBack().catch(logFailure));
       return;
     }
     this._order_bc_info = info;
@@ -127,8 +127,7 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
             return;
           }
           const mb = res.msgBody;
-          // eslint-disable-next-line eqeqeq
-          if (mb.freturn == 1) {
+          if (same(mb.freturn, 1)) {
             this.submitting = true;
             openPlacedOrder('hailBus_order_add', ORDER_TYPE.hailBus, mb.forderNo, () => {
               this.submitting = false;

@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import type { StationRecord } from '../../core/config';
 import { Router, RouterConfig } from '../../core/router';
 import { Tools, type RecentStation } from '../../core/tools';
-import { dalert } from '../../core/util';
+import { dalert, logFailure } from '../../core/util';
 import {
   applyStations,
   pickerGeometry,
@@ -121,6 +121,6 @@ export default class HailBusStationListScreen extends PickerScreen<StationRecord
     };
     Tools.set_station_recent_list('hailBus', this.type, record.fstationCode, record.fcarryStaId, record.fstationName, fstationjwd, fstation_lat, fstation_lng);
     platform().storage.set(this.storage_key, record);
-    void this.page.nav.navigateBack().catch(() => undefined);
+    void this.page.nav.navigateBack().catch(logFailure);
   }
 }

@@ -4,7 +4,7 @@ import { Config } from '../../core/config';
 import { isEmptyBody, Request } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
 import { Tools } from '../../core/tools';
-import { Util, txt } from '../../core/util';
+import { Util, same, txt, logFailure } from '../../core/util';
 import { ticketLines, wholePrice, type TicketLine } from './orderContent';
 
 /** the summary line built from all ticket lines of the order */
@@ -128,7 +128,7 @@ export default class OrderDetailScreen extends Screen {
     if (this.query_forderType === '' || this.query_forderNo === '') {
       this.bad_query = true;
       Util.dalert('参数错误', () => {
-        void this.page.nav.navigateBack().catch(() => undefined);
+        void this.page.nav.navigateBack().catch(logFailure);
       });
       return;
     }
@@ -287,8 +287,7 @@ export default class OrderDetailScreen extends Screen {
   set_cancel(): void {
     Request._vt_call(this.key('cancel'), '1009006007', this.orderBody()).then((res) => {
       const mb = res.msgBody;
-      // eslint-disable-next-line eqeqeq
-      if (mb?.sta == 1) {
+      if (same(mb?.sta, 1)) {
         this.stop_countdown();
         this.forderStateName = '已取消';
         this.forderStateClass = 'f_gray';
@@ -321,8 +320,7 @@ export default class OrderDetailScreen extends Screen {
     Request._vt_call(this.key('refund'), '1009006008', { ...this.orderBody(), freason: this.refund_reason_text }).then((res) => {
       fb.hideLoading();
       const mb = res.msgBody;
-      // eslint-disable-next-line eqeqeq
-      if (mb?.sta == 1) {
+      if (same(mb?.sta, 1)) {
         this.show_refund_form = false;
         fb.toast('退款申请提交成功', { icon: 'success' });
         if (this.back_timer) clearTimeout(this.back_timer);
@@ -340,6 +338,6 @@ export default class OrderDetailScreen extends Screen {
   /** the back action started by the screen itself */
   set_back(): void {
     if (this.onBackPress()) return;
-    void this.page.nav.navigateBack().catch(() => undefined);
+    void this.page.nav.navigateBack().catch(logFailure);
   }
 }

@@ -2,7 +2,7 @@ import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import type { Position, RouteInfo, RouteSearchResult } from '../../platform';
 import { _vt_call, isEmptyBody } from '../../core/request';
-import { dalert, is_empty } from '../../core/util';
+import { dalert, is_empty, logFailure } from '../../core/util';
 import { ORDER_TYPE } from '../../core/tools';
 import type { MapMarker, MapPoint, MapPolyline } from '../../components/map';
 
@@ -51,7 +51,7 @@ export default class TripMapScreen extends Screen {
   onLoad(query: Record<string, string>): void {
     this.forderNo = query.forderNo ?? '';
     if (is_empty(this.forderNo)) {
-      dalert('参数错误', () => void this.page.nav.navigateBack().catch(() => undefined));
+      dalert('参数错误', () => void this.page.nav.navigateBack().catch(logFailure));
       return;
     }
     this.get_car_info();

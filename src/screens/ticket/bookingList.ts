@@ -5,7 +5,7 @@ import { PagedListController } from '../../core/pagedList';
 import { isEmptyBody, Request } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
 import { pageCount, pageItems } from '../../core/tools';
-import { dalert, txt } from '../../core/util';
+import { dalert, same, txt, logFailure } from '../../core/util';
 
 /** one entry of the date strip */
 export interface DateEntry {
@@ -81,7 +81,7 @@ export default class BookingListScreen extends Screen {
       // nothing to list: no page may be asked for
       this.list.bind(() => undefined);
       this.list.finished = true;
-      void this.page.nav.switchTab('/pages/index/index').catch(() => undefined);
+      void this.page.nav.switchTab('/pages/index/index').catch(logFailure);
       return;
     }
     this.from_fstationCode = q('from_fstationCode');
@@ -132,8 +132,7 @@ export default class BookingListScreen extends Screen {
       .then((res) => {
         if (round !== this.load_round) return; // an answer from before a date change
         const mb = res.msgBody;
-        // eslint-disable-next-line eqeqeq
-        const errorWithoutCode = !isEmptyBody(res) && mb.sta == 3 && (mb.staCode === undefined || mb.staCode === null);
+        const errorWithoutCode = !isEmptyBody(res) && same(mb.sta, 3) && (mb.staCode === undefined || mb.staCode === null);
         if (isEmptyBody(res) || !mb.pageOutBody || errorWithoutCode) {
           c.endBySize(0, 0);
           return;
@@ -181,7 +180,7 @@ export default class BookingListScreen extends Screen {
           `?from_fstationCode=${q(this.from_fstationCode)}&from_name=${q(this.from_name)}` +
           `&to_fstationCode=${q(this.to_fstationCode)}&to_name=${q(this.to_name)}&station_date=${q(date)}`,
       )
-      .catch(() => undefined);
+      .catch(logFailure);
   }
 
   /** keeps the chosen schedule for the order entry and opens it (a login first when there is none) */

@@ -2,7 +2,7 @@ import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { Config } from '../../core/config';
 import { Tools } from '../../core/tools';
-import { dalert, get_day_name, get_week_name, is_empty, txt } from '../../core/util';
+import { dalert, get_day_name, get_week_name, is_empty, txt, logFailure } from '../../core/util';
 
 const PICKER_FROM = '../ticket/station_list?type=from';
 const PICKER_TO = '../ticket/station_list?type=to';
@@ -193,7 +193,7 @@ export default class HomeScreen extends Screen {
     const exchanged = this.class_station_text === 'on';
     // the element on the left is the arrival element while exchanged
     const url = left === !exchanged ? this.station_from_url : this.station_to_url;
-    void this.page.nav.navigateTo(url).catch(() => undefined);
+    void this.page.nav.navigateTo(url).catch(logFailure);
   }
 
   /** the date line, from the time service, for `date` ('' = today) */
@@ -242,7 +242,7 @@ export default class HomeScreen extends Screen {
       '../ticket/booking_list' +
       `?from_fstationCode=${q(from.code)}&from_name=${q(from.name)}` +
       `&to_fstationCode=${q(to.code)}&to_name=${q(to.name)}&station_date=${q(this.date_default)}`;
-    void this.page.nav.navigateTo(url).catch(() => undefined);
+    void this.page.nav.navigateTo(url).catch(logFailure);
   }
 
   set_shortcut(item: Shortcut): void {

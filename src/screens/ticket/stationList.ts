@@ -1,6 +1,6 @@
 import { platform } from '../../platform';
 import { Tools } from '../../core/tools';
-import { dalert } from '../../core/util';
+import { dalert, logFailure } from '../../core/util';
 import type { StationRecord } from '../../core/config';
 import {
   applyStations,
@@ -35,7 +35,7 @@ export default class StationListScreen extends PickerScreen<StationRecord> {
     platform().storage.remove('ticket_station_type');
     const type = query.type ?? '';
     if (type === '') {
-      dalert('参数错误', () => void this.page.nav.switchTab('../index/index').catch(() => undefined));
+      dalert('参数错误', () => void this.page.nav.switchTab('../index/index').catch(logFailure));
       return;
     }
     const t = Object.prototype.hasOwnProperty.call(TYPES, type) ? TYPES[type] : undefined;
@@ -95,7 +95,7 @@ export default class StationListScreen extends PickerScreen<StationRecord> {
     const storage = platform().storage;
     storage.set(this.storage_key, { fstationCode: code, fstationName: name });
     storage.set('ticket_station_type', this.type);
-    void this.page.nav.navigateBack().catch(() => undefined);
+    void this.page.nav.navigateBack().catch(logFailure);
   }
 
   /** the view's tap on any entry */

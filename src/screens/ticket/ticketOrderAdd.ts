@@ -3,7 +3,7 @@ import { Config } from '../../core/config';
 import { isEmptyBody, Request } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
 import { ORDER_TYPE, Tools, pageItems } from '../../core/tools';
-import { dalert, is_empty, txt } from '../../core/util';
+import { dalert, is_empty, same, txt, logFailure } from '../../core/util';
 import {
   joinedTravellers,
   offerContacts,
@@ -31,7 +31,7 @@ export default class TicketOrderAddScreen extends OrderEntryScreen {
   onLoad(): void {
     const bc = platform().storage.get('ticket_order_bc_info');
     if (is_empty(bc) || typeof bc !== 'object') {
-      dalert('班次信息为空', () => void this.page.nav.navigateBack().catch(() => undefined));
+      dalert('班次信息为空', () => void this.page.nav.navigateBack().catch(logFailure));
       return;
     }
     this.page.setTitle(`预定班次 (${txt(bc.fstartStationName)} - ${txt(bc.fendStationName)})`);
@@ -112,8 +112,7 @@ export default class TicketOrderAddScreen extends OrderEntryScreen {
           return;
         }
         const mb = res.msgBody;
-        // eslint-disable-next-line eqeqeq
-        if (mb.freturn == 1) {
+        if (same(mb.freturn, 1)) {
           openPlacedOrder('ticket_order_add', ORDER_TYPE.ticket, txt(mb.fsn));
           return;
         }

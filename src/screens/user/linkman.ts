@@ -3,7 +3,7 @@ import { Config } from '../../core/config';
 import { PagedListController } from '../../core/pagedList';
 import { isEmptyBody, Request } from '../../core/request';
 import { pageCount, pageItems } from '../../core/tools';
-import { txt } from '../../core/util';
+import { txt, logFailure } from '../../core/util';
 
 /** one row of the contact list */
 export interface LinkmanRow {
@@ -71,6 +71,6 @@ export default class LinkmanScreen extends Screen {
   set_linkman_selected(fid: unknown): void {
     const id = Number(fid);
     const url = id > 0 ? `linkman_edit?fid=${encodeURIComponent(String(fid))}` : 'linkman_edit';
-    void this.page.nav.navigateTo(url).catch(() => undefined);
+    void this.page.nav.navigateTo(url).catch(logFailure);
   }
 }

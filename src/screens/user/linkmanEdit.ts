@@ -4,7 +4,7 @@ import { Config } from '../../core/config';
 import { checker } from '../../core/checker';
 import { isEmptyBody, Request } from '../../core/request';
 import { linkmanRule } from '../../core/rules';
-import { Util, txt } from '../../core/util';
+import { Util, same, txt, logFailure } from '../../core/util';
 
 const BACK_DELAY_MS = 2000;
 
@@ -82,8 +82,7 @@ export default class LinkmanEditScreen extends Screen {
   /** selects a document type by its code, compared loosely (1 equals "1") */
   set_picker_value(code: unknown): void {
     this.data.fcardType = code as number | string;
-    // eslint-disable-next-line eqeqeq
-    const i = this.codes().findIndex((c) => c == code);
+    const i = this.codes().findIndex((c) => same(c, code));
     if (i >= 0) this.fcard_type_index = i;
   }
 
@@ -123,8 +122,7 @@ export default class LinkmanEditScreen extends Screen {
     Request._vt_call('user_linkman_save', msgId, body).then((res) => {
       if (isEmptyBody(res)) return;
       const mb = res.msgBody;
-      // eslint-disable-next-line eqeqeq
-      if (mb.sta == 1) this.set_done(txt(mb.staInfo));
+      if (same(mb.sta, 1)) this.set_done(txt(mb.staInfo));
       else fb.toast(txt(mb.staInfo), { icon: 'none' });
     });
   }
@@ -133,8 +131,7 @@ export default class LinkmanEditScreen extends Screen {
     if (this.leaving || !this.editing()) return;
     Util.dconfirm('确定要删除该联系人吗？', () => {
       Request._vt_call('user_linkman_save', '1009001020', { fid: this.fid }).then((res) => {
-        // eslint-disable-next-line eqeqeq
-        if (!isEmptyBody(res) && res.msgBody.sta == 1) this.set_done(txt(res.msgBody.staInfo));
+        if (!isEmptyBody(res) && same(res.msgBody.sta, 1)) this.set_done(txt(res.msgBody.staInfo));
       });
     });
   }
@@ -146,7 +143,7 @@ export default class LinkmanEditScreen extends Screen {
     platform().feedback.toast(info, { icon: 'success' });
     this.back_timer = setTimeout(() => {
       this.back_timer = null;
-      void this.page.nav.navigateBack().catch(() => undefined);
+      void this.page.nav.navigateBack().catch(logFailure);
     }, BACK_DELAY_MS);
   }
 }

@@ -7,7 +7,7 @@ import { RouterConfig } from '../../core/routes';
 import { userInfoRule, yzmRule } from '../../core/rules';
 import { Store, type UserSummary } from '../../core/store';
 import { Tools } from '../../core/tools';
-import { is_empty } from '../../core/util';
+import { is_empty, same } from '../../core/util';
 import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '../../components/SmsCountdown';
 import { DEFAULT_AVATAR } from './userCenter';
 
@@ -121,8 +121,7 @@ export default class ProfileScreen extends Screen {
     _vt_call('update_my_info', '1009001026', { ...body }).then((res) => {
       if (isEmptyBody(res)) return;
       const mb = res.msgBody;
-      // eslint-disable-next-line eqeqeq
-      if (mb.sta != 1) {
+      if (!same(mb.sta, 1)) {
         // a refused code must not be sent again: the next save asks for a code anew
         if (body.fidetifyCode !== undefined) this.yzm_mobile = '';
         fb.toast(text(mb.staInfo), { icon: 'none' });

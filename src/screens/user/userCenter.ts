@@ -3,6 +3,7 @@ import { Config } from '../../core/config';
 import { isEmptyBody } from '../../core/request';
 import { Store } from '../../core/store';
 import { pageItems, Tools } from '../../core/tools';
+import { logFailure } from '../../core/util';
 
 export const DEFAULT_AVATAR = '/static/images/user_avatar_default.png';
 
@@ -55,11 +56,11 @@ export default class UserCenterScreen extends Screen {
   }
 
   set_login(): void {
-    void this.page.nav.navigateTo('/pages/simple/login').catch(() => undefined);
+    void this.page.nav.navigateTo('/pages/simple/login').catch(logFailure);
   }
 
   set_reg(): void {
-    void this.page.nav.navigateTo('/pages/simple/reg').catch(() => undefined);
+    void this.page.nav.navigateTo('/pages/simple/reg').catch(logFailure);
   }
 
   /** a menu entry: a route key opens that route; none answers "敬请期待！" */
