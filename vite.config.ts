@@ -2,7 +2,7 @@ import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /**
@@ -28,7 +28,7 @@ function precompress(): Plugin {
       order: 'post',
       sequential: true,
       handler() {
-        const out = join(config.root, config.build.outDir);
+        const out = resolve(config.root, config.build.outDir);
         for (const file of walk(out)) {
           if (!TEXT.test(file)) continue;
           const raw = readFileSync(file);
