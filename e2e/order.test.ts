@@ -154,7 +154,9 @@ describeBrowser('orders and payment', () => {
     await expect.poll(() => screen(page).locator('.pay-time').textContent(), { timeout: 15000 }).toBe('已超时');
     expect(await visible(page, '.pay-area')).toBe(false);
     expect(await visible(page, '.btn-refund')).toBe(false);
-    expect(await screen(page).locator('.state').textContent()).toBe('待支付');
+    // the state mark reads as expired, in grey
+    expect(await screen(page).locator('.state').textContent()).toBe('已超时');
+    expect(await screen(page).locator('.state').getAttribute('class')).toContain('f_gray');
     await phone.shot('order-detail-timeout');
   });
 });

@@ -70,14 +70,15 @@ describe('order detail: the pay countdown', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(s.forderPayTimeText + s.forderPayTimeLast).toBe('支付剩余时间 1分30秒');
     expect(offered(s)).toEqual({ payTime: '', area: '', pay: '', cancel: '', refund: 'hidden' });
+    expect([s.forderStateName, s.forderStateClass]).toEqual(['待支付', 'f_red']);
     await vi.advanceTimersByTimeAsync(90000);
     expect(s.forderPayTimeLast).toBe('0分0秒');
     expect(s.hide_btn).toBe('');
     await vi.advanceTimersByTimeAsync(1000);
     expect([s.forderPayTimeText, s.forderPayTimeLast]).toEqual(['', '已超时']);
     expect(s.hide_btn).toBe('hidden');
-    // the state text stays the server's
-    expect([s.forderStateName, s.forderStateClass]).toEqual(['待支付', 'f_red']);
+    // the state mark reads as expired
+    expect([s.forderStateName, s.forderStateClass]).toEqual(['已超时', 'f_gray']);
     expect(vi.getTimerCount()).toBe(0);
     expect(app.fake.sent('1009002010')).toHaveLength(1);
   });
@@ -86,7 +87,7 @@ describe('order detail: the pay countdown', () => {
     const { s } = await setup(() => detail({ fcreatedTime: ago(200) }));
     expect(s.forderPayTimeLast).toBe('已超时');
     expect(offered(s)).toEqual({ payTime: '', area: 'hidden', pay: 'hidden', cancel: 'hidden', refund: 'hidden' });
-    expect([s.forderStateName, s.forderStateClass]).toEqual(['待支付', 'f_red']);
+    expect([s.forderStateName, s.forderStateClass]).toEqual(['已超时', 'f_gray']);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -236,10 +236,15 @@ export default class OrderDetailScreen extends Screen {
     this.timer = null;
   }
 
+  /** the pay time has run out: nothing to pay, and the state mark says so in grey */
   set_timeout(): void {
     this.hide_btn = 'hidden';
     this.forderPayTimeText = '';
     this.forderPayTimeLast = '已超时';
+    // the server still names the order unpaid until it expires it; a red "待支付" beside
+    // "已超时" would offer what is gone
+    this.forderStateName = '已超时';
+    this.forderStateClass = 'f_gray';
   }
 
   set_pay_select(payType: 2 | 3): void {
