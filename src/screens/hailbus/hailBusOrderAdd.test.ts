@@ -60,7 +60,7 @@ describe('hail-bus order entry', () => {
     expect(app.fake.sent('1009001025')[0].envelope!.msgBody).toEqual({ pageSetBody: { pageNo: 1, pageSize: 999 } });
   });
 
-  it('with A preselected, selecting B and C and deselecting B sends A and C; the chosen time rewrites the record, not the body', async () => {
+  it('with A preselected, selecting B and C and deselecting B sends A and C; the chosen run goes into the record and, last, the body', async () => {
     const { app, s } = await open();
     s.set_linkman_selected(s.user_linkman_list[1]);
     s.set_linkman_selected(s.user_linkman_list[2]);
@@ -89,6 +89,7 @@ describe('hail-bus order entry', () => {
         fsex: '0,0',
         fnation: '汉族,汉族',
         fuserCardId: '330100199001010011,330100199001010013',
+        fstartTime: '14:30',
       }),
     );
     expect(app.fake.sent('1009006001')[0].envelope!.msgBody).toMatchObject({ forderType: 101 });
@@ -101,6 +102,22 @@ describe('hail-bus order entry', () => {
     expect(app.fake.loading).toBeNull();
     expect(app.topPage().path).toBe('/pages/user/order_detail');
     expect(app.topPage().query).toEqual({ from: 'hailBus_order_add', forderType: '101', forderNo: 'H2026001' });
+  });
+
+  it.each([
+    ['the run the map chose', [], '08:30'],
+    ['a later run of the same number', [['14:30', 'HB2']], '14:30'],
+    ['the last of several choices', [['14:30', 'HB2'], ['10:30', 'HB2']], '10:30'],
+  ])('books %s: the card and the pre-order name the same time', async (_name, picks, time) => {
+    const { app, s } = await open();
+    for (const [t, bc] of picks) s.set_next_bc_selected(t, bc);
+    app.fake.vt('1009002306', { sta: 1, freturn: 1, forderNo: 'H2026002' });
+    vi.useFakeTimers();
+    s.set_submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.card_title).toBe(`2026-12-23日 ${time} 出发`);
+    expect(body(app)).toMatchObject({ fstartBc: 'HB2', fstartDate: '2026-12-23', fstartTime: time });
+    expect(Object.keys(body(app)).at(-1)).toBe('fstartTime');
   });
 
   it('has no limit on travellers', async () => {

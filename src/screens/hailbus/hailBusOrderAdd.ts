@@ -119,6 +119,9 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
         ftotal1: 1,
         ftotal2: '',
         ...joinedTravellers(this),
+        // the run the card shows: one schedule number departs several times a day, and without
+        // the time the server would book the next run of that number that has seats
+        fstartTime: this.fstartTime,
       };
       Request._vt_call('ticket_order_save', '1009002306', body)
         .then((res) => {
