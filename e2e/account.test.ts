@@ -132,9 +132,10 @@ describeBrowser('account', () => {
     await popup.locator('input[name="yzm"]').fill(await smsCode(next));
     await page.waitForTimeout(300);
     await phone.shot('account-profile-sms');
+    // one "确定" saves the new number with its code
     await popup.getByRole('button', { name: '确定', exact: true }).click();
     await popup.waitFor({ state: 'hidden' });
-    await pr.getByRole('button', { name: '保存', exact: true }).click();
+    await waitToast(page, '修改成功');
     await expect.poll(async () => (await vt('NxTrip/User/GetUserInfo', '1009001014', {}, p.token)).fuserMobileNo).toBe(next);
     const info = await vt('NxTrip/User/GetUserInfo', '1009001014', {}, p.token);
     expect([info.fnickName, info.fuserMail]).toEqual(['晓雨同学', 'xiaoyu@example.com']);

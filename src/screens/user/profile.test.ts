@@ -70,7 +70,7 @@ describe('profile screen', () => {
     expect([s.data.fnickName, s.text_fnickName]).toEqual(['晓雨同学', '小雨']);
   });
 
-  it('a changed number goes through the popup, its code and the save that carries the code', async () => {
+  it('a changed number goes through the popup and its code; "确定" saves at once, with the code', async () => {
     vi.useFakeTimers();
     const { s, app } = await profile();
     s.data.fuserMobileNo = '13900002222';
@@ -84,55 +84,69 @@ describe('profile screen', () => {
 
     s.set_yzm_ok();
     expect(app.fake.lastToast()).toBe('请输入验证码');
-    expect(s.show_popup).toBe(true);
+    expect([s.show_popup, saves(app)]).toEqual([true, []]);
     s.data.yzm = '808182';
     s.set_yzm_ok();
-    expect([s.show_popup, s.yzm_ok]).toEqual([false, true]);
-
-    s.set_submit();
     await app.flush();
-    expect(s.show_popup).toBe(false);
+    expect([s.show_popup, s.yzm_ok]).toEqual([false, true]);
     expect(saves(app)).toEqual([
       JSON.stringify({ frealName: '林晓雨', fnickName: '小雨', fuserMobileNo: '13900002222', fuserIdCard: ID, fuserMail: 'lin@example.com', fidetifyCode: '808182' }),
     ]);
+    expect(app.fake.lastToast()).toBe('修改成功');
     expect(s.text_fuserMobileNo).toBe('13900002222');
     // saved: the next save of that number needs no code
     s.set_submit();
     await app.flush();
+    expect(saves(app)).toHaveLength(2);
     expect(JSON.parse(saves(app)[1])).not.toHaveProperty('fidetifyCode');
 
     await vi.advanceTimersByTimeAsync(60000);
     expect([`${s.yzm_count}${s.yzm_text}`, s.yzm_disabled]).toEqual(['发送验证码', false]);
   });
 
-  it('a number changed again after "确定" asks for a new code; a refused code is asked for again', async () => {
-    const { s, app } = await profile({ sta: 2, staInfo: '更换手机号需要新号码的短信验证码' });
+  it('"确定" with a form that breaks a rule says which, and the next "保存" carries the code', async () => {
+    const { s, app } = await profile();
+    s.data.fuserMobileNo = '13900002222';
+    s.set_submit();
+    s.data.fnickName = '';
+    s.data.yzm = '808182';
+    s.set_yzm_ok();
+    await app.flush();
+    expect([s.show_popup, saves(app), app.fake.lastToast()]).toEqual([false, [], '昵称不能为空']);
+    s.data.fnickName = '晓雨';
+    s.set_submit();
+    await app.flush();
+    expect(JSON.parse(saves(app)[0])).toMatchObject({ fnickName: '晓雨', fuserMobileNo: '13900002222', fidetifyCode: '808182' });
+  });
+
+  it('a refused code is asked for again: the next "保存" opens the popup and sends nothing', async () => {
+    const { s, app } = await profile({ sta: 2, staInfo: '验证码错误或已过期' });
     s.data.fuserMobileNo = '13900002222';
     s.set_submit();
     s.data.yzm = '808182';
     s.set_yzm_ok();
-    s.data.fuserMobileNo = '13900003333';
-    s.set_submit();
-    expect([s.show_popup, saves(app)]).toEqual([true, []]);
-    s.set_yzm_ok();
-    s.set_submit();
     await app.flush();
     expect(saves(app)).toHaveLength(1);
-    expect(JSON.parse(saves(app)[0]).fidetifyCode).toBe('808182');
-    expect(app.fake.lastToast()).toBe('更换手机号需要新号码的短信验证码');
+    expect(app.fake.lastToast()).toBe('验证码错误或已过期');
+    expect([s.data.fuserMobileNo, s.text_fuserMobileNo]).toEqual(['13900002222', '13800001234']);
     s.set_submit();
     expect([s.show_popup, saves(app).length]).toEqual([true, 1]);
   });
 
-  it('left without a code, even the old number is not saved until a code is confirmed', async () => {
+  it('left without a code and the old number restored, "保存" saves the rest without a code', async () => {
     const { s, app } = await profile();
     s.data.fuserMobileNo = '13900002222';
     s.set_submit();
     s.set_popup_close();
     s.data.fuserMobileNo = '13800001234';
+    s.data.fnickName = '晓雨同学';
     s.set_submit();
     await app.flush();
-    expect([s.show_popup, saves(app)]).toEqual([false, []]);
+    expect(s.show_popup).toBe(false);
+    expect(saves(app)).toEqual([
+      JSON.stringify({ frealName: '林晓雨', fnickName: '晓雨同学', fuserMobileNo: '13800001234', fuserIdCard: ID, fuserMail: 'lin@example.com' }),
+    ]);
+    expect(app.fake.lastToast()).toBe('修改成功');
   });
 
   it('the send-code button checks the number first', async () => {

@@ -101,14 +101,18 @@ export default class ProfileScreen extends Screen {
       return;
     }
     const changed = d.fuserMobileNo !== this.text_fuserMobileNo;
+    // A number back at the saved one needs no code: a code still pending for the change that was
+    // given up lapses, and the save goes out (it would otherwise be held without a word).
+    if (!changed) this.yzm_ok = true;
     // A changed number is saved only with a code that "确定" accepted for this very number; a
-    // number changed again after that asks for a new code.
+    // number changed again after that asks for a new code. The popup that opens is the answer
+    // to the tap: it says what the save waits for.
     const confirmed = changed && this.yzm_ok && this.yzm_mobile === d.fuserMobileNo && !is_empty(d.yzm);
     if (changed && !confirmed) {
       this.show_popup = true;
       this.yzm_ok = false;
+      return;
     }
-    if (!this.yzm_ok) return;
     const body: ProfileBody = {
       frealName: d.frealName,
       fnickName: d.fnickName,
@@ -177,6 +181,8 @@ export default class ProfileScreen extends Screen {
     this.show_popup = false;
     this.yzm_ok = true;
     this.yzm_mobile = this.data.fuserMobileNo;
+    // the code was asked for by a save: the save goes out now, with the code
+    this.set_submit();
   }
 
   /** a tap beside the popup closes it; the code stays pending */
