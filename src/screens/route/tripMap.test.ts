@@ -51,6 +51,7 @@ describe('trip map', () => {
     expect(s.map_markers[1].label).toBeUndefined();
     expect(s.map_polyline).toEqual([{ points: [pt(30.2301, 120.0971), pt(30.25, 120.12), pt(30.2741, 120.1551)], color: '#22d800', width: 16 }]);
     expect([s.default_lat, s.default_lng, s.map_scale]).toEqual([(CAR.flat + STOP.latitude) / 2, (CAR.flon + STOP.longitude) / 2, 10]);
+    expect(s.car_notice).toBe('');
   });
 
   it('of two routes draws the second’s points with its start and end appended, and boards at its end', async () => {
@@ -79,6 +80,21 @@ describe('trip map', () => {
     expect([s.map_markers, s.map_polyline, s.map_scale, s.default_lat]).toEqual([[], [], 16, '']);
     expect(app.fake.routeCalls).toHaveLength(0);
     expect(app.fake.toasts).toHaveLength(0);
+  });
+
+  it.each([
+    ['empty', { flat: '', flon: '' }],
+    ['missing', {}],
+    ['0,0', { flat: 0, flon: '0' }],
+    ['not a number', { flat: 'n/a', flon: '120.1' }],
+  ])('a coach position %s: the boarding point alone at street level, a notice, no route', async (_n, car) => {
+    const app = appWith({ fstartStationJwd: `${STOP.longitude},${STOP.latitude}`, fplateCode: '浙A·V2026', ...car });
+    const s = await openMap(app);
+    expect(app.fake.routeCalls).toHaveLength(0);
+    expect(s.map_markers).toMatchObject([{ latitude: STOP.latitude, longitude: STOP.longitude, iconPath: '/static/images/map_shangche.png' }]);
+    expect([s.default_lat, s.default_lng, s.map_scale]).toEqual([STOP.latitude, STOP.longitude, 16]);
+    expect(s.map_polyline).toEqual([]);
+    expect(s.car_notice).toBe('暂未获取到车辆位置，请稍后再来查看');
   });
 
   it('a search that finds no route logs it, draws an empty line and centres half-way without a boarding marker', async () => {

@@ -4,7 +4,7 @@ import type { Position, RouteInfo, RouteSearchResult } from '../../platform';
 import { _vt_call, isEmptyBody } from '../../core/request';
 import { dalert, is_empty, logFailure } from '../../core/util';
 import { ORDER_TYPE } from '../../core/tools';
-import type { MapMarker, MapPoint, MapPolyline } from '../../components/map';
+import { toCoord, type MapMarker, type MapPoint, type MapPolyline } from '../../components/map';
 
 export const MAP_BUS_ICON = '/static/images/map_bus.png';
 export const MAP_BOARDING_ICON = '/static/images/map_shangche.png';
@@ -12,6 +12,9 @@ export const ROUTE_COLOR = '#22d800';
 export const ROUTE_WIDTH = 16;
 /** the zoom once the route is drawn */
 export const ROUTE_SCALE = 10;
+/** a street-level zoom: the boarding point alone, while the coach has no position */
+export const STOP_SCALE = 16;
+export const NO_CAR_NOTICE = '暂未获取到车辆位置，请稍后再来查看';
 
 const COACH_MARKER_ID = 1;
 const BOARDING_MARKER_ID = 2;
@@ -34,6 +37,19 @@ export function route_points(routes: RouteInfo[]): MapPoint[] {
   return drawn;
 }
 
+/**
+ * The coach's position from the car information; null while it is not known: empty, not a
+ * number, or 0,0 (what a coach unit sends before its first fix; no coach of ours stands there).
+ */
+export function carPosition(flat: unknown, flon: unknown): MapPoint | null {
+  const latitude = toCoord(flat);
+  const longitude = toCoord(flon);
+  if (latitude === null || longitude === null) return null;
+  if (latitude === 0 && longitude === 0) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
 /** A paid hail-bus order on the map: where the coach is, where the passenger boards, the road between. */
 export default class TripMapScreen extends Screen {
   forderNo = '';
@@ -47,6 +63,8 @@ export default class TripMapScreen extends Screen {
   map_markers: MapMarker[] = [];
   map_polyline: MapPolyline[] = [];
   map_scale = 16;
+  /** shown over the map while the coach's position is not known; empty otherwise */
+  car_notice = '';
 
   onLoad(query: Record<string, string>): void {
     this.forderNo = query.forderNo ?? '';
@@ -71,8 +89,28 @@ export default class TripMapScreen extends Screen {
       const [lng, lat] = jwd.split(',');
       this.stop_lng = Number(lng);
       this.stop_lat = Number(lat);
-      this.set_map_draw(Number(info.flat), Number(info.flon), info.fplateCode === undefined || info.fplateCode === null ? '' : String(info.fplateCode));
+      const car = carPosition(info.flat, info.flon);
+      if (!car) {
+        this.set_map_stop_only();
+        return;
+      }
+      this.set_map_draw(car.latitude, car.longitude, info.fplateCode === undefined || info.fplateCode === null ? '' : String(info.fplateCode));
     });
+  }
+
+  /** no coach position yet: the boarding point in the middle, at street level, and a word why */
+  set_map_stop_only(): void {
+    const lat = toCoord(this.stop_lat);
+    const lng = toCoord(this.stop_lng);
+    this.car_notice = NO_CAR_NOTICE;
+    if (lat === null || lng === null) return;
+    this.map_markers = [
+      ...this.map_markers,
+      { id: BOARDING_MARKER_ID, latitude: lat, longitude: lng, iconPath: MAP_BOARDING_ICON, width: 32, height: 36 },
+    ];
+    this.default_lat = lat;
+    this.default_lng = lng;
+    this.map_scale = STOP_SCALE;
   }
 
   /** the coach marker, then the driving route from the coach to the boarding point */
