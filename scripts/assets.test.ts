@@ -119,6 +119,7 @@ describe('pictures', () => {
     ['images/yunshanfu_logo.png', 120, 120], ['images/map_my.gif', 64, 64],
     ['images/map_point_blue.png', 48, 60], ['images/map_my_position.png', 80, 80],
     ['images/map_bus.png', 64, 64], ['images/map_shangche.png', 48, 60],
+    ['images/map_start.png', 48, 60],
     ['images/tabbar/home.png', 81, 81], ['images/tabbar/home_on.png', 81, 81],
     ['images/tabbar/route.png', 81, 81], ['images/tabbar/route_on.png', 81, 81],
     ['images/tabbar/user.png', 81, 81], ['images/tabbar/user_on.png', 81, 81],

@@ -415,6 +415,15 @@ function boardPin() {
   return svgDoc(48, 60, body);
 }
 
+/** the boarding point tapped on the hail-bus map: a teal pin with a white ring, apart from the blue stations */
+function startPin() {
+  const body =
+    `<path d="${pinPath(1, 0, 46, 60)}" fill="${TEAL}" stroke="#007f74" stroke-width="1.5"/>` +
+    '<circle cx="24" cy="23" r="12" fill="#fff"/>' +
+    `<circle cx="24" cy="23" r="6" fill="${TEAL}"/>`;
+  return svgDoc(48, 60, body);
+}
+
 function locateButton() {
   const defs = '<filter id="sh" x="-30%" y="-30%" width="160%" height="160%"><feGaussianBlur stdDeviation="3"/></filter>';
   const arm = (d) => `<path d="${d}" stroke="#4a5462" stroke-width="4.5" stroke-linecap="round"/>`;
@@ -508,6 +517,7 @@ await png('images/map_point_blue.png', bluePin());
 await png('images/map_my_position.png', locateButton());
 await png('images/map_bus.png', busBadge());
 await png('images/map_shangche.png', boardPin());
+await png('images/map_start.png', startPin());
 for (const kind of ['home', 'route', 'user']) {
   await png(`images/tabbar/${kind}.png`, tabIcon(kind, false), 32);
   await png(`images/tabbar/${kind}_on.png`, tabIcon(kind, true), 32);

@@ -14,7 +14,10 @@ export interface MapMarker {
   iconPath: string;
   width?: number;
   height?: number;
-  label?: { content: string; color?: string; fontSize?: number; bgColor?: string };
+  /** which point of the picture stands on the position: its bottom middle (a pin, the default) or its centre (a dot) */
+  anchor?: 'bottom' | 'center';
+  /** the label lies below the picture, or above it */
+  label?: { content: string; color?: string; fontSize?: number; bgColor?: string; position?: 'below' | 'above' };
   /** lines joined by "\n"; BYCLICK (the default) opens on a tap of the marker */
   callout?: { content: string; display?: 'ALWAYS' | 'BYCLICK'; color?: string; fontSize?: number; bgColor?: string };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, FAIL, NEVER, type TestApp } from '@/testing/app';
 import type HailBusMapScreen from './hailBusMap';
 import type BookingSheetScreen from './bookingSheet';
-import { CONTROL_ID, MARKER_ID } from './hailBusMap';
+import { CONTROL_ID, MARKER_ID, fitPoints } from './hailBusMap';
 
 const STOP = {
   fstationCode: 'A01',
@@ -236,6 +236,48 @@ describe('hail-bus map screen', () => {
     await app.flush();
     expect(app.fake.storage.get('hailBus_order_bc_info')).toBe('');
     expect(s.ticketOrderListener).toBeNull();
+  });
+
+  it('once the boarding points are known the view is to fit the passenger and the three nearest of them', async () => {
+    const far = entry(4, { fstartStationjwd: '120.19,30.30' });
+    const app = setup({ answer: page([far, entry(1), entry(2), entry(2, { fstartTime: '09:30' }), entry(3), entry(5, { fstartStationjwd: '' })]) });
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    // the passenger, then the nearest different boarding points, the far one left out
+    expect(s.map_fit).toEqual([
+      { latitude: 30.2741, longitude: 120.1551 },
+      { latitude: 30.273, longitude: 120.153 },
+      { latitude: 30.272, longitude: 120.152 },
+      { latitude: 30.271, longitude: 120.151 },
+    ]);
+    // a tap, a showing and the re-locate control each centre on their point again
+    s.set_map_position({ latitude: 30.28, longitude: 120.16 });
+    expect(s.map_fit).toEqual([]);
+    await app.flush();
+    expect(s.map_fit[0]).toEqual({ latitude: 30.28, longitude: 120.16 });
+    s.get_user_position();
+    await app.flush();
+    expect(s.map_fit).toEqual([]);
+  });
+
+  it.each([
+    ['no position: the boarding points alone', null, [[30.1, 120.1], [30.2, 120.2]], [[30.1, 120.1], [30.2, 120.2]]],
+    ['one shared boarding point counts once', { latitude: 30, longitude: 120 }, [[30.1, 120.1], [30.1, 120.1]], [[30, 120], [30.1, 120.1]]],
+    ['nearest first, by ground distance', { latitude: 30, longitude: 120 }, [[30.03, 120], [30, 120.02], [30.01, 120.03], [29.95, 120]], [[30, 120], [30, 120.02], [30.01, 120.03], [30.03, 120]]],
+  ])('fit points: %s', (_n, passenger, stations, want) => {
+    const pts = (list: number[][]) => list.map(([latitude, longitude]) => ({ latitude, longitude }));
+    expect(fitPoints(passenger, pts(stations))).toEqual(pts(want));
+  });
+
+  it('the tapped boarding point has a pin of its own, its label above; the phone’s dot stands on its centre, its label below', async () => {
+    const app = setup();
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    s.set_map_position({ latitude: 30.2741, longitude: 120.1551 });
+    const [my] = withId(s, MARKER_ID.my);
+    const [start] = withId(s, MARKER_ID.start);
+    expect(my).toMatchObject({ iconPath: '/static/images/map_my.gif', anchor: 'center', label: { content: '我的位置' } });
+    expect(my.label!.position ?? 'below').toBe('below');
+    expect(start).toMatchObject({ iconPath: '/static/images/map_start.png', label: { content: '上车点', position: 'above' } });
+    expect(start.anchor ?? 'bottom').toBe('bottom');
   });
 
   it('the user button switches to the user centre', async () => {

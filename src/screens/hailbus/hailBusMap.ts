@@ -46,6 +46,13 @@ export interface HailBusStopInfo {
   fstation_lat?: string;
 }
 
+export const MAP_MY_ICON = '/static/images/map_my.gif';
+/** the tapped boarding point: a pin of its own, apart from the phone's dot and the stations */
+export const MAP_START_ICON = '/static/images/map_start.png';
+export const MAP_STATION_ICON = '/static/images/map_point_blue.png';
+/** how many of the nearest boarding points the first view of an answer brings into sight */
+export const FIT_NEAREST = 3;
+
 /** panel height (px) by the number of schedules; 0 hides the panel */
 export function sheetHeight(count: number): number {
   switch (count) {
@@ -85,6 +92,28 @@ export function round6(v: number): number {
 
 const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
+/** squared distance in degrees, the longitude scaled to the latitude: enough to rank nearby points */
+function nearness(a: MapPoint, b: MapPoint): number {
+  const k = Math.cos((a.latitude * Math.PI) / 180);
+  const dx = (a.longitude - b.longitude) * k;
+  const dy = a.latitude - b.latitude;
+  return dx * dx + dy * dy;
+}
+
+/**
+ * What the view keeps in sight once the boarding points are known: the passenger (when a
+ * position is known) and the nearest `count` different boarding points.
+ */
+export function fitPoints(passenger: MapPoint | null, stations: MapPoint[], count = FIT_NEAREST): MapPoint[] {
+  const distinct: MapPoint[] = [];
+  for (const p of stations) {
+    if (!distinct.some((q) => q.latitude === p.latitude && q.longitude === p.longitude)) distinct.push(p);
+  }
+  const near = passenger ? [...distinct].sort((a, b) => nearness(passenger, a) - nearness(passenger, b)) : distinct;
+  const chosen = near.slice(0, count).map((p) => ({ latitude: p.latitude, longitude: p.longitude }));
+  return passenger ? [{ latitude: passenger.latitude, longitude: passenger.longitude }, ...chosen] : chosen;
+}
+
 export default class HailBusMapScreen extends Screen {
   station_name = '请选择下车点';
   default_lat: number | string = '';
@@ -92,6 +121,8 @@ export default class HailBusMapScreen extends Screen {
   default_date_arr: any = '';
   map_height: number | string = '';
   map_markers: MapMarker[] = [];
+  /** points the map shows together (the passenger and the nearest boarding points); empty: the map centres on default_lat/lng */
+  map_fit: MapPoint[] = [];
   map_controls: MapControl[] = [
     {
       id: CONTROL_ID.myPosition,
@@ -162,6 +193,7 @@ export default class HailBusMapScreen extends Screen {
   /** removes every marker but the phone position */
   set_map_clear(): void {
     this.map_markers = this.map_markers.filter((m) => m.id === MARKER_ID.my);
+    this.map_fit = [];
   }
 
   /** one marker per id: placing it again moves it */
@@ -177,15 +209,19 @@ export default class HailBusMapScreen extends Screen {
           const pos = { latitude: round6(found.latitude), longitude: round6(found.longitude) };
           this.default_lat = pos.latitude;
           this.default_lng = pos.longitude;
+          // a dot on the position itself, its label below; the tapped point's label sits above its pin
           this.set_marker({
             id: MARKER_ID.my,
             latitude: pos.latitude,
             longitude: pos.longitude,
-            iconPath: '/static/images/map_my.gif',
+            iconPath: MAP_MY_ICON,
             width: 32,
             height: 32,
+            anchor: 'center',
             label: { content: '我的位置', color: '#1989fa', fontSize: 12 },
           });
+          // the map centres on the passenger again, not on the last answer's points
+          this.map_fit = [];
           // the centre follows default_lat/lng; when the position did not change the map may
           // have been dragged away, so it is brought back here too (the map may not be drawn yet)
           this.page.context<MapHandle>('map')?.setCenter(pos.latitude, pos.longitude);
@@ -240,7 +276,7 @@ export default class HailBusMapScreen extends Screen {
         stations.push({
           latitude: at.latitude,
           longitude: at.longitude,
-          iconPath: '/static/images/map_point_blue.png',
+          iconPath: MAP_STATION_ICON,
           width: 24,
           height: 30,
           label: { content: str(e.fcarryStaIdName), color: '#323233', fontSize: 12 },
@@ -255,6 +291,14 @@ export default class HailBusMapScreen extends Screen {
       }
       this.map_markers = [...this.map_markers, ...stations];
       this.set_sheet(items);
+      // the view shows the passenger and the nearest boarding points, in the part of the map
+      // that the panel leaves free (the map knows the panel's height)
+      const lat = Number(this.default_lat);
+      const lng = Number(this.default_lng);
+      const passenger = this.default_lat !== '' && this.default_lng !== '' && Number.isFinite(lat) && Number.isFinite(lng)
+        ? { latitude: lat, longitude: lng }
+        : null;
+      this.map_fit = stations.length ? fitPoints(passenger, stations) : [];
     });
   }
 
@@ -274,10 +318,10 @@ export default class HailBusMapScreen extends Screen {
       id: MARKER_ID.start,
       latitude: point.latitude,
       longitude: point.longitude,
-      iconPath: '/static/images/map_my.gif',
-      width: 32,
-      height: 32,
-      label: { content: '上车点', color: '#00b3a4', fontSize: 12 },
+      iconPath: MAP_START_ICON,
+      width: 28,
+      height: 35,
+      label: { content: '上车点', color: '#00b3a4', fontSize: 12, position: 'above' },
     });
     this.get_station_list_by_point(info);
   }
