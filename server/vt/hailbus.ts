@@ -90,8 +90,10 @@ export function addMinutes(time: string, minutes: number): string {
   return `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`;
 }
 
-/** Runs of a line on a date as seen at one boarding point, not yet departed there. */
-export function runsAt(ctx: VtContext, line: HailLine, boardCode: string, date: string): Array<{ run: ScheduleRow; time: string }> {
+/** Runs of a line on a date as seen at one boarding point, not yet departed there (or all of them). */
+export function runsAt(
+  ctx: VtContext, line: HailLine, boardCode: string, date: string, withDeparted = false,
+): Array<{ run: ScheduleRow; time: string }> {
   const offset = line.boarding.find(([c]) => c === boardCode)?.[1];
   if (offset === undefined) return [];
   const now = ctx.now();
@@ -99,7 +101,7 @@ export function runsAt(ctx: VtContext, line: HailLine, boardCode: string, date: 
     .all(date, line.bc) as ScheduleRow[];
   return runs
     .map((run) => ({ run, time: addMinutes(run.start_time, offset) }))
-    .filter((r) => departureMs(date, r.time) > now);
+    .filter((r) => withDeparted || departureMs(date, r.time) > now);
 }
 
 export function hailSchedules(ctx: VtContext, b: Body): MsgBody {
@@ -153,16 +155,29 @@ export function hailPreOrder(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
   }
   if (!bookable(ctx, date)) return orderRefuse('该日期的班次暂未开售或已结束');
   ensureDay(ctx.db, date);
-  // The request names the schedule number but not the departure time: the passenger gets the
-  // next run of that number from the boarding point that still has enough seats.
+  const price = line.alighting.find(([c]) => c === stopCode)![1];
+  const place = (r: { run: ScheduleRow; time: string }): string | null => placeOrder(ctx, {
+    type: 101, userId: call.userId!, run: r.run, time: r.time, startName: board.name, stopName: stop.name, price, boardCode, people,
+  });
+  if (b.fstartTime !== undefined && b.fstartTime !== null && b.fstartTime !== '') {
+    // The departure time at the boarding point names the run: exactly that run is booked, or
+    // the order is refused; it never moves to another run of the number.
+    const time = str(b, 'fstartTime');
+    if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(time)) return orderRefuse('发车时间有误');
+    const run = runsAt(ctx, line, boardCode, date, true).find((r) => r.time === time);
+    if (!run) return orderRefuse(`${time} 没有该班次，请重新选择发车时间`);
+    if (departureMs(date, run.time) <= ctx.now()) return orderRefuse(`${time} 的班次已发车，请选择其他班次`);
+    const orderNo = run.run.seats_left >= people.length ? place(run) : null;
+    if (!orderNo) return orderRefuse(`${time} 的班次余票不足，请选择其他班次`);
+    return ok({ freturn: 1, forderNo: orderNo }, '提交成功');
+  }
+  // Without a departure time (the operator's own apps send none) the passenger gets the next
+  // run of that number from the boarding point that still has enough seats.
   const runs = runsAt(ctx, line, boardCode, date);
   if (runs.length === 0) return orderRefuse('该班次今日已发车，请选择其他班次');
-  const price = line.alighting.find(([c]) => c === stopCode)![1];
   for (const r of runs) {
     if (r.run.seats_left < people.length) continue;
-    const orderNo = placeOrder(ctx, {
-      type: 101, userId: call.userId!, run: r.run, time: r.time, startName: board.name, stopName: stop.name, price, boardCode, people,
-    });
+    const orderNo = place(r);
     if (orderNo) return ok({ freturn: 1, forderNo: orderNo }, '提交成功');
   }
   return orderRefuse('余票不足，请选择其他班次');

@@ -412,6 +412,60 @@ describe('business server', () => {
     });
   });
 
+  describe('hail bus: the run named by its departure time', () => {
+    // line Z101 from 湖畔花园东门 (B01, first boarding point) to 枫渡客运点 (A01); the clock stands at 08:00
+    const TODAY = dayAfter(START, 0);
+    const hailBody = (extra: Record<string, unknown>, card: number) => ({
+      fstartStationName: '湖畔花园东门', fstartStationCode: 'B01', fstopStationName: '枫渡客运点', fstopStationCode: 'A01',
+      fstartBc: 'Z101', fstartDate: TODAY, ftotal1: 1, ftotal2: '', fprices: '22', frealName: '乘客', fsex: '0', fnation: '汉族',
+      fuserCardId: idCard(card), ...extra,
+    });
+    // a passenger of its own, without unfinished orders
+    let carol = '';
+    beforeAll(async () => {
+      carol = await kit.register('13800003333', 'abc12345', '陈三');
+    });
+    /** books, reads the departure from the detail, and cancels again so that no unfinished order stays */
+    async function book(extra: Record<string, unknown>, card: number): Promise<{ o: Record<string, any>; departs?: string }> {
+      const o = await kit.vt('NxTrip/ClientService/HailBus/preOrder', hailBody(extra, card), carol);
+      if (o.freturn !== 1) return { o };
+      const d = await kit.vt('NxTrip/ClientService/HailBus/getUserTicketInfo', { forderNo: o.forderNo, forderType: '101' }, carol);
+      expect((await kit.vt('NxTrip/ClientService/CancelOrder', { forderNo: o.forderNo, forderType: '101' }, carol)).sta).toBe(1);
+      return { o, departs: JSON.parse(d.forderContent)[0].fstartDateTime };
+    }
+
+    it('books exactly that run, also a later one; without a time the next run with seats', async () => {
+      kit.clock.now = START;
+      for (const [time, card] of [['13:00', 801], ['19:00', 802], ['09:30', 803]] as const) {
+        expect(await book({ fstartTime: time }, card)).toMatchObject({ o: { freturn: 1 }, departs: `${TODAY} ${time}` });
+      }
+      expect((await book({}, 804)).departs).toBe(`${TODAY} 09:30`);
+    });
+
+    it.each([
+      ['a departed run', '06:30', /06:30 的班次已发车/],
+      ['a time the number does not run at', '13:05', /13:05 没有该班次/],
+      ['a time that is no time', '1300', /发车时间有误/],
+    ])('refuses %s', async (_n, time, info) => {
+      kit.clock.now = START;
+      const { o } = await book({ fstartTime: time }, 805);
+      expect(o.freturn).not.toBe(1);
+      expect(o.staInfo).toMatch(info);
+    });
+
+    it('refuses a full run and books no other run instead', async () => {
+      kit.clock.now = START;
+      const db = new Database(join(kit.dir, 'velto.sqlite'));
+      const seats = () => db.prepare("SELECT start_time, seats_left FROM schedules WHERE kind = 101 AND date = ? AND bc = 'Z101' ORDER BY start_time").all(TODAY);
+      db.prepare("UPDATE schedules SET seats_left = 0 WHERE kind = 101 AND date = ? AND bc = 'Z101' AND start_time = '15:00'").run(TODAY);
+      const before = seats();
+      const { o } = await book({ fstartTime: '15:00' }, 806);
+      expect(o).toMatchObject({ freturn: 0, staInfo: '15:00 的班次余票不足，请选择其他班次' });
+      expect(seats()).toEqual(before);
+      db.close();
+    });
+  });
+
   it('keeps accounts and orders across a restart of the same data folder', async () => {
     await kit.restart();
     kit.app.addHook('onRequest', async (req) => { req.headers.host = 'localhost:8080'; });
