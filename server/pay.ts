@@ -1,6 +1,6 @@
 // Cashier pages: a one-time signed link per payment start; paying settles the order once.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { prep } from './db.ts';
 import { sign, sweep, type VtContext } from './vt/index.ts';
 import { escapeHtml } from './util.ts';
@@ -65,6 +65,7 @@ button{display:block;width:100%;margin-top:20px;padding:14px 0;border:0;border-r
 .msg{background:#fff;border-radius:10px;padding:28px 16px;text-align:center;margin-top:12px;font-size:16px;line-height:1.7}
 .msg h2{margin:0 0 8px;font-size:22px}.ok h2{color:#1aad6b}.bad h2{color:#e6453c}
 .foot{text-align:center;color:#aaa;font-size:12px;margin-top:24px}
+.head.provider,button.provider{background:#1677ff}.msg a{color:#1677ff}
 </style></head><body><div class="wrap">${inner}<div class="foot">Velto出行收银台（演示）</div></div></body></html>`;
 }
 
@@ -72,15 +73,24 @@ function money(yuan: number): string {
   return `¥${yuan.toFixed(2)}`;
 }
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
+function send(reply: FastifyReply, status: number, html: string, csp = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'"): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header('content-security-policy', csp)
     .header('referrer-policy', 'no-referrer')
     .send(html);
 }
+
+/** the cashier page of method 2, loaded unshown by the app, hands over to the provider's page */
+const HANDOVER_SCRIPT =
+  "var a=document.getElementById('go');" +
+  "if(window.parent!==window){window.parent.postMessage({type:'velto:webview-show',url:a.href},'*');}" +
+  'else{location.replace(a.href);}';
+const HANDOVER_CSP =
+  `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; ` +
+  `script-src 'sha256-${createHash('sha256').update(HANDOVER_SCRIPT).digest('base64')}'`;
 
 function failPage(message: string): string {
   return page('支付失败', `<div class="msg bad"><h2>无法支付</h2><p>${escapeHtml(message)}</p></div>`);
@@ -92,6 +102,16 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
     const c = check(ctx, t);
     if (!c.ok) return send(reply, c.status, failPage(c.message));
     const method = METHOD_NAME[c.link.p];
+    if (c.link.p === 2) {
+      // Method 2 is loaded unshown: the page asks the app's window to show the provider's page
+      // (the message names only this cashier's own page, for the link the window loaded
+      // anyway); opened on its own, it goes there itself.
+      const provider = `/pay/provider?t=${encodeURIComponent(String(t))}`;
+      const handover = page(`${method}支付`, `
+<div class="msg"><p>正在打开${escapeHtml(method)}…</p><p><a id="go" href="${escapeHtml(provider)}">未自动打开？点此前往${escapeHtml(method)}付款</a></p></div>
+<script>${HANDOVER_SCRIPT}</script>`);
+      return send(reply, 200, handover, HANDOVER_CSP);
+    }
     const html = page(`${method}支付`, `
 <div class="head"><div>${escapeHtml(method)}支付</div><div class="amt">${escapeHtml(money(c.amount))}</div></div>
 <div class="card">
@@ -102,6 +122,27 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
 <form method="post" action="/pay/checkout">
 <input type="hidden" name="t" value="${escapeHtml(String(t))}">
 <button type="submit">确认支付 ${escapeHtml(money(c.amount))}</button>
+</form>`);
+    return send(reply, 200, html);
+  });
+
+  // The payment provider of method 2, played by the cashier: the passenger sees the amount and
+  // confirms; the confirmation settles through the cashier as method 3 does.
+  app.get('/pay/provider', async (req, reply) => {
+    const t = (req.query as Record<string, unknown>).t;
+    const c = check(ctx, t);
+    if (!c.ok) return send(reply, c.status, failPage(c.message));
+    if (c.link.p !== 2) return send(reply, 400, failPage('支付链接无效，请返回App重新发起支付。'));
+    const html = page('支付宝付款（演示）', `
+<div class="head provider"><div>Velto出行 · 订单付款</div><div class="amt">${escapeHtml(money(c.amount))}</div></div>
+<div class="card">
+<div class="row"><span>收款方</span><span>Velto出行</span></div>
+<div class="row"><span>订单号</span><span>${escapeHtml(c.link.o)}</span></div>
+<div class="row"><span>付款方式</span><span>账户余额（演示）</span></div>
+</div>
+<form method="post" action="/pay/checkout">
+<input type="hidden" name="t" value="${escapeHtml(String(t))}">
+<button type="submit" class="provider">确认付款 ${escapeHtml(money(c.amount))}</button>
 </form>`);
     return send(reply, 200, html);
   });

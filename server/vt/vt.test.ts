@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { dayAfter, idCard, makeKit, START, type Kit } from '../testkit.ts';
 import { SERVICES } from './index.ts';
@@ -312,14 +313,24 @@ describe('business server', () => {
       orderNo = o.fsn;
     });
 
-    it('shows the order on a phone-sized page and settles it once', async () => {
+    it('method 2 hands over to the provider page, which shows the order on a phone-sized page and settles it once', async () => {
       const path = await payLink(kit, alice, orderNo, 2);
-      const page = await kit.app.inject({ url: path });
+      const t = new URL(path, 'http://x').searchParams.get('t')!;
+      const handover = await kit.app.inject({ url: path });
+      expect(handover.statusCode).toBe(200);
+      // the one script the page may run asks the window that loaded it to show the provider's page
+      const script = /<script>([^<]*)<\/script>/.exec(handover.body)![1];
+      expect(script).toContain("type:'velto:webview-show'");
+      const hash = createHash('sha256').update(script).digest('base64');
+      expect(handover.headers['content-security-policy']).toContain(`script-src 'sha256-${hash}'`);
+      const provider = /id="go" href="([^"]+)"/.exec(handover.body)![1];
+      expect(provider).toBe(`/pay/provider?t=${encodeURIComponent(t)}`);
+      const page = await kit.app.inject({ url: provider });
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain(orderNo);
-      expect(page.body).toContain('支付宝');
-      expect(page.body).toContain('¥32.00');
+      expect(page.body).toContain('确认付款 ¥32.00');
       expect(page.body).toContain('375px');
+      expect(page.headers['content-security-policy']).not.toContain('script-src');
       const first = await pay(kit, path);
       expect(first.body).toContain('支付成功');
       const again = await pay(kit, path);
@@ -334,7 +345,12 @@ describe('business server', () => {
     it('refuses a forged or expired link', async () => {
       const o = await kit.vt('NxTrip/ClientService/Bus/preOrder', coachBody(['壬九'], [idCard(601)], { fstartBc: 'K0009' }), bob);
       const path = await payLink(kit, bob, o.fsn, 3);
-      expect((await kit.app.inject({ url: path })).body).toContain('银联商务');
+      const checkout = await kit.app.inject({ url: path });
+      expect(checkout.body).toContain('银联商务');
+      expect(checkout.body).not.toContain('<script');
+      // the provider's page is method 2's only
+      const provider = await kit.app.inject({ url: path.replace('/pay/checkout', '/pay/provider') });
+      expect([provider.statusCode, provider.body.includes('确认付款')]).toEqual([400, false]);
       const t = new URL(path, 'http://x').searchParams.get('t')!;
       const [payload, sig] = t.split('.');
       const data = JSON.parse(Buffer.from(payload, 'base64url').toString());

@@ -85,6 +85,16 @@ export function createShell(pages: ScreenEntry[], tabs: TabEntry[]) {
     },
   };
 
+  /**
+   * An unshown window hands over to a page the passenger sees (the overlay has checked the
+   * address): the same window, shown with its title bar; closing it is a show of the screen below.
+   */
+  function showWebView(id: string, url: string): void {
+    const w = overlays.webviews.find((x) => x.id === id);
+    if (!w || w.shown) return;
+    webview.open({ id, url, shown: true, title: w.title });
+  }
+
   const tabBar: TabBarApi = {
     hide: () => {
       navigator.state.tabBarHidden = true;
@@ -138,6 +148,7 @@ export function createShell(pages: ScreenEntry[], tabs: TabEntry[]) {
     installBrowserHooks,
     back,
     closeWebView: (id: string) => webview.close(id),
+    showWebView,
     syncHistory: () => syncHistory(navigator.top),
   };
 }

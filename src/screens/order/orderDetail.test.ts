@@ -240,6 +240,28 @@ describe('order detail: payment', () => {
     expect(app.fake.loading).toBeNull();
   });
 
+  it('method 2 handed over to a shown page: the waiting indicator goes at once, and coming back reloads the order', async () => {
+    const { app, s } = await unpaid();
+    app.fake.vt('1009006003', { sta: 1, requeseUrl: 'https://pay.example.test/a' });
+    s.set_pay_select(2);
+    s.set_pay_submit();
+    await app.flush();
+    await vi.advanceTimersByTimeAsync(800);
+    const loads = app.fake.sent('1009002010').length;
+    // the shell shows the provider's page over the screen
+    app.nav.cover();
+    expect(app.fake.loading).toBeNull();
+    app.fake.vt('1009002010', () => detail({ forderState: 128, forderStateName: '已支付' }));
+    app.nav.uncover();
+    await app.flush();
+    expect(app.fake.sent('1009002010')).toHaveLength(loads + 1);
+    expect([s.forderStateName, s.hide_refund, s.hide_btn]).toEqual(['已支付', '', 'hidden']);
+    // the 6000 ms wait does not close an indicator that a later action shows
+    app.fake.feedback.showLoading('提交中...', { mask: true });
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(app.fake.loading?.text).toBe('提交中...');
+  });
+
   it.each([
     ['an empty address', { requeseUrl: '' }, '支付url为空'],
     ['a javascript: address', { requeseUrl: 'javascript:alert(document.cookie)' }, '支付url为空'],

@@ -120,6 +120,8 @@ export default class OrderDetailScreen extends Screen {
   /** each load counts up; answers of an older load are dropped */
   load_seq = 0;
   back_timer: ReturnType<typeof setTimeout> | null = null;
+  /** the wait of an unshown payment window, after which its waiting indicator closes */
+  pay_wait_timer: ReturnType<typeof setTimeout> | null = null;
 
   onLoad(query: Record<string, string>): void {
     this.from = query.from ?? '';
@@ -140,7 +142,20 @@ export default class OrderDetailScreen extends Screen {
     if (!this.bad_query) this.get_orderDetail();
   }
 
+  /**
+   * Covered, by the payment page the unshown window handed over to (or by the provider's app):
+   * the waiting indicator of that window is done, it must not lie over the page now shown.
+   */
+  onHide(): void {
+    if (this.pay_wait_timer === null) return;
+    clearTimeout(this.pay_wait_timer);
+    this.pay_wait_timer = null;
+    platform().feedback.hideLoading();
+  }
+
   onUnload(): void {
+    if (this.pay_wait_timer !== null) clearTimeout(this.pay_wait_timer);
+    this.pay_wait_timer = null;
     this.stop_countdown();
     if (this.back_timer) clearTimeout(this.back_timer);
     this.back_timer = null;
@@ -285,8 +300,14 @@ export default class OrderDetailScreen extends Screen {
     // the window's title bar names the payment method
     const title = PAY_TYPES.find((p) => p.fpayType === payType)?.name ?? '';
     platform().webview.open({ id: PAY_WINDOW, url: address, shown: !unshown, title });
-    if (unshown) setTimeout(() => fb.hideLoading(), UNSHOWN_WAIT_MS);
-    else fb.hideLoading();
+    if (this.pay_wait_timer !== null) clearTimeout(this.pay_wait_timer);
+    this.pay_wait_timer = null;
+    if (unshown) {
+      this.pay_wait_timer = setTimeout(() => {
+        this.pay_wait_timer = null;
+        fb.hideLoading();
+      }, UNSHOWN_WAIT_MS);
+    } else fb.hideLoading();
   }
 
   set_cancel(): void {
