@@ -114,6 +114,58 @@ describeBrowser('orders and payment', () => {
     expect(body.forderStateName).toBe('退款中');
   });
 
+  it('pays an order with 支付宝支付: the unshown cashier page hands over to the provider page, and back the detail shows it paid', async () => {
+    const p = await createPassenger('吴思远');
+    const no = await placeOrder(p);
+    const page = phone.page;
+    await openLoggedIn(phone, p, `/pages/user/order_detail?forderType=100&forderNo=${no}`);
+    await expect.poll(() => visible(page, '.btn-pay')).toBe(true);
+    await screen(page).locator('[data-pay-type="2"]').click();
+    await screen(page).getByText('立即支付').click();
+
+    // the provider's page is shown in the payment window, with no waiting indicator over it
+    const win = page.locator('.webview[data-webview="payWindow"]');
+    await win.waitFor();
+    const frame = page.frameLocator('.webview[data-webview="payWindow"] iframe');
+    await frame.getByText('确认付款').waitFor();
+    expect(await win.locator('.title-text').textContent()).toBe('支付宝支付');
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
+    expect(await orderState(p, no)).toBe(112);
+    await phone.shot('order-pay-provider');
+    await frame.getByText('确认付款').click();
+    await frame.getByText('支付成功').first().waitFor();
+    await win.locator('.title-back').click();
+    await win.waitFor({ state: 'detached' });
+
+    await expect.poll(() => screen(page).locator('.state').textContent()).toBe('已支付');
+    await expect.poll(() => visible(page, '.btn-refund')).toBe(true);
+    expect(await visible(page, '.pay-area')).toBe(false);
+    expect(await orderState(p, no)).toBe(128);
+  });
+
+  it('the payment window shows no page that another frame or origin asks for', async () => {
+    const p = await createPassenger('郑南星');
+    const no = await placeOrder(p);
+    const page = phone.page;
+    // the cashier's method-2 page is replaced by one that asks for a page of another origin,
+    // and the app itself posts an ask too: neither is shown
+    await page.route('**/pay/checkout?**', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<script>parent.postMessage({ type: 'velto:webview-show', url: 'https://elsewhere.example/pay' }, '*')</script>`,
+      }),
+    );
+    await openLoggedIn(phone, p, `/pages/user/order_detail?forderType=100&forderNo=${no}`);
+    await expect.poll(() => visible(page, '.btn-pay')).toBe(true);
+    await screen(page).locator('[data-pay-type="2"]').click();
+    await screen(page).getByText('立即支付').click();
+    await page.locator('iframe.webview-hidden[data-webview="payWindow"]').waitFor({ state: 'attached' });
+    await page.evaluate((origin) => window.postMessage({ type: 'velto:webview-show', url: `${origin}/pay/provider?t=x` }, '*'), baseURL);
+    await page.waitForTimeout(1000);
+    expect(await page.locator('.webview[data-webview="payWindow"]').count()).toBe(0);
+    await page.unroute('**/pay/checkout?**');
+  });
+
   it('cancels an unpaid order; opened from an order entry, back reopens the order list alone', async () => {
     const p = await createPassenger('陈一帆');
     const no = await placeOrder(p);
