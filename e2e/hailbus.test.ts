@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createPassenger, describeBrowser, openPhone, screen, vt, type Passenger, type Phone } from './support';
+import { createPassenger, describeBrowser, openLoggedIn, openPhone, screen, vt, type Passenger, type Phone } from './support';
 
 // near the hail-bus demo centre (GCJ-02 30.2741, 120.1551), as a phone's browser reports it (WGS-84)
 const POSITION = { latitude: 30.2766, longitude: 120.1503 };
@@ -100,5 +100,39 @@ describeBrowser('hail bus', () => {
       passenger.token,
     );
     expect(list.pageOutBody.pageObjBody.map((o: any) => o.forderNo)).toContain(forderNo);
+  });
+
+  it('books a later run of the same schedule number, and the detail names that run', async () => {
+    const p = await createPassenger('何以安');
+    await vt('NxTrip/User/Linkman/Add', 1009001021, { fusername: p.name, fcardType: 1, ftel: p.mobile, fcardNo: p.idcard }, p.token);
+    const { page } = phone;
+    await openLoggedIn(phone, p, '/pages/hailBus/index');
+    await screen(page).locator('.search-bar').click();
+    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/hailBus/station_list');
+    await screen(page).locator('.row', { hasText: '枫渡客运点' }).click();
+    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/hailBus/index');
+    const rows = screen(page).locator('[data-subview="booking_list_sheet"] .row');
+    await rows.first().waitFor();
+    await rows.first().click();
+    await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/user/hailBus_order_add');
+
+    // the last departure of that number, not the one the panel offered first
+    const times = screen(page).locator('.times .time');
+    await times.first().waitFor();
+    expect(await times.count()).toBeGreaterThan(1);
+    const later = (await times.last().innerText()).trim();
+    const first = (await screen(page).locator('.times .time.on').innerText()).trim();
+    expect(later > first).toBe(true);
+    await times.last().click();
+    await expect(screen(page).locator('.card-title').first().innerText()).resolves.toContain(`${later} 出发`);
+    await expect.poll(() => screen(page).getByText('已选择 1 人').count()).toBe(1);
+    await screen(page).getByRole('button', { name: '立即预订' }).click();
+
+    await expect.poll(() => screen(page).getAttribute('data-path'), { timeout: 10000 }).toBe('/pages/user/order_detail');
+    const departs = screen(page).locator('.row', { hasText: '发车时间：' }).locator('.value');
+    await expect.poll(() => departs.textContent()).toMatch(new RegExp(` ${later}$`));
+    const forderNo = new URL(page.url().replace('#', '')).searchParams.get('forderNo')!;
+    const d = await vt('NxTrip/ClientService/HailBus/getUserTicketInfo', '1009002310', { forderNo, forderType: '101' }, p.token);
+    expect(JSON.parse(d.forderContent)[0].fstartDateTime).toMatch(new RegExp(` ${later}$`));
   });
 });

@@ -253,7 +253,10 @@ describe('hail-bus map screen', () => {
     s.set_map_position({ latitude: 30.28, longitude: 120.16 });
     expect(s.map_fit).toEqual([]);
     await app.flush();
+    // the tapped point first, the phone's position last
     expect(s.map_fit[0]).toEqual({ latitude: 30.28, longitude: 120.16 });
+    expect(s.map_fit.at(-1)).toEqual({ latitude: 30.2741, longitude: 120.1551 });
+    expect(s.map_fit).toHaveLength(5);
     s.get_user_position();
     await app.flush();
     expect(s.map_fit).toEqual([]);

@@ -298,7 +298,11 @@ export default class HailBusMapScreen extends Screen {
       const passenger = this.default_lat !== '' && this.default_lng !== '' && Number.isFinite(lat) && Number.isFinite(lng)
         ? { latitude: lat, longitude: lng }
         : null;
-      this.map_fit = stations.length ? fitPoints(passenger, stations) : [];
+      // a tapped boarding point stands for the passenger; the phone's own position stays in sight too
+      const phone = this.map_markers.find((m) => m.id === MARKER_ID.my);
+      const tapped = this.map_markers.some((m) => m.id === MARKER_ID.start);
+      const also = phone && tapped ? [{ latitude: phone.latitude, longitude: phone.longitude }] : [];
+      this.map_fit = stations.length ? [...fitPoints(passenger, stations), ...also] : [];
     });
   }
 
