@@ -48,7 +48,7 @@ function check(ctx: VtContext, t: unknown): Checked {
   return { ok: true, link, amount: order.amount };
 }
 
-function page(title: string, inner: string): string {
+function page(title: string, inner: string, foot = 'Velto出行收银台（演示）'): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
@@ -66,7 +66,7 @@ button{display:block;width:100%;margin-top:20px;padding:14px 0;border:0;border-r
 .msg h2{margin:0 0 8px;font-size:22px}.ok h2{color:#1aad6b}.bad h2{color:#e6453c}
 .foot{text-align:center;color:#aaa;font-size:12px;margin-top:24px}
 .head.provider,button.provider{background:#1677ff}.msg a{color:#1677ff}
-</style></head><body><div class="wrap">${inner}<div class="foot">Velto出行收银台（演示）</div></div></body></html>`;
+</style></head><body><div class="wrap">${inner}<div class="foot">${escapeHtml(foot)}</div></div></body></html>`;
 }
 
 function money(yuan: number): string {
@@ -143,7 +143,7 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
 <form method="post" action="/pay/checkout">
 <input type="hidden" name="t" value="${escapeHtml(String(t))}">
 <button type="submit" class="provider">确认付款 ${escapeHtml(money(c.amount))}</button>
-</form>`);
+</form>`, '支付宝付款页（由Velto出行收银台模拟）');
     return send(reply, 200, html);
   });
 

@@ -240,6 +240,19 @@ describe('order detail: payment', () => {
     expect(app.fake.loading).toBeNull();
   });
 
+  it('leaving the screen while an unshown window loads takes its waiting indicator along', async () => {
+    const { app, s } = await unpaid();
+    app.fake.vt('1009006003', { sta: 1, requeseUrl: 'https://pay.example.test/a' });
+    s.set_pay_select(2);
+    s.set_pay_submit();
+    await app.flush();
+    expect(app.fake.loading?.text).toBe('发起支付中...');
+    await app.nav.navigateBack();
+    await app.flush();
+    expect(app.fake.loading).toBeNull();
+    expect(app.fake.webviews[0].closed).toBe(true);
+  });
+
   it('method 2 handed over to a shown page: the waiting indicator goes at once, and coming back reloads the order', async () => {
     const { app, s } = await unpaid();
     app.fake.vt('1009006003', { sta: 1, requeseUrl: 'https://pay.example.test/a' });

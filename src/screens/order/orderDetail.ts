@@ -147,6 +147,11 @@ export default class OrderDetailScreen extends Screen {
    * the waiting indicator of that window is done, it must not lie over the page now shown.
    */
   onHide(): void {
+    this.end_pay_wait();
+  }
+
+  /** the unshown window's wait is over early: its waiting indicator goes now */
+  end_pay_wait(): void {
     if (this.pay_wait_timer === null) return;
     clearTimeout(this.pay_wait_timer);
     this.pay_wait_timer = null;
@@ -154,8 +159,7 @@ export default class OrderDetailScreen extends Screen {
   }
 
   onUnload(): void {
-    if (this.pay_wait_timer !== null) clearTimeout(this.pay_wait_timer);
-    this.pay_wait_timer = null;
+    this.end_pay_wait();
     this.stop_countdown();
     if (this.back_timer) clearTimeout(this.back_timer);
     this.back_timer = null;
