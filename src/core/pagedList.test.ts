@@ -58,7 +58,7 @@ describe('the paged list', () => {
     expect(off.showEmpty).toBe(false);
   });
 
-  it('a refresh reloads page 1 and paging goes on from page 2; a failure releases the list', () => {
+  it('a refresh reloads page 1 and paging goes on from page 2; a failure waits for a tap on the retry row', () => {
     const { c, items, asked } = listOver(23);
     c.mounted();
     c.loadMore();
@@ -76,9 +76,13 @@ describe('the paged list', () => {
       else p.endBySize(10, 30);
     });
     failing.mounted();
-    expect(failing.loading).toBe(false);
+    expect([failing.loading, failing.error]).toEqual([false, true]);
+    // scrolling to the end asks for nothing while the retry row shows
     failing.loadMore();
+    expect(pages).toEqual([1]);
+    failing.retry();
     expect(pages).toEqual([1, 1]);
+    expect([failing.error, failing.loaded]).toEqual([false, 10]);
   });
 
   it('restarting paging asks for the first page again', () => {

@@ -24,6 +24,8 @@ export const LIST_TEXTS = {
   backTopFrom: 1000,
   backTopMs: 300,
   defaultEmptyTip: '~ 暂无相关数据 ~',
+  /** a page could not be had: the row the passenger taps to ask again */
+  error: '加载失败，点击重试',
 };
 
 export class PagedListController {
@@ -41,10 +43,17 @@ export class PagedListController {
   finished = false;
   /** the first page came back without items */
   isEmpty = false;
+  /**
+   * the last page could not be had: the list asks for nothing by itself until the passenger taps
+   * the retry row or pulls down
+   */
+  error = false;
   /** items reported since the first page */
   loaded = 0;
   total = 0;
   started = false;
+  /** the page counter when the pull-down began */
+  private numBeforeRefresh = 0;
   onUp: PageHandler | null = null;
   onDown: PageHandler | null = null;
 
@@ -76,9 +85,9 @@ export class PagedListController {
     return this.isEmpty && this.emptyTip !== null;
   }
 
-  /** ask for the next page, unless one is loading or none remain */
+  /** ask for the next page, unless one is loading, none remain, or the last one failed */
   loadMore(): void {
-    if (this.loading || this.refreshing || this.finished || !this.onUp) return;
+    if (this.loading || this.refreshing || this.finished || this.error || !this.onUp) return;
     this.num += 1;
     this.loading = true;
     this.onUp(this);
@@ -86,11 +95,14 @@ export class PagedListController {
 
   /** pulled down and released: the page counter is 0 while the screen loads page 1 */
   refresh(): void {
-    if (this.refreshing || !this.onDown) {
+    // one page request at a time: while a page is on its way the pull-down just ends
+    if (this.refreshing || this.loading || !this.onDown) {
       this.refreshing = false;
       return;
     }
+    this.error = false;
     this.refreshing = true;
+    this.numBeforeRefresh = this.num;
     this.num = 0;
     this.onDown(this);
   }
@@ -105,6 +117,7 @@ export class PagedListController {
     this.finished = !(this.num * this.size < t);
     this.loading = false;
     this.refreshing = false;
+    this.error = false;
   }
 
   /**
@@ -117,10 +130,32 @@ export class PagedListController {
     this.num = 1;
     this.finished = false;
     this.isEmpty = false;
+    this.error = false;
   }
 
-  /** the page could not be had (failed in transport): release the list, ask again next time */
+  /**
+   * The page could not be had (no answer, or no readable one): the list is released and shows
+   * its retry row; it asks again only when the passenger taps that row or pulls down. A failed
+   * pull-down keeps the rows shown; the row appears only when nothing is shown yet.
+   */
   endErr(): void {
+    const wasLoading = this.loading;
+    if (wasLoading && this.num > 0) this.num -= 1;
+    if (wasLoading || this.loaded === 0) this.error = true;
+    // a failed pull-down: paging goes on where it was
+    if (!wasLoading && this.refreshing) this.num = this.numBeforeRefresh;
+    this.loading = false;
+    this.refreshing = false;
+  }
+
+  /** the passenger tapped the retry row */
+  retry(): void {
+    this.error = false;
+    this.loadMore();
+  }
+
+  /** the screen stops the load without a failure (nothing to ask for, logged out) */
+  endQuiet(): void {
     if (this.loading && this.num > 0) this.num -= 1;
     this.loading = false;
     this.refreshing = false;
@@ -133,6 +168,7 @@ export class PagedListController {
     this.total = 0;
     this.finished = false;
     this.isEmpty = false;
+    this.error = false;
     this.loading = false;
     this.refreshing = false;
     this.started = true;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, FAIL, NEVER, raw } from '../testing/app';
-import { _call, _vt_call, set_token_info, set_token_off } from './request';
+import { _call, _vt_call, BAD_ANSWER_TEXT, set_token_info, set_token_off } from './request';
 import { Config } from './config';
 
 afterEach(() => vi.useRealTimers());
@@ -48,20 +48,35 @@ describe('Request', () => {
     expect(got).toHaveBeenCalledWith({ msgBody });
   });
 
-  it('completes a msgBody of "{}" without a toast, and never one without msgBody', async () => {
+  it('completes a msgBody of "{}" without a toast', async () => {
     const app = createTestApp();
     app.fake.vt('1009001014', { msgBody: '{}' });
-    app.fake.vt('1009001102', raw({ other: 1 }));
-    app.fake.vt('1009001005', raw(''));
     const a = vi.fn();
-    const b = vi.fn();
     _vt_call('k', '1009001014').then(a);
-    _vt_call('k', '1009001102').then(b);
-    _vt_call('k', '1009001005').then(b);
     await app.flush();
     expect(a).toHaveBeenCalledWith({ msgBody: '{}' });
-    expect(b).not.toHaveBeenCalled();
     expect(app.fake.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an HTML error page', raw('<html><body>502 Bad Gateway</body></html>')],
+    ['an empty body', raw('')],
+    ['malformed JSON', raw('{"msgBody": {"sta": 1')],
+    ['JSON without msgBody', raw({ other: 1 })],
+    ['a null msgBody', raw({ msgBody: null })],
+    ['a msgBody that is no object', raw({ msgBody: 'ok' })],
+  ])('an answer that is no envelope (%s) fails: the indicator goes, the passenger is told, the caller releases', async (_n, answer) => {
+    const app = createTestApp();
+    app.fake.vt('1009001102', answer);
+    app.fake.feedback.showLoading('加载中', { mask: true });
+    const got = vi.fn();
+    const failed = vi.fn();
+    _vt_call('k', '1009001102').then(got).failed(failed);
+    await app.flush();
+    expect(got).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(app.fake.loading).toBeNull();
+    expect(app.fake.toasts).toEqual([{ text: BAD_ANSWER_TEXT, icon: 'none' }]);
   });
 
   it('a transport failure or time-out shows "数据读取中", hides the loading indicator and never completes', async () => {

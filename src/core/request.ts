@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import type { HttpResponse } from '../platform';
 import { Config } from './config';
 import { Pending } from './call';
+import { ownerClosed, runAs } from '../platform/owner';
 import { same } from './util';
 
 export { Pending } from './call';
@@ -33,17 +34,63 @@ function clearCallKey(key: string): void {
   storage.remove(key);
 }
 
-function transportFailed(pending: Pending<any>, text = '数据读取中'): void {
-  const fb = platform().feedback;
-  fb.hideLoading();
-  fb.toast(text, { icon: 'none' });
+/** the passenger's word for an answer that could not be had, or not be read */
+export const TRANSPORT_FAILED_TEXT = '数据读取中';
+export const BAD_ANSWER_TEXT = '服务繁忙，请稍后再试';
+
+/** a failed call: any loading indicator goes, the passenger is told, the caller releases */
+function callFailed(pending: Pending<any>, text: string): void {
+  runAs(pending.owner, () => {
+    const fb = platform().feedback;
+    fb.hideLoading();
+    fb.toast(text, { icon: 'none' });
+  });
   pending.fail();
+}
+
+/** the parsed body when it is a service envelope (a msgBody object, or the text "{}"), else null */
+export function readEnvelope(data: unknown): Envelope | null {
+  let body = data;
+  if (typeof body === 'string') {
+    if (body === '') return null;
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  if (!body || typeof body !== 'object' || Array.isArray(body) || !('msgBody' in body)) return null;
+  const mb = (body as Envelope).msgBody;
+  if (mb === '{}') return body as Envelope;
+  if (!mb || typeof mb !== 'object' || Array.isArray(mb)) return null;
+  return body as Envelope;
+}
+
+const LOGOUT_MSG_ID = '1009001005';
+
+/**
+ * The business server ends a login (a new password, a logout elsewhere, an old token) and then
+ * answers every NxTrip/ service with sta 2 and staCode 3. The passenger is logged out here at
+ * once, as after a logout, and a screen that needs a login leads to the login screen.
+ */
+function isEndedLogin(path: string, mb: any): boolean {
+  return path.startsWith('NxTrip/') && same(mb.sta, 2) && same(mb.staCode, 3);
+}
+
+let loginEndedHandler: (() => void) | null = null;
+
+/** what follows an ended login (the shared operations install it) */
+export function onLoginEnded(fn: (() => void) | null): void {
+  loginEndedHandler = fn;
 }
 
 export function _vt_post(msgId: string | number, body?: Record<string, unknown>): Pending<Envelope> {
   const pending = new Pending<Envelope>();
+  // a screen that has been closed starts nothing new from its late answers
+  if (ownerClosed()) return pending;
   const id = String(msgId);
   const entry = Config.api_arr[id];
+  const path = entry?.path ?? '';
   const envelope = {
     msgId: entry?.sentAs === 'number' ? Number(id) : id,
     msgBody: body ?? {},
@@ -54,32 +101,28 @@ export function _vt_post(msgId: string | number, body?: Record<string, unknown>)
   platform()
     .http.request({
       method: 'POST',
-      url: Config.server_url_vt + (entry?.path ?? ''),
+      url: Config.server_url_vt + path,
       headers,
       data: JSON.stringify(envelope),
       timeoutMs: NETWORK_TIMEOUT_MS,
     })
     .then(
       (res) => {
-        let data = res.data;
-        if (typeof data === 'string' && data !== '') {
-          try {
-            data = JSON.parse(data);
-          } catch {
-            data = null;
-          }
-        }
-        if (data === undefined || data === null || data === '' || typeof data !== 'object' || !('msgBody' in data)) return;
+        const data = readEnvelope(res?.data);
+        // an HTTP error page, an empty or malformed body, no msgBody: no answer to hand on
+        if (!data) return callFailed(pending, BAD_ANSWER_TEXT);
         const mb = data.msgBody;
-        if (mb === undefined || mb === null) return;
-        if (mb !== '{}') {
+        const ended = mb !== '{}' && isEndedLogin(path, mb);
+        if (mb !== '{}' && !(ended && id === LOGOUT_MSG_ID)) {
           if (((same(mb.staCode, 3) && same(mb.sta, 2)) || same(mb.sta, 3)) && mb.staInfo !== '操作异常！') {
-            if (mb.staInfo) platform().feedback.toast(String(mb.staInfo), { icon: 'none' });
+            if (mb.staInfo) runAs(pending.owner, () => platform().feedback.toast(String(mb.staInfo), { icon: 'none' }));
           }
         }
-        pending.complete(data as Envelope);
+        // the app's own step, whichever screen asked: not held back for a covered screen
+        if (ended) runAs(null, () => loginEndedHandler?.());
+        pending.complete(data);
       },
-      () => transportFailed(pending),
+      () => callFailed(pending, TRANSPORT_FAILED_TEXT),
     );
   return pending;
 }
@@ -91,11 +134,12 @@ export function _vt_call(key: string, msgId: string | number, body?: Record<stri
 
 export function _base_call(url: string, data?: Record<string, unknown>): Pending<HttpResponse> {
   const pending = new Pending<HttpResponse>();
+  if (ownerClosed()) return pending;
   platform()
     .http.request({ method: 'GET', url, data, timeoutMs: NETWORK_TIMEOUT_MS })
     .then(
       (res) => pending.complete(res),
-      () => transportFailed(pending),
+      () => callFailed(pending, TRANSPORT_FAILED_TEXT),
     );
   return pending;
 }

@@ -1,9 +1,19 @@
 import { platform } from '../platform';
-import type { DownloadProgress } from '../platform';
+import type { DownloadProgress, Platform } from '../platform';
 import { Config, type StationRecord } from './config';
-import { _call, _vt_call, isEmptyBody, set_token_info, set_token_off, type Envelope } from './request';
+import { Pending } from './call';
+import {
+  _call,
+  _vt_call,
+  isEmptyBody,
+  onLoginEnded,
+  set_token_info,
+  set_token_off,
+  TRANSPORT_FAILED_TEXT,
+  type Envelope,
+} from './request';
 import { Router } from './router';
-import { routeByKey, RouterConfig } from './routes';
+import { routeByKey, RouterConfig, type RouteDef } from './routes';
 import { Store, type UserSummary } from './store';
 import { dalert, get_arr_sort, get_date_diff_second, get_time_countDown, is_empty, same, logFailure } from './util';
 
@@ -54,13 +64,30 @@ export function pageCount(envelope: Envelope | undefined): number {
   return (page && typeof page === 'object' && Number(page.count)) || 0;
 }
 
+/** a pay time the app can count with: a positive number of seconds, or its text */
+function payTime(v: unknown): number | string | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) && n > 0 ? (v as number | string) : null;
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The server's app configuration. An error answer (a status other than success) keeps the
+ * values in force, the last good ones or those of the start, so that a hiccup of the service
+ * never wipes the pay time; the stations are filled in all the same.
+ */
 export function get_server_config(callback?: () => void): void {
   _vt_call('server_config', '1009001102').then((res) => {
     if (isEmptyBody(res)) return;
     const mb = res.msgBody;
-    Config.forderPayOverTime = mb.forderPayOverTime;
-    Config.busConfig = mb.busConfig && typeof mb.busConfig === 'object' ? mb.busConfig : {};
-    Config.hailBusConfig = mb.hailBusConfig && typeof mb.hailBusConfig === 'object' ? mb.hailBusConfig : {};
+    const good = mb.sta == null || same(mb.sta, 1);
+    if (good) {
+      const pay = payTime(mb.forderPayOverTime);
+      if (pay !== null) Config.forderPayOverTime = pay;
+      if (isRecord(mb.busConfig)) Config.busConfig = mb.busConfig;
+      if (isRecord(mb.hailBusConfig)) Config.hailBusConfig = mb.hailBusConfig;
+    }
     callback?.();
   });
 }
@@ -82,10 +109,20 @@ function recentKey(kind: StationKind | string, direction: Direction): string {
   return `${kind}_station_recent_list_${direction}`;
 }
 
-export function get_cache_station_recent_list(kind: StationKind | string, direction: Direction): RecentStation[] | false {
+/** the stored recent stations, without the entries that are no station (null, a text, no code) */
+function recentEntries(kind: StationKind | string, direction: Direction): RecentStation[] | false {
   const stored = platform().storage.get(recentKey(kind, direction));
   if (!Array.isArray(stored)) return false;
-  return [...stored].sort(get_arr_sort<RecentStation>('ftimes', true, (v) => parseInt(v, 10) || 0));
+  return stored.filter(
+    (e): e is RecentStation =>
+      isRecord(e) && (typeof e.fstationCode === 'string' || typeof e.fstationCode === 'number') && e.fstationCode !== '',
+  );
+}
+
+export function get_cache_station_recent_list(kind: StationKind | string, direction: Direction): RecentStation[] | false {
+  const stored = recentEntries(kind, direction);
+  if (!stored) return false;
+  return stored.sort(get_arr_sort<RecentStation>('ftimes', true, (v) => parseInt(v, 10) || 0));
 }
 
 export function set_station_recent_list(
@@ -99,8 +136,7 @@ export function set_station_recent_list(
   lng: string = '',
 ): void {
   const key = recentKey(kind, direction);
-  const stored = platform().storage.get(key);
-  const entries: RecentStation[] = Array.isArray(stored) ? stored : [];
+  const entries: RecentStation[] = recentEntries(kind, direction) || [];
   let matched = false;
   for (const e of entries) {
     if (e.fstationCode === code) {
@@ -200,21 +236,50 @@ export function get_order_list(key: string, body: OrderListBody, callback: (res:
   return _vt_call(key, '1009006001', body).then(callback);
 }
 
+/**
+ * The time server's answer; one that is no JSON object (an error page, an empty body) counts as
+ * a failed call, as no answer does.
+ */
 export function get_time(params: Record<string, unknown> | undefined, callback: (res: { data: any; statusCode: number }) => void) {
-  return _call('index_server_date', Config.server_url_qrn + 'get_service_time', params).then(callback);
+  const result = new Pending<{ data: any; statusCode: number }>();
+  _call('index_server_date', Config.server_url_qrn + 'get_service_time', params)
+    .then((res) => {
+      if (isRecord(res?.data)) return result.complete(res);
+      const fb = platform().feedback;
+      fb.hideLoading();
+      fb.toast(TRANSPORT_FAILED_TEXT, { icon: 'none' });
+      result.fail();
+    })
+    .failed(() => result.fail());
+  return result.then(callback);
 }
 
-export function check_order_timeout(createdTime: string, expired: () => void, remaining?: (left: number) => void): void {
+/** `failed` (optional) runs when the server time could not be had */
+export function check_order_timeout(
+  createdTime: string,
+  expired: () => void,
+  remaining?: (left: number) => void,
+  failed?: () => void,
+): void {
   get_time(undefined, (res) => {
     const now = res?.data?.date;
     const left = (parseInt(String(Config.forderPayOverTime), 10) || 0) - get_date_diff_second(createdTime, now).fullsecond;
     if (left <= 0) expired();
     else remaining?.(left);
-  });
+  }).failed(() => failed?.());
 }
 
-export function check_order_can_buy(orderType: number, callback: () => void): void {
-  const busy = () => platform().feedback.toast('您有未完成的订单', { icon: 'none' });
+/**
+ * Runs `callback` when a new order of the type may be placed. `denied` (optional) runs when it
+ * will not: an unfinished order exists, or the check could not be made (the request layer has
+ * said why), so that the caller can release its button.
+ */
+export function check_order_can_buy(orderType: number, callback: () => void, denied?: () => void): void {
+  const busy = () => {
+    platform().feedback.toast('您有未完成的订单', { icon: 'none' });
+    denied?.();
+  };
+  const failed = () => denied?.();
   get_order_list(
     'user_order_list_-1',
     {
@@ -225,14 +290,18 @@ export function check_order_can_buy(orderType: number, callback: () => void): vo
       pageSetBody: { pageNo: 0, pageSize: 1 },
     },
     (res) => {
+      if (!isEmptyBody(res) && res.msgBody.sta != null && !same(res.msgBody.sta, 1) && !res.msgBody.pageOutBody) {
+        // a refusal or an error (an ended login, say) is no proof that no order exists
+        return failed();
+      }
       const first = isEmptyBody(res) ? undefined : list(res)[0];
       if (!first) return callback();
       const state = String(first.forderState);
       if (state === '128' || state === '106') return callback();
-      if (state === '112') return check_order_timeout(first.fcreatedTime, callback, busy);
+      if (state === '112') return check_order_timeout(first.fcreatedTime, callback, busy, failed);
       busy();
     },
-  );
+  ).failed(failed);
 }
 
 export function get_order_state_class(state: unknown): string {
@@ -310,17 +379,55 @@ export function set_user_login_callback(token: string, info: UserSummary, redire
   return nav.navigateTo(target).catch(() => nav.switchTab(target).catch(logFailure));
 }
 
+/** the logout on its way (on this platform): a second tap sends no second one */
+let loggingOut: Platform | null = null;
+
 export function set_user_logout(relaunch = true) {
   const fb = platform().feedback;
+  const result = new Pending<Envelope>();
+  if (loggingOut === platform()) return result;
+  loggingOut = platform();
   fb.showLoading('加载中', { mask: true });
-  return _vt_call('user_login_out', '1009001005').then((res) => {
-    fb.hideLoading();
-    if (isEmptyBody(res)) return;
-    Store.SET_LOGOUT();
-    set_token_off();
-    if (relaunch) void platform().nav.reLaunch('/pages/index/index').catch(logFailure);
-  });
+  return _vt_call('user_login_out', '1009001005')
+    .then((res) => {
+      loggingOut = null;
+      fb.hideLoading();
+      if (isEmptyBody(res)) return;
+      Store.SET_LOGOUT();
+      set_token_off();
+      if (relaunch) void platform().nav.reLaunch('/pages/index/index').catch(logFailure);
+    })
+    .failed(() => {
+      loggingOut = null;
+    });
 }
+
+/** the tab screens, which the guard never replaces */
+function isTabPath(path: string): boolean {
+  return Config.footer_bar_list.some((t) => routeByKey(t.route)?.path === path);
+}
+
+/**
+ * The server has ended the login: the passenger is logged out here, as after "退出登陆" but
+ * without the logout call, and a screen on top that needs a login leads to the login screen,
+ * which comes back to it.
+ */
+export function set_login_ended(): void {
+  const wasLoggedIn = Store.hasLogin || platform().storage.get('tokenInfo') !== '';
+  Store.SET_LOGOUT();
+  set_token_off();
+  if (!wasLoggedIn) return;
+  const nav = platform().nav;
+  const url = nav.currentUrl?.() ?? '';
+  const path = url.split('?')[0];
+  const route = Object.values(RouterConfig as Record<string, RouteDef>).find((r) => r.path === path);
+  if (!route?.requiresAuth) return;
+  const login = `${RouterConfig.login.path}?redirectUrl=${encodeURIComponent(url)}`;
+  const go = isTabPath(path) ? nav.navigateTo(login) : nav.redirectTo(login);
+  void go.catch(logFailure);
+}
+
+onLoginEnded(set_login_ended);
 
 export function set_navigator(kind: string = 'push', routeKey?: string, query: Record<string, unknown> = {}): void {
   const route = routeByKey(routeKey);
@@ -397,6 +504,7 @@ export const Tools = {
   get_sms_by_mobile,
   set_user_login_callback,
   set_user_logout,
+  set_login_ended,
   set_navigator,
   set_upgrade_check,
 };

@@ -63,6 +63,8 @@ export interface NavApi {
   switchTab(url: string): Promise<void>;
   reLaunch(url: string): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
+  /** the URL of the top screen ('' when there is none) */
+  currentUrl?(): string;
 }
 
 export type EventHandler = (payload?: any) => void;

@@ -4,6 +4,7 @@
 // (Vue's reactive) and the render hooks.
 
 import { parseUrl, resolveUrl } from './url';
+import { setOwnerSource, stackChanged, type Owner } from '../platform/owner';
 import type { PageContext, PageNav, Rect, Screen, ScreenClass, SubViewHandle } from './screen';
 
 export interface TitleButton {
@@ -82,11 +83,32 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly contexts = new Map<number, Map<string, unknown>>();
   private readonly wrap: <T extends object>(o: T) => T;
+  /** each screen's owner of its work (platform/owner.ts), by page id */
+  private readonly owners = new Map<number, Owner>();
 
   constructor(table: ScreenEntry[], private readonly hooks: NavigatorHooks = {}) {
     for (const e of table) this.table.set(e.path, e);
     this.wrap = hooks.wrap ?? ((o) => o);
     this.state = this.wrap({ stack: [], tabBarHidden: false, covered: 0 });
+    setOwnerSource(() => (this.top ? this.ownerOf(this.top) : null));
+  }
+
+  /** the owner of a screen's work: open while the screen is, on top while it is the top */
+  ownerOf(page: PageRecord): Owner {
+    let owner = this.owners.get(page.id);
+    if (!owner) {
+      const self = this;
+      owner = {
+        get alive() {
+          return page.alive;
+        },
+        get onTop() {
+          return page.alive && self.top?.id === page.id;
+        },
+      };
+      this.owners.set(page.id, owner);
+    }
+    return owner;
   }
 
   get stack(): PageRecord[] {
@@ -106,6 +128,7 @@ export class Navigator {
       switchTab: (url) => this.switchTab(r(url)),
       reLaunch: (url) => this.reLaunch(r(url)),
       navigateBack: (delta) => this.navigateBack(delta),
+      currentUrl: () => this.top?.url ?? '',
     };
   }
 
@@ -127,6 +150,7 @@ export class Navigator {
   }
 
   private changed(): void {
+    stackChanged();
     this.hooks.onChange?.(this.top);
   }
 
@@ -157,6 +181,8 @@ export class Navigator {
     page.alive = false;
     this.call(page, 'onUnload');
     this.contexts.delete(page.id);
+    // late answers still hold their owner; the map only serves the screens that are open
+    this.owners.delete(page.id);
     for (const sv of page.subViews) this.contexts.delete(sv.page.id);
   }
 

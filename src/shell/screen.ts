@@ -14,6 +14,8 @@ export interface PageNav {
   switchTab(url: string): Promise<void>;
   reLaunch(url: string): Promise<void>;
   navigateBack(delta?: number): Promise<void>;
+  /** the URL of the top screen */
+  currentUrl?(): string;
 }
 
 export interface SubViewHandle {
@@ -45,9 +47,27 @@ export interface PageContext {
 
 export class Screen {
   page: PageContext;
+  /**
+   * The controls held from a tap until their answer (and, where a success pause follows, until
+   * the screen has moved on): a second tap meanwhile sends nothing. Views may show it
+   * (`:loading="s.held.submit"`).
+   */
+  held: Record<string, boolean> = {};
 
   constructor(page: PageContext) {
     this.page = page;
+  }
+
+  /** takes hold of a control; false when it is held already */
+  hold(name = 'submit'): boolean {
+    if (this.held[name]) return false;
+    this.held[name] = true;
+    return true;
+  }
+
+  /** lets a control go again */
+  release(name = 'submit'): void {
+    this.held[name] = false;
   }
 
   onLoad?(query: Record<string, string>): void;

@@ -1,15 +1,64 @@
 import type { StorageApi } from '../types';
 
-/** localStorage of JSON values; a value never written, or no longer readable, reads as '' */
-export function createStorage(ls: Storage = window.localStorage): StorageApi {
+/** the page's localStorage, or null where reaching it throws (site data blocked, say) */
+function localStore(): Storage | null {
+  try {
+    const ls = window.localStorage;
+    const probe = '__velto_probe__';
+    ls.setItem(probe, '1');
+    ls.removeItem(probe);
+    return ls;
+  } catch {
+    return null;
+  }
+}
+
+/** a Storage kept in memory for as long as the app runs */
+function memoryStore(): Storage {
+  const m = new Map<string, string>();
+  return {
+    get length() {
+      return m.size;
+    },
+    clear: () => m.clear(),
+    getItem: (k) => (m.has(k) ? m.get(k)! : null),
+    key: (i) => [...m.keys()][i] ?? null,
+    removeItem: (k) => void m.delete(k),
+    setItem: (k, v) => void m.set(k, String(v)),
+  };
+}
+
+/**
+ * Storage of JSON values; a value never written, or no longer readable, reads as ''. Where the
+ * browser's storage throws (at the start or later on), the app goes on with a store in memory
+ * for the rest of the run: nothing survives a reload then, but every screen works.
+ */
+export function createStorage(given?: Storage): StorageApi {
+  let ls: Storage = given ?? localStore() ?? memoryStore();
+  /** runs an operation; when the browser's storage throws, goes on in memory */
+  function use<T>(op: (s: Storage) => T): T {
+    try {
+      return op(ls);
+    } catch (e) {
+      // a full store keeps working for what is already there: that one value is not kept
+      if (e instanceof Error && /quota/i.test(e.name)) return undefined as T;
+      const mem = memoryStore();
+      // keep what can still be read
+      try {
+        for (let i = 0; i < ls.length; i++) {
+          const k = ls.key(i);
+          if (k !== null) mem.setItem(k, ls.getItem(k) ?? '');
+        }
+      } catch {
+        /* nothing readable */
+      }
+      ls = mem;
+      return op(ls);
+    }
+  }
   return {
     get(key) {
-      let raw: string | null = null;
-      try {
-        raw = ls.getItem(key);
-      } catch {
-        return '';
-      }
+      const raw = use((s) => s.getItem(key));
       if (raw === null) return '';
       try {
         return JSON.parse(raw);
@@ -18,25 +67,13 @@ export function createStorage(ls: Storage = window.localStorage): StorageApi {
       }
     },
     set(key, value) {
-      try {
-        ls.setItem(key, JSON.stringify(value === undefined ? '' : value));
-      } catch {
-        /* storage full or disabled: nothing is kept */
-      }
+      use((s) => s.setItem(key, JSON.stringify(value === undefined ? '' : value)));
     },
     remove(key) {
-      try {
-        ls.removeItem(key);
-      } catch {
-        /* ignore */
-      }
+      use((s) => s.removeItem(key));
     },
     clear() {
-      try {
-        ls.clear();
-      } catch {
-        /* ignore */
-      }
+      use((s) => s.clear());
     },
   };
 }

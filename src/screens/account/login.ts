@@ -41,6 +41,8 @@ export default class LoginScreen extends Screen {
       fb.toast(checker.error, { icon: 'none' });
       return;
     }
+    // held from the tap until the answer, and on a login until the next screen is open
+    if (!this.hold()) return;
     fb.showLoading('加载中', { mask: true });
     _vt_call('user_login_call', '1009001003', {
       fusername: this.login.mobile,
@@ -51,11 +53,13 @@ export default class LoginScreen extends Screen {
         fb.hideLoading();
         const mb = res.msgBody ?? {};
         if (same(mb.sta, 2)) {
+          this.release();
           fb.toast(String(mb.staInfo ?? ''), { icon: 'none' });
           return;
         }
         const token = typeof mb.nxit_token === 'string' ? mb.nxit_token : '';
         if (!token) {
+          this.release();
           // An answer without a token is no login (a server error, say): the passenger stays
           // logged out here. The request layer has already shown the text of an error (sta 3).
           if (!same(mb.sta, 3) && mb.staInfo) fb.toast(String(mb.staInfo), { icon: 'none' });
@@ -66,9 +70,9 @@ export default class LoginScreen extends Screen {
           fnickName: text(mb.fnickName),
           fuserUrl: text(mb.fuserUrl),
         };
-        void Tools.set_user_login_callback(token, info, this.redirectUrl);
+        void Tools.set_user_login_callback(token, info, this.redirectUrl).then(() => this.release());
       })
-      .failed(() => fb.hideLoading());
+      .failed(() => this.release());
   }
 }
 

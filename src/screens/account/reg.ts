@@ -1,5 +1,6 @@
 import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
+import { later } from '../../platform/owner';
 import { Config } from '../../core/config';
 import { checker } from '../../core/checker';
 import { same, logFailure } from '../../core/util';
@@ -87,6 +88,8 @@ export default class RegScreen extends Screen {
       fb.toast('两次密码输入不一致', { icon: 'none' });
       return;
     }
+    // held from the tap until the answer, and after a success until the login screen is open
+    if (!this.hold()) return;
     fb.showLoading('提交中', { mask: true });
     _vt_call('user_reg_call', '1009001017', {
       frealName: r.truename,
@@ -98,15 +101,16 @@ export default class RegScreen extends Screen {
     })
       .then((res) => {
         fb.hideLoading();
-        if (isEmptyBody(res)) return;
+        if (isEmptyBody(res)) return this.release();
         const mb = res.msgBody;
         if (same(mb.sta, 1)) {
           fb.toast('注册成功', { icon: 'success' });
-          setTimeout(() => void Router.push({ route: RouterConfig.login }), NEXT_SCREEN_DELAY_MS);
+          later(() => void Router.push({ route: RouterConfig.login }).then(() => this.release()), NEXT_SCREEN_DELAY_MS);
         } else {
+          this.release();
           fb.toast(String(mb.staInfo ?? ''), { icon: 'none' });
         }
       })
-      .failed(() => fb.hideLoading());
+      .failed(() => this.release());
   }
 }

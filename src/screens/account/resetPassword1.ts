@@ -24,6 +24,11 @@ export default class ResetPassword1Screen extends Screen {
       return;
     }
     const mobile = encodeURIComponent(this.login.mobile);
-    void this.page.nav.navigateTo(`reset_password_2?mobile=${mobile}`).catch(logFailure);
+    // one tap opens one step 2
+    if (!this.hold()) return;
+    void this.page.nav
+      .navigateTo(`reset_password_2?mobile=${mobile}`)
+      .catch(logFailure)
+      .then(() => this.release());
   }
 }

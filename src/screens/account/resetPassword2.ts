@@ -53,6 +53,11 @@ export default class ResetPassword2Screen extends Screen {
     }
     // the code is tested by the server with the new password, on step 3
     const q = `mobile=${encodeURIComponent(this.mobile)}&yzm=${encodeURIComponent(this.login.yzm)}`;
-    void this.page.nav.navigateTo(`reset_password_3?${q}`).catch(logFailure);
+    // one tap opens one step 3
+    if (!this.hold()) return;
+    void this.page.nav
+      .navigateTo(`reset_password_3?${q}`)
+      .catch(logFailure)
+      .then(() => this.release());
   }
 }

@@ -1,5 +1,6 @@
 import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
+import { later } from '../../platform/owner';
 import { checker } from '../../core/checker';
 import { same, logFailure } from '../../core/util';
 import { _vt_call, isEmptyBody } from '../../core/request';
@@ -36,20 +37,30 @@ export default class ResetPassword3Screen extends Screen {
       fb.toast(checker.error, { icon: 'none' });
       return;
     }
+    // held from the tap until the answer, and after a success until the login screen is open
+    if (!this.hold()) return;
     _vt_call('user_reset_password', '1009001019', {
       fuserId: this.mobile,
       fpassword: this.login.password,
       fcheckpassword: this.login.password,
       fidetifyCode: this.yzm,
-    }).then((res) => {
-      if (isEmptyBody(res)) return;
-      const mb = res.msgBody;
-      if (same(mb.sta, 1)) {
-        fb.toast('重置密码成功', { icon: 'success' });
-        setTimeout(() => void this.page.nav.navigateTo('login').catch(logFailure), NEXT_SCREEN_DELAY_MS);
-      } else {
-        fb.toast(String(mb.staInfo ?? ''), { icon: 'none' });
-      }
-    });
+    })
+      .then((res) => {
+        if (isEmptyBody(res)) return this.release();
+        const mb = res.msgBody;
+        if (same(mb.sta, 1)) {
+          fb.toast('重置密码成功', { icon: 'success' });
+          later(() => {
+            void this.page.nav
+              .navigateTo('login')
+              .catch(logFailure)
+              .then(() => this.release());
+          }, NEXT_SCREEN_DELAY_MS);
+        } else {
+          this.release();
+          fb.toast(String(mb.staInfo ?? ''), { icon: 'none' });
+        }
+      })
+      .failed(() => this.release());
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, FAIL, NEVER, type TestApp } from '@/testing/app';
 import type HailBusMapScreen from './hailBusMap';
 import type BookingSheetScreen from './bookingSheet';
-import { CONTROL_ID, MARKER_ID, fitPoints } from './hailBusMap';
+import { CONTROL_ID, LOCATE_FAILED, LOCATE_WAITING, MARKER_ID, fitPoints } from './hailBusMap';
 
 const STOP = {
   fstationCode: 'A01',
@@ -123,13 +123,30 @@ describe('hail-bus map screen', () => {
     expect(s.map_markers.map((m) => m.id)).toEqual([MARKER_ID.my]);
   });
 
-  it('a failed location is silent and the query still runs with the last position', async () => {
+  it('without any position it says so and waits for a tap on the map; a later failure keeps the last position', async () => {
     const app = setup();
     app.fake.position = null;
+    let answer!: (p: { latitude: number; longitude: number }) => void;
+    const asked = new Promise<{ latitude: number; longitude: number }>((r) => (answer = r));
+    app.fake.location.getPosition = () => asked;
     const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    expect(s.locate_tip).toBe(LOCATE_WAITING);
+    app.fake.location.getPosition = () => Promise.reject(new Error('denied'));
+    s.onShow();
+    await app.flush();
+    expect(s.locate_tip).toBe(LOCATE_FAILED);
     expect(app.fake.toasts).toEqual([]);
     expect(s.map_markers.filter((m) => m.id === MARKER_ID.my)).toHaveLength(0);
-    expect(app.fake.sent('1009002304')[0].envelope!.msgBody).toMatchObject({ fuserLon: '', fuserLat: '' });
+    expect(app.fake.sent('1009002304')).toHaveLength(0);
+    s.set_map_position({ latitude: 30.28, longitude: 120.16 });
+    await app.flush();
+    expect(s.locate_tip).toBe('');
+    expect(app.fake.sent('1009002304')[0].envelope!.msgBody).toMatchObject({ fuserLon: 120.16, fuserLat: 30.28 });
+    s.onShow();
+    await app.flush();
+    expect(s.locate_tip).toBe('');
+    expect(app.fake.sent('1009002304')[1].envelope!.msgBody).toMatchObject({ fuserLon: 120.16, fuserLat: 30.28 });
+    answer({ latitude: 30.27, longitude: 120.15 });
   });
 
   it('a failed server date stops the chain: no location, no query', async () => {

@@ -17,6 +17,10 @@ export const MARKER_ID = { my: 1, start: 2 } as const;
 export const CONTROL_ID = { myPosition: 1 } as const;
 
 export const EVENT_SHEET = 'booking_list_sheet';
+
+/** the line over the map while the phone's position is asked for, and when none can be had */
+export const LOCATE_WAITING = '定位中…';
+export const LOCATE_FAILED = '无法获取您的位置，请点击地图选择上车点';
 export const EVENT_ORDER = 'set_ticket_order';
 
 /** the 13 fields of a schedule that the panel shows and hands back */
@@ -132,6 +136,8 @@ export default class HailBusMapScreen extends Screen {
     },
   ];
   height_search_bar = 0;
+  /** the line over the map about the position: asked for, or not to be had (empty: none) */
+  locate_tip = '';
   /** the usable height below the title bar: the window's at first, the measured page body's once drawn */
   window_height = 0;
 
@@ -202,10 +208,12 @@ export default class HailBusMapScreen extends Screen {
   }
 
   get_user_position(next?: () => void): void {
+    this.locate_tip = LOCATE_WAITING;
     platform()
       .location.getPosition('gcj02')
       .then(
         (found) => {
+          this.locate_tip = '';
           const pos = { latitude: round6(found.latitude), longitude: round6(found.longitude) };
           this.default_lat = pos.latitude;
           this.default_lng = pos.longitude;
@@ -226,7 +234,10 @@ export default class HailBusMapScreen extends Screen {
           // have been dragged away, so it is brought back here too (the map may not be drawn yet)
           this.page.context<MapHandle>('map')?.setCenter(pos.latitude, pos.longitude);
         },
-        logFailure, // no position: no message, the last position stays
+        () => {
+          // no position: the last one stays; with none at all the passenger taps the map
+          this.locate_tip = this.default_lat === '' || this.default_lng === '' ? LOCATE_FAILED : '';
+        },
       )
       .then(() => next?.());
   }
@@ -234,6 +245,8 @@ export default class HailBusMapScreen extends Screen {
   get_station_list_by_point(info: HailBusStopInfo | ''): void {
     if (!info) return;
     this.station_name = info.fstationName;
+    // no position to ask from: the line over the map says how to go on
+    if (this.default_lat === '' || this.default_lng === '') return;
     const body = {
       fuserLon: this.default_lng,
       fuserLat: this.default_lat,
@@ -316,6 +329,7 @@ export default class HailBusMapScreen extends Screen {
     const point = { latitude: round6(tapped.latitude), longitude: round6(tapped.longitude) };
     const info = this.stopInfo();
     this.set_map_clear();
+    this.locate_tip = '';
     this.default_lat = point.latitude;
     this.default_lng = point.longitude;
     this.set_marker({

@@ -1,12 +1,11 @@
 // The hail-bus booking form: the chosen schedule, the travellers from the passenger's contacts,
 // the departure times of the same schedule number, and the pre-order.
 import { platform } from '../../platform';
-import { Request, isEmptyBody } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
 import { ORDER_TYPE, Tools } from '../../core/tools';
-import { dalert, is_empty, same, logFailure } from '../../core/util';
+import { dalert, is_empty, logFailure } from '../../core/util';
 import { joinedTravellers, offerContacts, toggleTraveller, type OfferedContact } from '../../components/travellers';
-import { OrderEntryScreen, openPlacedOrder, readyToSubmit } from '../shared/orderEntry';
+import { OrderEntryScreen, readyToSubmit, submitPreOrder } from '../shared/orderEntry';
 
 export interface HailBusNextBc {
   fstartTime: string;
@@ -32,9 +31,6 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
   fseatAmount: string | number = '';
   next_bc_list: HailBusNextBc[] = [];
   hide_next_bc_list = 'hidden';
-
-  /** a success is on its way to the detail screen: the button is not sent twice */
-  submitting = false;
 
   onLoad(): void {
     const info = platform().storage.get('hailBus_order_bc_info');
@@ -104,12 +100,12 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
   }
 
   set_submit(): void {
-    if (this.submitting) return;
     if (!readyToSubmit(this)) return;
-    const fb = platform().feedback;
-    Tools.check_order_can_buy(ORDER_TYPE.hailBus, () => {
-      fb.showLoading('请稍等，提交中', { mask: true });
-      const body = {
+    submitPreOrder(this, {
+      orderType: ORDER_TYPE.hailBus,
+      msgId: '1009002306',
+      from: 'hailBus_order_add',
+      body: () => ({
         fstartStationName: this.fcarryStaIdName,
         fstartStationCode: this.fcarryStaId,
         fstopStationName: this.fstopStationName,
@@ -122,26 +118,8 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
         // the run the card shows: one schedule number departs several times a day, and without
         // the time the server would book the next run of that number that has seats
         fstartTime: this.fstartTime,
-      };
-      Request._vt_call('ticket_order_save', '1009002306', body)
-        .then((res) => {
-          if (isEmptyBody(res)) {
-            fb.hideLoading();
-            return;
-          }
-          const mb = res.msgBody;
-          if (same(mb.freturn, 1)) {
-            this.submitting = true;
-            openPlacedOrder('hailBus_order_add', ORDER_TYPE.hailBus, mb.forderNo, () => {
-              this.submitting = false;
-            });
-          } else {
-            fb.hideLoading();
-            dalert(str(mb.staInfo));
-          }
-        })
-        // the request layer hides the indicator before its transport toast; nothing else is held
-        .failed(() => fb.hideLoading());
+      }),
+      orderNo: (mb) => mb.forderNo,
     });
   }
 }

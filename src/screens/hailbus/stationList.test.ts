@@ -47,16 +47,21 @@ describe('hail-bus station picker', () => {
     expect(letters(f)).toEqual(['X', 'A']);
   });
 
-  it.each(['lat', 'lng', 'type'])('without %s says "参数错误" and ends on the home tab', async (missing) => {
+  it('without a type says "参数错误" and ends on the home tab', async () => {
     const app = setup();
-    const q: Record<string, string> = { type: 'to', lat: '30.2741', lng: '120.1551' };
-    q[missing] = '';
-    await app.open(`/pages/hailBus/station_list?type=${q.type}&fstationCode=&lat=${q.lat}&lng=${q.lng}`);
+    await app.open('/pages/hailBus/station_list?type=&fstationCode=&lat=30.2741&lng=120.1551');
     expect(app.fake.openModal()).toMatchObject({ content: '参数错误' });
     expect(app.fake.calls.filter((c) => c.envelope)).toHaveLength(0);
     app.fake.answerModal(true);
     await app.flush();
     expect(app.paths()).toEqual(['/pages/index/index']);
+  });
+
+  it('without a position (none to be had) opens all the same and asks without one', async () => {
+    const app = setup();
+    await app.open('/pages/hailBus/station_list?type=to&fstationCode=&lat=&lng=');
+    expect(app.fake.openModal()).toBeUndefined();
+    expect(app.fake.sent('1009002302')[0].envelope!.msgBody).toEqual({ fuserLon: '', fuserLat: '', fstationCode: '' });
   });
 
   it.each([

@@ -45,7 +45,9 @@ export default class HailBusStationListScreen extends PickerScreen<StationRecord
     this.lat = query.lat ?? '';
     this.lng = query.lng ?? '';
     this.fstationCode = query.fstationCode ?? '';
-    if (!this.type || !this.lat || !this.lng) {
+    // without a position (refused, or none to be had) the picker still opens: the service then
+    // offers every alighting point
+    if (!this.type) {
       dalert('参数错误', () => void Router.switchTab({ route: RouterConfig.index }));
       return;
     }

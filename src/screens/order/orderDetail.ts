@@ -1,5 +1,6 @@
 import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
+import { later } from '../../platform/owner';
 import { Config } from '../../core/config';
 import { isEmptyBody, Request } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
@@ -156,6 +157,7 @@ export default class OrderDetailScreen extends Screen {
     clearTimeout(this.pay_wait_timer);
     this.pay_wait_timer = null;
     platform().feedback.hideLoading();
+    this.release('pay');
   }
 
   onUnload(): void {
@@ -277,18 +279,24 @@ export default class OrderDetailScreen extends Screen {
       fb.toast('请选择支付方式', { icon: 'none' });
       return;
     }
+    // held from the tap until the payment page is open, or the answer says why not
+    if (!this.hold('pay')) return;
     fb.showLoading('发起支付中...', { mask: true });
-    Request._vt_call(this.key('pay'), '1009006003', { forderNo: this.query_forderNo, clientType: 1, fpayType: payType }).then((res) => {
-      const mb = res.msgBody;
-      if (mb && typeof mb === 'object' && Object.prototype.hasOwnProperty.call(mb, 'requeseUrl')) {
-        this.pay_url = txt(mb.requeseUrl);
-        this.set_pay_wbeview_open(payType === 2, this.pay_url, payType);
-        return;
-      }
-      fb.hideLoading();
-      const info = txt(mb?.staInfo);
-      if (info) fb.toast(info, { icon: 'none' });
-    });
+    Request._vt_call(this.key('pay'), '1009006003', { forderNo: this.query_forderNo, clientType: 1, fpayType: payType })
+      .then((res) => {
+        const mb = res.msgBody;
+        if (mb && typeof mb === 'object' && Object.prototype.hasOwnProperty.call(mb, 'requeseUrl')) {
+          this.pay_url = txt(mb.requeseUrl);
+          this.set_pay_wbeview_open(payType === 2, this.pay_url, payType);
+          if (payType !== 2) this.release('pay');
+          return;
+        }
+        this.release('pay');
+        fb.hideLoading();
+        const info = txt(mb?.staInfo);
+        if (info) fb.toast(info, { icon: 'none' });
+      })
+      .failed(() => this.release('pay'));
   }
 
   /** opens the payment page: shown at once, or loaded unshown (the provider's app takes over) */
@@ -298,6 +306,7 @@ export default class OrderDetailScreen extends Screen {
     if (address === null) {
       // an empty address, or one that is not a web page (javascript:, file:, ...)
       fb.hideLoading();
+      this.release('pay');
       fb.toast('支付url为空', { icon: 'none' });
       return;
     }
@@ -307,15 +316,18 @@ export default class OrderDetailScreen extends Screen {
     if (this.pay_wait_timer !== null) clearTimeout(this.pay_wait_timer);
     this.pay_wait_timer = null;
     if (unshown) {
-      this.pay_wait_timer = setTimeout(() => {
+      this.pay_wait_timer = later(() => {
         this.pay_wait_timer = null;
         fb.hideLoading();
+        this.release('pay');
       }, UNSHOWN_WAIT_MS);
     } else fb.hideLoading();
   }
 
   set_cancel(): void {
-    Request._vt_call(this.key('cancel'), '1009006007', this.orderBody()).then((res) => {
+    if (!this.hold('cancel')) return;
+    Request._vt_call(this.key('cancel'), '1009006007', this.orderBody()).failed(() => this.release('cancel')).then((res) => {
+      this.release('cancel');
       const mb = res.msgBody;
       if (same(mb?.sta, 1)) {
         this.stop_countdown();
@@ -346,20 +358,23 @@ export default class OrderDetailScreen extends Screen {
 
   set_refund_submit(): void {
     const fb = platform().feedback;
+    // held from the tap until the answer, and after a success until the screen has gone back
+    if (!this.hold('refund')) return;
     fb.showLoading('提交中...', { mask: true });
-    Request._vt_call(this.key('refund'), '1009006008', { ...this.orderBody(), freason: this.refund_reason_text }).then((res) => {
+    Request._vt_call(this.key('refund'), '1009006008', { ...this.orderBody(), freason: this.refund_reason_text }).failed(() => this.release('refund')).then((res) => {
       fb.hideLoading();
       const mb = res.msgBody;
       if (same(mb?.sta, 1)) {
         this.show_refund_form = false;
         fb.toast('退款申请提交成功', { icon: 'success' });
         if (this.back_timer) clearTimeout(this.back_timer);
-        this.back_timer = setTimeout(() => {
+        this.back_timer = later(() => {
           this.back_timer = null;
           this.set_back();
         }, BACK_DELAY_MS);
         return;
       }
+      this.release('refund');
       const info = txt(mb?.staInfo);
       if (info) fb.toast(info, { icon: 'none' });
     });

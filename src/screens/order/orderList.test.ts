@@ -159,9 +159,9 @@ describe('order list', () => {
     app.fake.url('get_service_time', FAIL);
     const s = await openList(app);
     expect(app.fake.sent('1009006001')).toHaveLength(0);
-    expect(s.list.loading).toBe(false);
+    expect([s.list.loading, s.list.error]).toEqual([false, true]);
     app.fake.url('get_service_time', { date: NOW });
-    s.onReachBottom();
+    s.list.retry();
     await app.flush();
     expect(s.order_list).toHaveLength(1);
   });

@@ -18,6 +18,7 @@ function appWith(carInfo: Record<string, unknown>) {
   const app = createTestApp();
   app.login();
   app.fake.vt('1009006005', { sta: 1, ...carInfo });
+  app.fake.url('get_service_time', { date: '2026-12-23' });
   return app;
 }
 

@@ -131,7 +131,7 @@ export default class TripsScreen extends Screen {
   get_list(c: PagedListController): void {
     if (!Store.hasLogin) {
       // signed out nothing is asked; the next showing while signed in loads the first page
-      c.endErr();
+      c.endQuiet();
       return;
     }
     this.set_order_list(c, c.num, c.num > 1, 'up');

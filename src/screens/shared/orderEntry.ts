@@ -3,7 +3,11 @@
 // pre-order to its detail screen.
 import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
+import { later } from '../../platform/owner';
 import { Router, RouterConfig } from '../../core/router';
+import { isEmptyBody, Request } from '../../core/request';
+import { Tools } from '../../core/tools';
+import { dalert, same, txt } from '../../core/util';
 import type { OfferedContact, TravellerFields } from '../../components/travellers';
 
 /** The base of an order entry screen: the traveller fields, as nothing is offered or ticked yet. */
@@ -45,13 +49,52 @@ export function readyToSubmit(s: ScheduleKeys & TravellerFields): boolean {
 
 /**
  * A placed pre-order: "提交成功", and 2000 ms later the waiting indicator goes and the order's
- * detail screen opens (`opened` runs once that navigation has settled).
+ * detail screen opens (`opened` runs once that navigation has settled). A screen left meanwhile
+ * opens nothing.
  */
 export function openPlacedOrder(from: string, forderType: number, forderNo: unknown, opened?: () => void): void {
   const fb = platform().feedback;
   fb.toast('提交成功', { icon: 'success' });
-  setTimeout(() => {
+  later(() => {
     fb.hideLoading();
     void Router.push({ route: RouterConfig.user_order_detail, query: { from, forderType, forderNo } }).then(() => opened?.());
   }, 2000);
+}
+
+/**
+ * "立即预订" of an order entry: held from the tap through the unfinished-order check and the
+ * pre-order until the order's detail is open; any refusal or failure lets it go again.
+ * `body` gives the pre-order's body, `placed` the order number of an accepted answer.
+ */
+export function submitPreOrder(
+  s: OrderEntryScreen,
+  opts: { orderType: number; msgId: string; from: string; body: () => Record<string, unknown>; orderNo: (mb: any) => unknown },
+): void {
+  if (!s.hold()) return;
+  const fb = platform().feedback;
+  const release = () => s.release();
+  Tools.check_order_can_buy(
+    opts.orderType,
+    () => {
+      fb.showLoading('请稍等，提交中', { mask: true });
+      Request._vt_call('ticket_order_save', opts.msgId, opts.body())
+        .then((res) => {
+          if (isEmptyBody(res)) {
+            fb.hideLoading();
+            return release();
+          }
+          const mb = res.msgBody;
+          if (same(mb.freturn, 1)) {
+            openPlacedOrder(opts.from, opts.orderType, opts.orderNo(mb), release);
+            return;
+          }
+          fb.hideLoading();
+          release();
+          dalert(txt(mb.staInfo));
+        })
+        // the request layer hides the indicator and tells the passenger
+        .failed(release);
+    },
+    release,
+  );
 }

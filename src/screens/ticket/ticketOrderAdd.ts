@@ -1,16 +1,15 @@
 import { platform } from '../../platform';
 import { Config } from '../../core/config';
-import { isEmptyBody, Request } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
 import { ORDER_TYPE, Tools, pageItems } from '../../core/tools';
-import { dalert, is_empty, same, txt, logFailure } from '../../core/util';
+import { dalert, is_empty, txt, logFailure } from '../../core/util';
 import {
   joinedTravellers,
   offerContacts,
   toggleTraveller,
   type OfferedContact,
 } from '../../components/travellers';
-import { OrderEntryScreen, openPlacedOrder, readyToSubmit } from '../shared/orderEntry';
+import { OrderEntryScreen, readyToSubmit, submitPreOrder } from '../shared/orderEntry';
 
 /** Books seats on the chosen coach schedule for up to five ticked travellers. */
 export default class TicketOrderAddScreen extends OrderEntryScreen {
@@ -102,23 +101,12 @@ export default class TicketOrderAddScreen extends OrderEntryScreen {
   /** "立即预订" */
   set_submit(): void {
     if (!readyToSubmit(this)) return;
-    const fb = platform().feedback;
-    Tools.check_order_can_buy(ORDER_TYPE.ticket, () => {
-      fb.showLoading('请稍等，提交中', { mask: true });
-      // a transport failure: the request layer hides the indicator and says "数据读取中"
-      Request._vt_call('ticket_order_save', '1009002006', this.get_order_body()).then((res) => {
-        if (isEmptyBody(res)) {
-          fb.hideLoading();
-          return;
-        }
-        const mb = res.msgBody;
-        if (same(mb.freturn, 1)) {
-          openPlacedOrder('ticket_order_add', ORDER_TYPE.ticket, txt(mb.fsn));
-          return;
-        }
-        fb.hideLoading();
-        dalert(txt(mb.staInfo));
-      });
+    submitPreOrder(this, {
+      orderType: ORDER_TYPE.ticket,
+      msgId: '1009002006',
+      from: 'ticket_order_add',
+      body: () => this.get_order_body(),
+      orderNo: (mb) => txt(mb.fsn),
     });
   }
 }

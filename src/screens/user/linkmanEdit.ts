@@ -1,5 +1,6 @@
 import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
+import { later } from '../../platform/owner';
 import { Config } from '../../core/config';
 import { checker } from '../../core/checker';
 import { isEmptyBody, Request } from '../../core/request';
@@ -119,20 +120,30 @@ export default class LinkmanEditScreen extends Screen {
       body.fid = this.fid;
       msgId = '1009001022';
     }
-    Request._vt_call('user_linkman_save', msgId, body).then((res) => {
-      if (isEmptyBody(res)) return;
-      const mb = res.msgBody;
-      if (same(mb.sta, 1)) this.set_done(txt(mb.staInfo));
-      else fb.toast(txt(mb.staInfo), { icon: 'none' });
-    });
+    // held from the tap until the answer (after a success the screen goes back)
+    if (!this.hold('save')) return;
+    Request._vt_call('user_linkman_save', msgId, body)
+      .then((res) => {
+        this.release('save');
+        if (isEmptyBody(res)) return;
+        const mb = res.msgBody;
+        if (same(mb.sta, 1)) this.set_done(txt(mb.staInfo));
+        else fb.toast(txt(mb.staInfo), { icon: 'none' });
+      })
+      .failed(() => this.release('save'));
   }
 
   set_linkman_del(): void {
     if (this.leaving || !this.editing()) return;
+    if (this.held.del) return;
     Util.dconfirm('确定要删除该联系人吗？', () => {
-      Request._vt_call('user_linkman_save', '1009001020', { fid: this.fid }).then((res) => {
-        if (!isEmptyBody(res) && same(res.msgBody.sta, 1)) this.set_done(txt(res.msgBody.staInfo));
-      });
+      if (!this.hold('del')) return;
+      Request._vt_call('user_linkman_save', '1009001020', { fid: this.fid })
+        .then((res) => {
+          this.release('del');
+          if (!isEmptyBody(res) && same(res.msgBody.sta, 1)) this.set_done(txt(res.msgBody.staInfo));
+        })
+        .failed(() => this.release('del'));
     });
   }
 
@@ -141,7 +152,7 @@ export default class LinkmanEditScreen extends Screen {
     if (this.leaving) return;
     this.leaving = true;
     platform().feedback.toast(info, { icon: 'success' });
-    this.back_timer = setTimeout(() => {
+    this.back_timer = later(() => {
       this.back_timer = null;
       void this.page.nav.navigateBack().catch(logFailure);
     }, BACK_DELAY_MS);

@@ -122,7 +122,10 @@ export default class ProfileScreen extends Screen {
     };
     if (confirmed) body.fidetifyCode = d.yzm;
     this.save_body = body;
-    _vt_call('update_my_info', '1009001026', { ...body }).then((res) => {
+    // held from the tap until the answer
+    if (!this.hold('save')) return;
+    _vt_call('update_my_info', '1009001026', { ...body }).failed(() => this.release('save')).then((res) => {
+      this.release('save');
       if (isEmptyBody(res)) return;
       const mb = res.msgBody;
       if (!same(mb.sta, 1)) {

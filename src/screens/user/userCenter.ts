@@ -1,4 +1,6 @@
+import { watch } from 'vue';
 import { Screen } from '../../shell/screen';
+import { platform } from '../../platform';
 import { Config } from '../../core/config';
 import { isEmptyBody } from '../../core/request';
 import { Store } from '../../core/store';
@@ -17,6 +19,23 @@ export default class UserCenterScreen extends Screen {
   hide_button = '';
   hide_logout = '';
   num_my_order: string | number = '-';
+  stop_login_watch: (() => void) | null = null;
+
+  onLoad(): void {
+    // A login that ends while the screen is on top (a late login answer, a login the server has
+    // ended) shows at once in the header.
+    this.stop_login_watch = watch(
+      () => Store.state.userToken,
+      () => {
+        if (platform().nav.currentUrl?.() === this.page.url) this.onShow();
+      },
+    );
+  }
+
+  onUnload(): void {
+    this.stop_login_watch?.();
+    this.stop_login_watch = null;
+  }
 
   onShow(): void {
     if (Store.hasLogin) {
@@ -35,6 +54,9 @@ export default class UserCenterScreen extends Screen {
       this.hide_button = '';
       this.hide_logout = 'hidden';
       this.num_my_order = '0';
+      this.user_avatar = DEFAULT_AVATAR;
+      this.user_name = '';
+      this.user_mobile = '';
     }
   }
 
