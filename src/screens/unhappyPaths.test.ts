@@ -36,14 +36,27 @@ function slowNetwork(app: TestApp) {
 }
 
 const BC = {
-  fstartStationCode: 'QS', fstopStationCode: 'YX', fstartBc: 'B101', fstartDate: '2026-12-24', fstartStationName: '青石客运站',
-  fendStationName: '云溪东站', fstartTime: '08:30', fbusTypeName: '大型高一', fseatAmount: '30', ffullPrice: '45.00',
+  fstartStationCode: 'QS',
+  fstopStationCode: 'YX',
+  fstartBc: 'B101',
+  fstartDate: '2026-12-24',
+  fstartStationName: '青石客运站',
+  fendStationName: '云溪东站',
+  fstartTime: '08:30',
+  fbusTypeName: '大型高一',
+  fseatAmount: '30',
+  ffullPrice: '45.00',
 };
 
 async function orderEntry(preOrder: unknown = { freturn: 1, fsn: 'T1', staInfo: '' }) {
   const app = createTestApp({ storage: { ticket_order_bc_info: BC } });
   app.login();
-  app.fake.vt('1009001025', { pageOutBody: { pageObjBody: [{ fid: 1, fusername: '林晓雨', ftel: '13900000000', fcardType: 1, fcardNo: '110105199001011232' }], count: 1 } });
+  app.fake.vt('1009001025', {
+    pageOutBody: {
+      pageObjBody: [{ fid: 1, fusername: '林晓雨', ftel: '13900000000', fcardType: 1, fcardNo: '110105199001011232' }],
+      count: 1,
+    },
+  });
   app.fake.vt('1009006001', {});
   app.fake.vt('1009002006', preOrder);
   app.fake.vt('1009002010', {});
@@ -89,7 +102,14 @@ describe('no control sends twice', () => {
     app.fake.url('get_reg_agreement', { data: '<p>协议</p>' });
     app.fake.vt('1009001017', { sta: 1, staInfo: '注册成功' });
     const s = await app.open<RegScreen>('/pages/simple/reg');
-    Object.assign(s.reg, { truename: '林晓雨', idcard: '110105199001011232', mobile: '13800001234', yzm: '1234', password: 'Velto2026', fcheckpassword: 'Velto2026' });
+    Object.assign(s.reg, {
+      truename: '林晓雨',
+      idcard: '110105199001011232',
+      mobile: '13800001234',
+      yzm: '1234',
+      password: 'Velto2026',
+      fcheckpassword: 'Velto2026',
+    });
     s.set_submit();
     await app.flush();
     s.set_submit();
@@ -121,7 +141,9 @@ describe('a screen that has been left does not act on late answers', () => {
   });
 
   it('a hail-bus schedule answer after the map was left toasts nothing on the home screen', async () => {
-    const app = createTestApp({ storage: { hailBus_to_info: { fstationCode: 'A1', fstationName: '云溪东', fstation_lng: '120.2', fstation_lat: '30.3' } } });
+    const app = createTestApp({
+      storage: { hailBus_to_info: { fstationCode: 'A1', fstationName: '云溪东', fstation_lng: '120.2', fstation_lat: '30.3' } },
+    });
     app.fake.url('get_service_time', { date: '2026-12-23' });
     app.fake.vt('1009002304', {});
     await app.nav.reLaunch('/pages/index/index');
@@ -205,7 +227,9 @@ describe('start-up and configuration', () => {
   });
 
   it('entries of a stored recent-station list that are no station are skipped', () => {
-    const app = createTestApp({ storage: { ticket_station_recent_list_from: [null, 'x', { ftimes: 1, fstationCode: 'QS', fstationName: '青石' }, {}] } });
+    const app = createTestApp({
+      storage: { ticket_station_recent_list_from: [null, 'x', { ftimes: 1, fstationCode: 'QS', fstationName: '青石' }, {}] },
+    });
     expect(Tools.get_cache_station_recent_list('ticket', 'from')).toEqual([{ ftimes: 1, fstationCode: 'QS', fstationName: '青石' }]);
     Tools.set_station_recent_list('ticket', 'from', 'QS');
     expect(app.fake.storage.get('ticket_station_recent_list_from')).toEqual([{ ftimes: 2, fstationCode: 'QS', fstationName: '青石' }]);

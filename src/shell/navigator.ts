@@ -97,13 +97,13 @@ export class Navigator {
   ownerOf(page: PageRecord): Owner {
     let owner = this.owners.get(page.id);
     if (!owner) {
-      const self = this;
+      const top = () => this.top;
       owner = {
         get alive() {
           return page.alive;
         },
         get onTop() {
-          return page.alive && self.top?.id === page.id;
+          return page.alive && top()?.id === page.id;
         },
       };
       this.owners.set(page.id, owner);
