@@ -3,9 +3,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pinyin } from 'pinyin-pro';
-import {
-  BUS_TYPES, COACH_STATIONS, HAIL_ALIGHTING, HAIL_BOARDING, HAIL_LINES, coachTemplates, offsetToLngLat,
-} from './region.ts';
+import { BUS_TYPES, COACH_STATIONS, HAIL_ALIGHTING, HAIL_BOARDING, HAIL_LINES, coachTemplates } from './region.ts';
+import { positionOf } from './map/region.ts';
 
 export type DB = Database.Database;
 
@@ -134,7 +133,15 @@ export function toPinyin(name: string): string {
 
 function seedOnce(db: DB): void {
   const done = db.prepare('SELECT value FROM meta WHERE key = ?').get('seeded') as { value: string } | undefined;
-  if (done) return;
+  if (done) {
+    // a data folder seeded before the points were put on the map's roads follows the map
+    const move = db.prepare('UPDATE hail_points SET lng = ?, lat = ? WHERE code = ? AND (lng != ? OR lat != ?)');
+    for (const [code] of [...HAIL_BOARDING, ...HAIL_ALIGHTING]) {
+      const p = positionOf(code);
+      move.run(p.lng, p.lat, code, p.lng, p.lat);
+    }
+    return;
+  }
   db.transaction(() => {
     const st = db.prepare('INSERT INTO stations (code, name, py, sort) VALUES (?, ?, ?, ?)');
     COACH_STATIONS.forEach(([code, name], i) => st.run(code, name, toPinyin(name), i));
@@ -146,12 +153,13 @@ function seedOnce(db: DB): void {
       tp.run(t.bc, t.start, t.stop, t.time, bus.name, bus.seats, t.price, t.gate);
     }
     const hp = db.prepare('INSERT INTO hail_points (code, kind, name, py, lng, lat, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
-    HAIL_BOARDING.forEach(([code, name, e, n], i) => {
-      const p = offsetToLngLat(e, n);
+    // positions on the roads of the map's region
+    HAIL_BOARDING.forEach(([code, name], i) => {
+      const p = positionOf(code);
       hp.run(code, 'board', name, toPinyin(name), p.lng, p.lat, i);
     });
-    HAIL_ALIGHTING.forEach(([code, name, e, n], i) => {
-      const p = offsetToLngLat(e * 1000, n * 1000);
+    HAIL_ALIGHTING.forEach(([code, name], i) => {
+      const p = positionOf(code);
       hp.run(code, 'alight', name, toPinyin(name), p.lng, p.lat, i);
     });
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('seeded', String(Date.now()));

@@ -120,7 +120,7 @@ export function coachTemplates(): CoachTemplate[] {
   return out;
 }
 
-/** Hail-bus demo centre (GCJ-02). */
+/** Hail-bus demo centre (GCJ-02). The map's region (server/map/) lays its positions out around it. */
 export const HAIL_CENTRE = { lng: 120.1551, lat: 30.2741 };
 
 /** Boarding points: code, name, offset east and north of the centre in metres (all within ~3 km). */
@@ -177,12 +177,3 @@ export const HAIL_LINES: HailLine[] = [
     times: ['06:50', '09:10', '11:40', '14:10', '16:40', '19:20', '21:40'],
   },
 ];
-
-const M_PER_DEG_LAT = 111320;
-
-/** GCJ-02 position of a point given as offset in metres from the demo centre. */
-export function offsetToLngLat(east: number, north: number): { lng: number; lat: number } {
-  const lat = HAIL_CENTRE.lat + north / M_PER_DEG_LAT;
-  const lng = HAIL_CENTRE.lng + east / (M_PER_DEG_LAT * Math.cos((HAIL_CENTRE.lat * Math.PI) / 180));
-  return { lng: Number(lng.toFixed(6)), lat: Number(lat.toFixed(6)) };
-}

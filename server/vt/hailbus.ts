@@ -1,6 +1,7 @@
 // Hail bus: boarding and alighting points, runs seen from a boarding point, the pre-order, the coach's position.
 import { ensureDay, prep } from '../db.ts';
 import { HAIL_LINES, type HailLine } from '../region.ts';
+import { onRoad, pointAlong, roadRoute } from '../map/routes.ts';
 import { departureMs, distanceM, parseDate, parseDateTime, toNum } from '../util.ts';
 import { BAD_PAGE, EMPTY, ok, pageOut, paging, refuse, str, type Body, type CallInfo, type MsgBody, type VtContext } from './common.ts';
 import { orderRefuse, placeOrder, travellers } from './booking.ts';
@@ -190,13 +191,13 @@ export function carInfo(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
   const run = prep(ctx.db, 'SELECT * FROM schedules WHERE id = ?').get(o.schedule_id) as ScheduleRow | undefined;
   if (!board || !run) return refuse('车辆信息暂不可用');
   // The coach sets out 30 minutes before it reaches the boarding point, from about 8 km to the
-  // south-west, and moves toward it in a straight line.
+  // south-west, and drives there along the roads.
   const arrive = parseDateTime(o.depart_at) ?? ctx.now();
   const leg = 30 * 60 * 1000;
   const p = Math.min(1, Math.max(0, (ctx.now() - (arrive - leg)) / leg));
-  const fromLng = board.lng - 0.058, fromLat = board.lat - 0.05;
-  const lng = fromLng + (board.lng - fromLng) * p;
-  const lat = fromLat + (board.lat - fromLat) * p;
+  const start = onRoad(board.lng - 0.058, board.lat - 0.05);
+  const route = start && roadRoute(start[0], start[1], board.lng, board.lat);
+  const [lng, lat] = route ? pointAlong(route, p) : [board.lng, board.lat];
   return ok({
     flat: Number(lat.toFixed(6)), flon: Number(lng.toFixed(6)), fstartStationJwd: jwd(board), fplateCode: run.plate,
   }, '查询成功');

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
+import { inflateSync } from 'node:zlib';
+import { join } from 'node:path';
+import { crc32 } from '../geo.ts';
+import { COACH_STATIONS, HAIL_ALIGHTING, HAIL_BOARDING, HAIL_CENTRE } from '../region.ts';
+import { makeKit, type Kit } from '../testkit.ts';
+import { mercator } from './coords.ts';
+import { covers } from './glyphs.ts';
+import { positionOf, region, regionTexts } from './region.ts';
+import { metresToRoad } from './routes.ts';
+
+/** checks the chunks of a PNG and returns its size and pixels */
+async function readPng(png: Buffer): Promise<{ width: number; height: number; pixels: Buffer }> {
+  expect(png.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))).toBe(true);
+  const idat: Buffer[] = [];
+  let at = 8, last = '';
+  while (at < png.length) {
+    const len = png.readUInt32BE(at);
+    const type = png.subarray(at + 4, at + 8).toString('latin1');
+    expect(png.readUInt32BE(at + 8 + len)).toBe(crc32(png.subarray(at + 4, at + 8 + len)));
+    if (type === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + len));
+    last = type;
+    at += 12 + len;
+  }
+  expect(last).toBe('IEND');
+  const width = png.readUInt32BE(16), height = png.readUInt32BE(20);
+  const channels = { 2: 3, 6: 4 }[png[25]] ?? 0;
+  expect(inflateSync(Buffer.concat(idat)).length).toBe(height * (width * channels + 1));
+  const { data } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width, height, pixels: data };
+}
+
+function tileAt(z: number, lng: number, lat: number): string {
+  const [x, y] = mercator(lng, lat);
+  return `/tiles/${z}/${Math.floor(x * 2 ** z)}/${Math.floor(y * 2 ** z)}.png`;
+}
+
+describe('the map region, its tiles and its routes', () => {
+  let kit: Kit;
+  beforeAll(async () => { kit = await makeKit(); });
+  afterAll(async () => kit.close());
+
+  it('puts every coach station and hail-bus point on a road, and seeds the points there', () => {
+    const codes = [...COACH_STATIONS.map((s) => s[0]), ...HAIL_BOARDING.map((p) => p[0]), ...HAIL_ALIGHTING.map((p) => p[0])];
+    for (const code of codes) {
+      const p = positionOf(code);
+      expect(metresToRoad(p.lng, p.lat), code).toBeLessThan(1);
+    }
+    // boarding points stay near the hail-bus centre
+    for (const [code] of HAIL_BOARDING) {
+      const p = positionOf(code);
+      expect(Math.hypot((p.lng - HAIL_CENTRE.lng) * 96000, (p.lat - HAIL_CENTRE.lat) * 111000), code).toBeLessThan(3500);
+    }
+    const db = new Database(join(kit.dir, 'velto.sqlite'), { readonly: true });
+    const rows = db.prepare('SELECT code, lng, lat FROM hail_points').all() as Array<{ code: string; lng: number; lat: number }>;
+    db.close();
+    expect(rows).toHaveLength(HAIL_BOARDING.length + HAIL_ALIGHTING.length);
+    for (const r of rows) expect({ lng: r.lng, lat: r.lat }).toEqual(positionOf(r.code));
+  });
+
+  it('routes between stations along road segments only', async () => {
+    for (const [a, b] of [['1001', '1002'], ['B01', 'A03'], ['1034', '1033']]) {
+      const from = positionOf(a), to = positionOf(b);
+      const r = (await kit.app.inject({ url: `/route/v1/driving/${from.lng},${from.lat};${to.lng},${to.lat}?overview=full` })).json();
+      expect(r.code).toBe('Ok');
+      const line = r.routes[0].geometry.coordinates as number[][];
+      expect(line[0]).toEqual([from.lng, from.lat]);
+      expect(line[line.length - 1]).toEqual([to.lng, to.lat]);
+      // every point and the middle of every step lies on a road: no shortcut across the country
+      for (let i = 1; i < line.length; i++) {
+        const [p, q] = [line[i - 1], line[i]];
+        expect(metresToRoad((p[0] + q[0]) / 2, (p[1] + q[1]) / 2), `${a}-${b} step ${i}`).toBeLessThan(2);
+        expect(metresToRoad(q[0], q[1])).toBeLessThan(2);
+      }
+      const straight = Math.hypot((to.lng - from.lng) * 96000, (to.lat - from.lat) * 111000);
+      expect(r.routes[0].distance).toBeGreaterThan(straight * 0.98);
+      expect(r.routes[0].distance).toBeLessThan(straight * 2);
+      expect(r.routes[0].duration).toBeGreaterThan(r.routes[0].distance / 40);
+    }
+    // far from every road of the region there is no route
+    expect((await kit.app.inject({ url: '/route/v1/driving/100.0,30.0;100.1,30.1' })).json()).toEqual({ code: 'NoRoute', routes: [] });
+  });
+
+  it('draws tiles at every zoom band that differ from open country, and serves them again from the cache', async () => {
+    for (const z of [7, 9, 12, 14, 16, 18]) {
+      const url = tileAt(z, HAIL_CENTRE.lng, HAIL_CENTRE.lat);
+      const res = await kit.app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      const tile = await readPng(res.rawPayload);
+      expect([tile.width, tile.height]).toEqual([256, 256]);
+      const open = await readPng((await kit.app.inject({ url: tileAt(z, 100, 30) })).rawPayload);
+      expect([open.width, open.height]).toEqual([256, 256]);
+      let differ = 0;
+      for (let i = 0; i < tile.pixels.length; i += 3) {
+        if (Math.abs(tile.pixels[i] - open.pixels[i]) + Math.abs(tile.pixels[i + 1] - open.pixels[i + 1]) + Math.abs(tile.pixels[i + 2] - open.pixels[i + 2]) > 24) differ++;
+      }
+      expect(differ, `zoom ${z}`).toBeGreaterThan(256 * 256 * 0.03);
+      expect((await kit.app.inject({ url })).rawPayload.equals(res.rawPayload)).toBe(true);
+    }
+    const blank = await kit.app.inject({ url: '/tiles/blank.png' });
+    expect((await readPng(blank.rawPayload)).width).toBe(256);
+  });
+
+  it('ships a font that writes every name of the region', () => {
+    const text = regionTexts().join('');
+    expect(text.length).toBeGreaterThan(200);
+    expect(covers(text, 'regular')).toBe(true);
+    expect(covers(text, 'bold')).toBe(true);
+    expect(covers('\u4e00\u9fa5')).toBe(false);
+    expect(region().roads.length).toBeGreaterThan(100);
+  });
+});
