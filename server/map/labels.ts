@@ -28,6 +28,7 @@ const PLACE_STYLE: Record<PlaceKind, { size: number; weight: Weight; fill: strin
   city: { size: 16, weight: 'bold', fill: '#2b2b2b', rank: 100 },
   county: { size: 13, weight: 'bold', fill: '#3a3a3a', rank: 90 },
   town: { size: 12, weight: 'regular', fill: '#4a4a4a', rank: 80 },
+  village: { size: 11, weight: 'regular', fill: '#6b6b6b', rank: 46 },
   station: { size: 12, weight: 'regular', fill: '#1d5fb8', rank: 78 },
   water: { size: 12, weight: 'regular', fill: '#2f73b5', rank: 66 },
   hill: { size: 11, weight: 'regular', fill: '#4f7a3e', rank: 55 },
@@ -43,7 +44,7 @@ const SHIELD: Partial<Record<RoadClass, { from: number; to: number; every: numbe
 };
 
 /** from which zoom a road's name is written along it */
-const NAME_FROM: Partial<Record<RoadClass, number>> = { expressway: 11, arterial: 13, street: 15 };
+const NAME_FROM: Partial<Record<RoadClass, number>> = { expressway: 11, trunk: 12, arterial: 13, street: 15, lane: 16 };
 
 interface Candidate extends Label { rank: number }
 
@@ -88,13 +89,35 @@ function along(line: Pt[], every: number, first: number): Array<{ i: number; t: 
   return out;
 }
 
+/** a line with the distance run at each of its points, to find points along it quickly */
+interface Measured { pts: Pt[]; run: Float64Array }
+function measure(pts: Pt[]): Measured {
+  const run = new Float64Array(pts.length);
+  for (let i = 1; i < pts.length; i++) run[i] = run[i - 1] + Math.hypot(pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]);
+  return { pts, run };
+}
+
+function pointAt(m: Measured, d: number): Pt {
+  const { pts, run } = m;
+  let lo = 0, hi = run.length - 1;
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (run[mid] <= d) lo = mid;
+    else hi = mid;
+  }
+  const len = run[hi] - run[lo];
+  const t = len > 0 ? Math.min(1, Math.max(0, (d - run[lo]) / len)) : 0;
+  return [pts[lo][0] + (pts[hi][0] - pts[lo][0]) * t, pts[lo][1] + (pts[hi][1] - pts[lo][1]) * t];
+}
+
 /**
  * Characters set upright one after another along a line, as Chinese maps write road names:
  * starting at distance `from` along it, `step` pixels apart. Null where the line bends too much.
  */
-function charsAlong(line: Pt[], from: number, count: number, step: number): Pt[] | null {
-  const at = along(line, step, from).slice(0, count).map((p) => p.at);
-  if (at.length < count) return null;
+function charsAlong(m: Measured, from: number, count: number, step: number): Pt[] | null {
+  if (from + step * (count - 1) > m.run[m.run.length - 1]) return null;
+  const at: Pt[] = [];
+  for (let k = 0; k < count; k++) at.push(pointAt(m, from + k * step));
   if (count >= 2) {
     // the text keeps to one direction: no sharp bends under it
     let turn = 0;
@@ -113,12 +136,6 @@ function charsAlong(line: Pt[], from: number, count: number, step: number): Pt[]
   return at;
 }
 
-function lineLength(line: Pt[]): number {
-  let s = 0;
-  for (let i = 1; i < line.length; i++) s += Math.hypot(line[i][0] - line[i - 1][0], line[i][1] - line[i - 1][1]);
-  return s;
-}
-
 function candidates(z: number): Candidate[] {
   const reg = region();
   const out: Candidate[] = [];
@@ -134,7 +151,8 @@ function candidates(z: number): Candidate[] {
     const nameFrom = road.name === '青石大道' ? 12 : NAME_FROM[road.cls];
     if (!(shield && road.ref && z >= shield.from && z <= shield.to) && !(road.name && nameFrom !== undefined && z >= nameFrom)) continue;
     const line = road.pts.map((p) => world(p, z));
-    const len = lineLength(line);
+    const measured = measure(line);
+    const len = measured.run[measured.run.length - 1];
     if (shield && road.ref && z >= shield.from && z <= shield.to) {
       const size = 10;
       const w = textWidth(road.ref, size, 'bold') + 8, h = 14;
@@ -147,19 +165,19 @@ function candidates(z: number): Candidate[] {
       }
     }
     if (road.name && nameFrom !== undefined && z >= nameFrom) {
-      const size = road.cls === 'street' ? 11 : 12;
+      const size = road.cls === 'street' || road.cls === 'lane' ? 11 : 12;
       const chars = [...road.name];
       const step = size * 1.3;
       const need = step * chars.length;
       if (len < need + 20) continue;
       const every = road.cls === 'expressway' ? 700 : 480;
       for (let from = Math.min(every * 0.5, (len - need) / 2); from + need <= len; from += every) {
-        const at = charsAlong(line, from, chars.length, step);
+        const at = charsAlong(measured, from, chars.length, step);
         if (!at) continue;
         const gl: Glyphs[] = at.map((p, k) => ({ text: chars[k], x: p[0] - size / 2, y: p[1] + size * 0.36, size, weight: 'regular' as Weight }));
         const xs = at.map((p) => p[0]), ys = at.map((p) => p[1]);
         out.push({
-          glyphs: gl, fill: road.cls === 'expressway' ? '#7a4b0c' : '#4d4d4d', halo: '#ffffff', rank: road.cls === 'expressway' ? 70 : road.cls === 'arterial' ? 58 : 40,
+          glyphs: gl, fill: road.cls === 'expressway' ? '#7a4b0c' : '#4d4d4d', halo: '#ffffff', rank: road.cls === 'expressway' ? 70 : road.cls === 'trunk' ? 60 : road.cls === 'arterial' ? 58 : road.cls === 'street' ? 40 : 30,
           box: [Math.min(...xs) - size / 2 - 1, Math.min(...ys) - size / 2 - 1, Math.max(...xs) + size / 2 + 1, Math.max(...ys) + size / 2 + 1],
         });
       }
@@ -167,12 +185,12 @@ function candidates(z: number): Candidate[] {
   }
   for (const river of reg.rivers) {
     if (z < (river.name === '青溪' ? 11 : 12)) continue;
-    const line = river.pts.map((p) => world(p, z));
+    const measured = measure(river.pts.map((p) => world(p, z)));
     const chars = [...river.name];
     const size = 12, step = size * 1.5;
-    const len = lineLength(line);
+    const len = measured.run[measured.run.length - 1];
     for (let from = 200; from + step * chars.length <= len; from += 900) {
-      const at = charsAlong(line, from, chars.length, step);
+      const at = charsAlong(measured, from, chars.length, step);
       if (!at) continue;
       const xs = at.map((p) => p[0]), ys = at.map((p) => p[1]);
       out.push({

@@ -6,12 +6,12 @@
 import { COACH_STATIONS, HAIL_ALIGHTING, HAIL_BOARDING } from '../region.ts';
 import { dist, nearestOnSegment, rng, toLngLat, type Pt } from './coords.ts';
 
-export type RoadClass = 'expressway' | 'national' | 'provincial' | 'county' | 'arterial' | 'street';
+export type RoadClass = 'expressway' | 'trunk' | 'national' | 'provincial' | 'county' | 'arterial' | 'street' | 'lane';
 export interface Road { cls: RoadClass; name: string; ref: string; pts: Pt[] }
-export type AreaKind = 'urban' | 'campus' | 'industrial' | 'park' | 'forest' | 'wetland' | 'water' | 'plaza';
+export type AreaKind = 'urban' | 'campus' | 'industrial' | 'park' | 'forest' | 'wetland' | 'water' | 'plaza' | 'estate' | 'building';
 export interface Area { kind: AreaKind; name: string; ring: Pt[] }
 export interface River { name: string; width: number; pts: Pt[] }
-export type PlaceKind = 'city' | 'county' | 'town' | 'station' | 'poi' | 'water' | 'hill' | 'park';
+export type PlaceKind = 'city' | 'county' | 'town' | 'village' | 'station' | 'poi' | 'water' | 'hill' | 'park';
 export interface Place { kind: PlaceKind; name: string; at: Pt; minZoom: number; maxZoom: number }
 
 export interface Region {
@@ -215,76 +215,157 @@ function attach(roads: Road[], p: Pt, access: RoadClass, name: string, near = 80
 
 // ---------- the city of 青石 ----------
 
-const CITY = { w: -4600, e: 4800, s: -3600, n: 3800 };
+const CITY = { w: -7600, e: 7800, s: -6400, n: 6200 };
+const CITY_RING: Array<[string, Pt, Pt]> = [
+  ['环城北路', [CITY.w, CITY.n], [CITY.e, CITY.n]], ['环城南路', [CITY.w, CITY.s], [CITY.e, CITY.s]],
+  ['环城西路', [CITY.w, CITY.s], [CITY.w, CITY.n]], ['环城东路', [CITY.e, CITY.s], [CITY.e, CITY.n]],
+];
 const CITY_EW: Array<[string, number]> = [
-  ['北环路', 3800], ['凤鸣路', 2600], ['北山路', 1500], ['文澜路', 540], ['青石大道', -380], ['云栖路', -900],
-  ['青禾路', -2400], ['南环路', -3600],
+  ['望山路', 5000], ['北园路', 3800], ['凤鸣路', 2600], ['北山路', 1500], ['文澜路', 540], ['青石大道', -380], ['云栖路', -900],
+  ['青禾路', -2400], ['南塘路', -3600], ['南湖路', -5000],
 ];
 const CITY_NS: Array<[string, number]> = [
-  ['西环路', -4600], ['明远路', -2300], ['学院路', -650], ['星桥路', 1200], ['松鹤路', 2800], ['东环路', 4800],
-];
-const STREET_NAMES = [
-  '春晖路', '和园路', '兴业街', '庆丰路', '朝阳街', '锦绣路', '丹桂街', '长乐路', '清波街', '景明路', '望湖路',
-  '玉泉街', '书院街', '怡和路', '永宁街', '启明路', '华光路', '嘉禾街', '瑞安路', '宝善街', '杏林路', '晴川街',
-  '金桥路', '兰亭街', '竹溪路', '秀水街', '紫荆路', '龙井街', '安澜路', '德胜街', '万福路', '天和街', '寿康路',
-  '岚山街', '静安路', '东湖路', '映月街', '观澜路', '鸣翠街', '青莲路',
+  ['枫林路', -6200], ['西苑路', -4600], ['明远路', -2300], ['学院路', -650], ['星桥路', 1200], ['松鹤路', 2800], ['东华路', 4800],
+  ['海棠路', 6400],
 ];
 /** the city's exits, where the roads to the towns begin */
 const CITY_GATES: Pt[] = [
-  [-6200, -380], [6600, -380], [-650, 5200], [1200, -5200], [5800, 4800], [-5600, 4800], [-5600, -4600], [5800, -4600],
+  [-9200, -380], [9400, -380], [-650, 7400], [1200, -7600], [8800, 7200], [-8600, 7200], [-8600, -7400], [8800, -7400],
 ];
-const RIVER_CITY: Pt[] = [[-4600, 150], [-2500, -50], [-600, 180], [1200, 40], [3000, 220], [4800, 50]];
+const RIVER_CITY: Pt[] = [[-7600, 1150], [-4600, 1050], [-2500, 900], [-600, 1080], [1200, 950], [3000, 1120], [4800, 980], [7800, 800]];
+/** blocks kept free of streets and estates: parks, the lake, the campus, the hospital, the works */
+const CITY_RESERVED: Array<[number, number, number, number]> = [
+  [-2300, -3600, 1200, -2400], [-650, 2600, 1200, 3800], [-4600, 1500, -2300, 2600], [2800, 2600, 4800, 3800],
+  [2800, -3600, 4800, -2400], [1200, 1500, 2000, 2600], [-6200, -2400, -4600, -900],
+];
 
-function cityRoads(roads: Road[]): void {
+/** fictional names put together from common name characters, each used once */
+function namer(seed: string, ends: string[]): () => string {
+  const r = rng(seed);
+  const A = '锦华金翠春明新嘉和康瑞祥泰安福晨阳绿景盛丽云海天宏兴悦桂兰松竹梅荷';
+  const B = '园苑湾庭府城里湖江山水林庄桥溪岸堤坊谷塘洲屿汀泽源';
+  const used = new Set<string>();
+  return () => {
+    for (;;) {
+      const n = A[Math.floor(r() * A.length)] + B[Math.floor(r() * B.length)] + ends[Math.floor(r() * ends.length)];
+      if (!used.has(n) && !/(.).*\1/.test(n)) {
+        used.add(n);
+        return n;
+      }
+    }
+  };
+}
+
+function cityRoads(roads: Road[], areas: Area[], places: Place[]): void {
+  for (const [name, a, b] of CITY_RING) roads.push({ cls: 'trunk', name, ref: '', pts: line(a, b, 400) });
   for (const [name, y] of CITY_EW) {
-    const ext = name === '青石大道' ? [-6200, 6600] : [CITY.w, CITY.e];
+    const ext = name === '青石大道' ? [-9200, 9400] : [CITY.w, CITY.e];
     roads.push({ cls: 'arterial', name, ref: '', pts: line([ext[0], y], [ext[1], y], 400) });
   }
   for (const [name, x] of CITY_NS) {
-    const ext = name === '学院路' ? [CITY.s, 5200] : name === '星桥路' ? [-5200, CITY.n] : [CITY.s, CITY.n];
+    const ext = name === '学院路' ? [CITY.s, 7400] : name === '星桥路' ? [-7600, CITY.n] : [CITY.s, CITY.n];
     roads.push({ cls: 'arterial', name, ref: '', pts: line([x, ext[0]], [x, ext[1]], 400) });
   }
+  roads.push({ cls: 'arterial', name: '兴华路', ref: '', pts: line([CITY.w, CITY.s], [-2300, -900], 400) });
+  roads.push({ cls: 'arterial', name: '长虹路', ref: '', pts: line([2800, 1500], [CITY.e, CITY.n], 400) });
   // the ring's corners lead out of town
   const corners: Array<[Pt, Pt]> = [
-    [[CITY.e, CITY.n], [5800, 4800]], [[CITY.w, CITY.n], [-5600, 4800]], [[CITY.w, CITY.s], [-5600, -4600]], [[CITY.e, CITY.s], [5800, -4600]],
+    [[CITY.e, CITY.n], [8800, 7200]], [[CITY.w, CITY.n], [-8600, 7200]], [[CITY.w, CITY.s], [-8600, -7400]], [[CITY.e, CITY.s], [8800, -7400]],
   ];
-  for (const [a, b] of corners) roads.push({ cls: 'arterial', name: '', ref: '', pts: line(a, b, 400) });
-  // streets half-way between the arterials, block by block, some blocks left whole
+  for (const [a, b] of corners) roads.push({ cls: 'trunk', name: '', ref: '', pts: line(a, b, 400) });
+
   const r = rng('city streets');
-  let n = 0;
-  const nameOf = (): string => STREET_NAMES[n++ % STREET_NAMES.length];
-  const ys = CITY_EW.map((e) => e[1]).sort((a, b) => a - b);
-  const xs = CITY_NS.map((e) => e[1]).sort((a, b) => a - b);
-  const park = (x: number, y: number): boolean => x > -2300 && x < 1200 && y > CITY.s && y < -2400;
-  for (let j = 0; j < ys.length - 1; j++) {
-    const y = (ys[j] + ys[j + 1]) / 2;
-    if (ys[j + 1] - ys[j] < 700 || (ys[j] === -380 && ys[j + 1] === 540)) continue; // the river runs there
-    const name = nameOf();
+  const streetName = namer('street names', ['路', '街']);
+  const reserved = (x: number, y: number): boolean => CITY_RESERVED.some(([x0, y0, x1, y1]) => x > x0 && x < x1 && y > y0 && y < y1);
+  const riverY = (x: number): number => {
+    for (let i = 1; i < RIVER_CITY.length; i++) {
+      const [a, b] = [RIVER_CITY[i - 1], RIVER_CITY[i]];
+      if (x <= b[0]) return a[1] + ((b[1] - a[1]) * (x - a[0])) / (b[0] - a[0]);
+    }
+    return RIVER_CITY[RIVER_CITY.length - 1][1];
+  };
+  const nearRiver = (y0: number, y1: number, x0: number, x1: number): boolean =>
+    [x0, (x0 + x1) / 2, x1].some((x) => riverY(x) + 260 > y0 && riverY(x) - 260 < y1);
+  const ys = [CITY.s, ...CITY_EW.map((e) => e[1]), CITY.n].sort((a, b) => a - b);
+  const xs = [CITY.w, ...CITY_NS.map((e) => e[1]), CITY.e].sort((a, b) => a - b);
+  const gridX = new Set(xs), gridY = new Set(ys);
+  /** lines between the arterials, block by block, some blocks left whole */
+  const fill = (cls: RoadClass, horizontal: boolean, at: number, from: number[], keepShare: number, named: boolean): void => {
+    const name = named ? streetName() : '';
     let run: Pt[] | null = null;
-    for (let i = 0; i < xs.length - 1; i++) {
-      const keep = !park((xs[i] + xs[i + 1]) / 2, y) && r() > 0.22;
-      if (keep) run = run ? [...run, ...line([xs[i], y], [xs[i + 1], y], 400).slice(1)] : line([xs[i], y], [xs[i + 1], y], 400);
-      if ((!keep || i === xs.length - 2) && run) {
-        roads.push({ cls: 'street', name, ref: '', pts: run });
+    for (let i = 0; i < from.length - 1; i++) {
+      const [a, b] = [from[i], from[i + 1]];
+      const mid = (a + b) / 2;
+      const blocked = horizontal ? reserved(mid, at) || nearRiver(at - 1, at + 1, a, b) : reserved(at, mid) || nearRiver(a, b, at, at);
+      const keep = !blocked && r() < keepShare;
+      const piece = horizontal ? line([a, at], [b, at], 200) : line([at, a], [at, b], 200);
+      if (keep) run = run ? [...run, ...piece.slice(1)] : piece;
+      if ((!keep || i === from.length - 2) && run) {
+        roads.push({ cls, name, ref: '', pts: run });
         run = null;
       }
     }
+    if (horizontal) gridY.add(at);
+    else gridX.add(at);
+  };
+  for (let j = 0; j < ys.length - 1; j++) {
+    const gap = ys[j + 1] - ys[j];
+    if (gap < 700) continue;
+    const mid = (ys[j] + ys[j + 1]) / 2;
+    fill('street', true, mid, xs, 0.8, true);
+    if (gap >= 1100) for (const q of [(ys[j] + mid) / 2, (mid + ys[j + 1]) / 2]) fill('lane', true, q, xs, 0.55, r() < 0.3);
   }
   for (let i = 0; i < xs.length - 1; i++) {
-    const x = (xs[i] + xs[i + 1]) / 2;
-    const name = nameOf();
-    let run: Pt[] | null = null;
-    for (let j = 0; j < ys.length - 1; j++) {
-      const keep = !park(x, (ys[j] + ys[j + 1]) / 2) && r() > 0.22;
-      if (keep) run = run ? [...run, ...line([x, ys[j]], [x, ys[j + 1]], 400).slice(1)] : line([x, ys[j]], [x, ys[j + 1]], 400);
-      if ((!keep || j === ys.length - 2) && run) {
-        roads.push({ cls: 'street', name, ref: '', pts: run });
-        run = null;
+    const gap = xs[i + 1] - xs[i];
+    if (gap < 700) continue;
+    const mid = (xs[i] + xs[i + 1]) / 2;
+    fill('street', false, mid, ys, 0.8, true);
+    if (gap >= 1100) for (const q of [(xs[i] + mid) / 2, (mid + xs[i + 1]) / 2]) fill('lane', false, q, ys, 0.55, r() < 0.3);
+  }
+  // a road along the river's south bank
+  roads.push({ cls: 'street', name: '滨江路', ref: '', pts: smooth(RIVER_CITY.map(([x, y]) => [x, y - 190] as Pt), 150) });
+
+  // estates in the blocks, with their buildings; a few schools
+  const estateName = namer('estate names', ['苑', '花园', '小区', '家园', '公寓', '新村', '雅居']);
+  const schoolName = namer('school names', ['小学', '中学']);
+  const towerName = namer('tower names', ['大厦', '广场', '中心']);
+  const gx = [...gridX].sort((a, b) => a - b), gy = [...gridY].sort((a, b) => a - b);
+  for (let i = 0; i < gx.length - 1; i++) for (let j = 0; j < gy.length - 1; j++) {
+    const [x0, x1, y0, y1] = [gx[i] + 35, gx[i + 1] - 35, gy[j] + 35, gy[j + 1] - 35];
+    if (x1 - x0 < 120 || y1 - y0 < 120) continue;
+    const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2;
+    if (reserved(cx, cy) || nearRiver(y0, y1, x0, x1) || (Math.abs(cx - STATION_ORIGIN[0]) < 300 && Math.abs(cy - STATION_ORIGIN[1]) < 300)) continue;
+    const roll = r();
+    if (roll < 0.04) {
+      const name = schoolName();
+      areas.push({ kind: 'campus', name: '', ring: rect(x0, y0, x1, y1) });
+      places.push({ kind: 'poi', name, at: [cx, cy], minZoom: 15, maxZoom: 20 });
+      continue;
+    }
+    if (roll > 0.9) continue;
+    if (roll > 0.72) {
+      // offices and shops: a few large buildings
+      const w = (x1 - x0 - 40) / 2, h = (y1 - y0 - 40) / 2;
+      for (const [bx, by] of [[x0 + 15, y0 + 15], [x0 + w + 25, y0 + 15], [x0 + 15, y0 + h + 25], [x0 + w + 25, y0 + h + 25]]) {
+        if (r() < 0.3) continue;
+        areas.push({ kind: 'building', name: '', ring: rect(bx, by, bx + w * (0.6 + r() * 0.4), by + h * (0.5 + r() * 0.5)) });
       }
+      places.push({ kind: 'poi', name: towerName(), at: [cx, cy], minZoom: 16, maxZoom: 20 });
+      continue;
+    }
+    areas.push({ kind: 'estate', name: '', ring: rect(x0, y0, x1, y1) });
+    if (roll < 0.6) places.push({ kind: 'poi', name: estateName(), at: [cx, cy], minZoom: roll < 0.2 ? 15 : 16, maxZoom: 20 });
+    // slab blocks in rows, as Chinese estates are built
+    const wide = x1 - x0 >= y1 - y0;
+    const [len, across] = wide ? [x1 - x0, y1 - y0] : [y1 - y0, x1 - x0];
+    const bl = Math.min(70, len / 2 - 25), rows = Math.floor((across - 30) / 42);
+    for (let k = 0; k < rows; k++) for (let m = 0; m < Math.floor((len - 20) / (bl + 22)); m++) {
+      if (r() < 0.15) continue;
+      const a = 20 + m * (bl + 22), b = 22 + k * 42;
+      const ring = wide ? rect(x0 + a, y0 + b, x0 + a + bl, y0 + b + 14) : rect(x0 + b, y0 + a, x0 + b + 14, y0 + a + bl);
+      areas.push({ kind: 'building', name: '', ring });
     }
   }
-  // a road along the river's north bank
-  roads.push({ cls: 'street', name: '滨江路', ref: '', pts: smooth(RIVER_CITY.map(([x, y]) => [x, y + 170] as Pt), 150) });
 }
 
 // ---------- the region ----------
@@ -351,7 +432,7 @@ function build(): Region {
   // water
   const river: Pt[] = smooth([
     [-82000, 12000], [-70000, 3000], [-55000, 7000], [-42000, 2500], [-30000, 6500], [-20000, 2500], [-12000, 1500],
-    [-7500, 600], ...RIVER_CITY, [7500, -600], [12000, -1800], [16000, -500], [20500, 1800], [28000, -2500],
+    [-9800, 1400], ...RIVER_CITY, [10200, 300], [12000, -1800], [16000, -500], [20500, 1800], [28000, -2500],
     [38000, -3500], [50000, -1500], [62000, -4000], [72000, -1500], [86000, -5500], [100000, -3000], [120000, 1500], [150000, 2000],
   ], 250);
   const cut = (from: number, to: number): Pt[] => river.filter((p) => p[0] >= from && p[0] <= to);
@@ -362,7 +443,7 @@ function build(): Region {
   for (const l of LAKES) areas.push({ kind: 'water', name: l.name, ring: l.name === '翠湖' ? ellipse(l.c, l.rx, l.ry) : blob(l.c, l.rx, l.ry, l.name, 0.12, 28) });
 
   // green and built-up areas
-  areas.push({ kind: 'urban', name: '', ring: blob([100, 100], 5600, 4700, 'city', 0.08, 40) });
+  areas.push({ kind: 'urban', name: '', ring: blob([100, -100], 8600, 7300, 'city', 0.06, 48) });
   for (const t of outer) townStreets(roads, areas, t);
   const r = rng('forests');
   const hills: Array<[string, Pt, number]> = [
@@ -384,13 +465,15 @@ function build(): Region {
   areas.push({ kind: 'park', name: '青禾公园', ring: rect(430, -3450, 1050, -2550) });
   areas.push({ kind: 'park', name: '翠湖公园', ring: rect(-2150, -3450, -800, -2550) });
   areas.push({ kind: 'plaza', name: '星桥广场', ring: rect(1260, -330, 1560, -130) });
-  areas.push({ kind: 'park', name: '', ring: rect(3000, 2750, 4650, 3650) });
-  areas.push({ kind: 'industrial', name: '', ring: rect(3000, -3450, 4650, -2550) });
+  areas.push({ kind: 'park', name: '松鹤公园', ring: rect(2900, 2700, 4700, 3700) });
+  areas.push({ kind: 'industrial', name: '', ring: rect(2900, -3500, 4700, -2500) });
+  areas.push({ kind: 'campus', name: '青石第一医院', ring: rect(1300, 1600, 1900, 2500) });
+  areas.push({ kind: 'park', name: '青石体育中心', ring: rect(-6100, -2300, -4700, -1000) });
   // lakes go on top of the parks they lie in
   areas.sort((a, b) => Number(a.kind === 'water') - Number(b.kind === 'water'));
 
   // the city
-  cityRoads(roads);
+  cityRoads(roads, areas, places);
 
   // roads between the towns
   const centre = (t: Town): Pt => (t.city ? [0, 0] : t.c);
@@ -434,10 +517,26 @@ function build(): Region {
     roads.push({ cls: 'expressway', name, ref, pts });
     for (const [a, b] of links) roads.push({ cls: 'provincial', name: '', ref: '', pts: line(a, b, 300) });
   };
-  express('青松高速', 'S12', ['1016', '1003', [-650, 6800], '1002', '1009', '1022'], [0, 2200]);
-  express('清南高速', 'S21', ['1018', '1006', [8200, 800], '1011', '1029', '1034'], [2200, 0]);
-  roads.push({ cls: 'provincial', name: '', ref: '', pts: line([-650, 5200], [-650, 6800], 300) });
-  roads.push({ cls: 'provincial', name: '', ref: '', pts: line([6600, -380], [8200, -380], 300).concat(line([8200, -380], [8200, 800], 300).slice(1)) });
+  express('青松高速', 'S12', ['1016', '1003', [-650, 8600], '1002', '1009', '1022'], [0, 2200]);
+  express('清南高速', 'S21', ['1018', '1006', [10600, 800], '1011', '1029', '1034'], [2200, 0]);
+  roads.push({ cls: 'trunk', name: '', ref: '', pts: line([-650, 7400], [-650, 8600], 300) });
+  roads.push({ cls: 'trunk', name: '', ref: '', pts: line([9400, -380], [10600, -380], 300).concat(line([10600, -380], [10600, 800], 300).slice(1)) });
+
+  // villages in the country, each with a road out to the nearest road
+  const vr = rng('villages');
+  const villageName = namer('village names', ['村', '庄', '坞', '家村']);
+  for (let k = 0; k < 460; k++) {
+    const c: Pt = [(vr() - 0.5) * 300000, -140000 + vr() * 260000];
+    const wet = LAKES.some((l) => ((c[0] - l.c[0]) / (l.rx + 900)) ** 2 + ((c[1] - l.c[1]) / (l.ry + 900)) ** 2 < 1);
+    if (wet || all.some((t) => dist(t.c, c) < (t.city ? 10500 : 3000))) continue;
+    areas.push({ kind: 'urban', name: '', ring: blob(c, 260 + vr() * 200, 200 + vr() * 150, `village ${k}`, 0.3, 12) });
+    places.push({ kind: 'village', name: villageName(), at: [c[0], c[1] + 330], minZoom: 12, maxZoom: 16 });
+    const n = nearestRoad(roads, c)!;
+    if (n.d > 9000) continue;
+    const onRoad: Pt = n.t <= 0 ? n.road.pts[n.i] : n.t >= 1 ? n.road.pts[n.i + 1] : n.at;
+    if (n.t > 0 && n.t < 1) insertVertices(n.road, [{ i: n.i, t: n.t, p: onRoad }]);
+    if (n.d > 30) roads.push({ cls: 'county', name: '', ref: '', pts: aroundLakes(winding(c, onRoad, `village road ${k}`, 0.12), LAKES) });
+  }
 
   // stations and boarding points on their roads
   const stations = new Map<string, Pt>();

@@ -4,7 +4,9 @@ import { dist, fromLngLat, nearestOnSegment, toLngLat, type Pt } from './coords.
 import { region, type RoadClass } from './region.ts';
 
 /** km/h by road class */
-const SPEED: Record<RoadClass, number> = { expressway: 100, national: 70, provincial: 60, county: 50, arterial: 45, street: 30 };
+const SPEED: Record<RoadClass, number> = {
+  expressway: 100, trunk: 60, national: 70, provincial: 60, county: 45, arterial: 45, street: 30, lane: 20,
+};
 /** how far from a road a trip may start or end, in metres */
 const MAX_OFF_ROAD_M = 20000;
 /** the walk or drive from a point off the road onto it, km/h */

@@ -9,28 +9,30 @@ import { region, type AreaKind, type RoadClass } from './region.ts';
 import { solidPng } from './png.ts';
 
 export const TILE = 256;
-export const LAND = '#f3f1ec';
+export const LAND = '#f2f1ec';
 
 const AREA_FILL: Record<AreaKind, string> = {
-  urban: '#e9e5dd', campus: '#efe5ef', industrial: '#e8e2dc', park: '#c4e6b1', forest: '#d5ebc6',
-  wetland: '#cde8d6', water: '#a5cff4', plaza: '#f6f3ee',
+  urban: '#ebe9e4', campus: '#f1e6ef', industrial: '#e8e4e0', park: '#c6e8bb', forest: '#d6ecc8',
+  wetland: '#cfe9dc', water: '#9fccf6', plaza: '#f7f5f1', estate: '#e6e3ea', building: '#dcd8d2',
 };
 /** from which zoom an area kind is drawn */
 const AREA_FROM: Record<AreaKind, number> = {
-  urban: 7, campus: 13, industrial: 12, park: 11, forest: 8, wetland: 10, water: 7, plaza: 14,
+  urban: 7, campus: 13, industrial: 12, park: 11, forest: 8, wetland: 10, water: 7, plaza: 14, estate: 14, building: 16,
 };
 
 interface RoadStyle { from: number; fill: string; casing: string; widths: Array<[number, number]> }
 const ROAD_STYLE: Record<RoadClass, RoadStyle> = {
-  expressway: { from: 7, fill: '#fbb24e', casing: '#df8f2c', widths: [[7, 1.6], [10, 2.6], [12, 4], [14, 7], [16, 11], [18, 20], [20, 40]] },
+  expressway: { from: 7, fill: '#f9b14f', casing: '#dc8a2b', widths: [[7, 1.6], [10, 2.6], [12, 4], [14, 7], [16, 11], [18, 20], [20, 40]] },
+  trunk: { from: 10, fill: '#fcd274', casing: '#e0a646', widths: [[10, 1.2], [12, 2.8], [13, 3.8], [14, 6], [16, 11], [18, 20], [20, 40]] },
   national: { from: 7, fill: '#ffe07a', casing: '#e3b94f', widths: [[7, 1], [10, 2], [12, 3.4], [14, 6], [16, 10], [18, 18], [20, 36]] },
   provincial: { from: 8, fill: '#fff1a8', casing: '#dcc477', widths: [[8, 0.7], [10, 1.4], [12, 2.6], [14, 5], [16, 8.5], [18, 16], [20, 30]] },
   county: { from: 9, fill: '#ffffff', casing: '#d2cabd', widths: [[9, 0.6], [11, 1.2], [12, 2], [14, 4.5], [16, 8], [18, 14], [20, 26]] },
-  arterial: { from: 10, fill: '#fffbe8', casing: '#d9cca6', widths: [[10, 0.8], [12, 2.2], [13, 3.4], [14, 5.6], [15, 8], [16, 11], [18, 22], [20, 44]] },
-  street: { from: 13, fill: '#ffffff', casing: '#d9d2c6', widths: [[13, 1], [14, 2.4], [15, 4.4], [16, 7], [18, 14], [20, 28]] },
+  arterial: { from: 10, fill: '#ffffff', casing: '#d0c6b4', widths: [[10, 0.8], [12, 2.2], [13, 3.4], [14, 5.6], [15, 8], [16, 11], [18, 22], [20, 44]] },
+  lane: { from: 15, fill: '#ffffff', casing: '#ded8cd', widths: [[15, 2], [16, 4], [18, 9], [20, 18]] },
+  street: { from: 12, fill: '#ffffff', casing: '#d8d1c5', widths: [[12, 0.7], [13, 1.2], [14, 2.6], [15, 4.4], [16, 7], [18, 14], [20, 28]] },
 };
 /** lowest first: the higher classes are drawn over them */
-const DRAW_ORDER: RoadClass[] = ['street', 'county', 'arterial', 'provincial', 'national', 'expressway'];
+const DRAW_ORDER: RoadClass[] = ['lane', 'street', 'county', 'arterial', 'provincial', 'national', 'trunk', 'expressway'];
 
 function widthAt(table: Array<[number, number]>, z: number): number {
   if (z <= table[0][0]) return table[0][1];
@@ -176,7 +178,9 @@ export function tileSvg(z: number, x: number, y: number): string | null {
     if (z < AREA_FROM[a.kind] || !touches(a.box, scale, ox, oy, 2)) continue;
     const d = ringPath(a, scale, ox, oy);
     if (!d) continue;
-    const edge = a.kind === 'plaza' ? ' stroke="#dcd6cb" stroke-width="1"' : a.kind === 'campus' && z >= 15 ? ' stroke="#e0d0e0" stroke-width="1"' : '';
+    const edge = a.kind === 'plaza' ? ' stroke="#dcd6cb" stroke-width="1"'
+      : a.kind === 'campus' && z >= 15 ? ' stroke="#e0d0e0" stroke-width="1"'
+      : a.kind === 'building' ? ' stroke="#d3cdc2" stroke-width="0.8"' : '';
     body += `<path d="${d}" fill="${z <= 10 && a.kind === 'urban' ? '#e4dfd5' : AREA_FILL[a.kind]}"${edge}/>`;
   }
   // rivers, wider than a pixel once zoomed in; the city's banks are green

@@ -1,0 +1,82 @@
+// Map tiles as the map component fetches them: a tile drawn cold (never asked for before) and the
+// same tile again from the cache, over a real HTTP connection, beside a floor served by the same
+// route in the same run (the blank picture). Also the first tile after start (the region and the
+// glyphs are made then) and the first tile of each zoom level (its labels are placed then), and
+// the drawing alone, without HTTP.
+// Run: node --import tsx bench/tiles.mjs
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/app.ts';
+import { mercator } from '../server/map/coords.ts';
+import { renderTile } from '../server/map/tiles.ts';
+
+const CENTRE = [120.1551, 30.2741];
+const ZOOMS = [8, 10, 12, 14, 16, 18];
+const SIDE = 5; // 5 x 5 tiles around the centre per zoom level
+
+const dir = mkdtempSync(join(tmpdir(), 'velto-bench-tiles-'));
+const app = await buildApp({ dataDir: dir, distDir: join(dir, 'none'), logLevel: 'warn' });
+
+const stats = (ms) => {
+  const s = [...ms].sort((a, b) => a - b);
+  const q = (p) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
+  return { n: s.length, p50: q(0.5), p95: q(0.95), max: s[s.length - 1] };
+};
+const fmt = (x) => `n=${String(x.n).padStart(3)}  p50 ${x.p50.toFixed(1).padStart(5)} ms  p95 ${x.p95.toFixed(1).padStart(5)} ms  max ${x.max.toFixed(1).padStart(5)} ms`;
+
+function tilesAround(z, shift = 0) {
+  const [mx, my] = mercator(...CENTRE);
+  const cx = Math.floor(mx * 2 ** z) + shift, cy = Math.floor(my * 2 ** z);
+  const out = [];
+  for (let dx = -2; dx < SIDE - 2; dx++) for (let dy = -2; dy < SIDE - 2; dy++) out.push([z, cx + dx, cy + dy]);
+  return out;
+}
+
+try {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${app.server.address().port}`;
+  const get = async (path) => {
+    const t = performance.now();
+    const res = await fetch(`${base}${path}`);
+    const body = Buffer.from(await res.arrayBuffer());
+    const ms = performance.now() - t;
+    if (res.status !== 200 || body.length < 100) throw new Error(`${path}: ${res.status}`);
+    return ms;
+  };
+  const url = ([z, x, y]) => `/tiles/${z}/${x}/${y}.png`;
+
+  const first = await get(url(tilesAround(15)[0]));
+  console.log(`first tile after start (tile shapes and glyph outlines made; the region is built at start): ${first.toFixed(0)} ms`);
+
+  const cold = [], cached = [], floor = [], firstOfZoom = [];
+  for (const z of ZOOMS) {
+    const tiles = tilesAround(z);
+    firstOfZoom.push([z, await get(url(tiles[0]))]);
+    const c = [];
+    for (const t of tiles.slice(1)) c.push(await get(url(t)));
+    for (const t of tiles.slice(1)) cached.push(await get(url(t)));
+    for (let i = 1; i < tiles.length; i++) floor.push(await get('/tiles/blank.png'));
+    cold.push(...c);
+    console.log(`zoom ${String(z).padStart(2)} cold   ${fmt(stats(c))}`);
+  }
+  console.log(`first tile of a zoom (labels placed): ${firstOfZoom.map(([z, ms]) => `z${z} ${ms.toFixed(0)} ms`).join(', ')}`);
+  console.log('over HTTP, all zooms:');
+  const coldStats = stats(cold);
+  console.log(`  cold tile      ${fmt(coldStats)}`);
+  console.log(`  cached tile    ${fmt(stats(cached))}`);
+  console.log(`  blank picture  ${fmt(stats(floor))}   (floor)`);
+
+  // the drawing alone, on tiles next to those above (not drawn yet)
+  const draw = [];
+  for (const z of ZOOMS) for (const [zz, x, y] of tilesAround(z, SIDE)) {
+    const t = performance.now();
+    renderTile(zz, x, y);
+    draw.push(performance.now() - t);
+  }
+  console.log(`drawing alone  ${fmt(stats(draw))}`);
+  console.log(`cold tile p95 ${coldStats.p95.toFixed(1)} ms: ${coldStats.p95 < 50 ? 'under' : 'OVER'} the 50 ms budget`);
+} finally {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+}
