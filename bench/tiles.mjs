@@ -23,11 +23,13 @@ const stats = (ms) => {
   const q = (p) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
   return { n: s.length, p50: q(0.5), p95: q(0.95), max: s[s.length - 1] };
 };
-const fmt = (x) => `n=${String(x.n).padStart(3)}  p50 ${x.p50.toFixed(1).padStart(5)} ms  p95 ${x.p95.toFixed(1).padStart(5)} ms  max ${x.max.toFixed(1).padStart(5)} ms`;
+const fmt = (x) =>
+  `n=${String(x.n).padStart(3)}  p50 ${x.p50.toFixed(1).padStart(5)} ms  p95 ${x.p95.toFixed(1).padStart(5)} ms  max ${x.max.toFixed(1).padStart(5)} ms`;
 
 function tilesAround(z, shift = 0) {
   const [mx, my] = mercator(...CENTRE);
-  const cx = Math.floor(mx * 2 ** z) + shift, cy = Math.floor(my * 2 ** z);
+  const cx = Math.floor(mx * 2 ** z) + shift,
+    cy = Math.floor(my * 2 ** z);
   const out = [];
   for (let dx = -2; dx < SIDE - 2; dx++) for (let dy = -2; dy < SIDE - 2; dy++) out.push([z, cx + dx, cy + dy]);
   return out;
@@ -49,7 +51,10 @@ try {
   const first = await get(url(tilesAround(15)[0]));
   console.log(`first tile after start (tile shapes and glyph outlines made; the region is built at start): ${first.toFixed(0)} ms`);
 
-  const cold = [], cached = [], floor = [], firstOfZoom = [];
+  const cold = [],
+    cached = [],
+    floor = [],
+    firstOfZoom = [];
   for (const z of ZOOMS) {
     const tiles = tilesAround(z);
     firstOfZoom.push([z, await get(url(tiles[0]))]);
@@ -69,11 +74,12 @@ try {
 
   // the drawing alone, on tiles next to those above (not drawn yet)
   const draw = [];
-  for (const z of ZOOMS) for (const [zz, x, y] of tilesAround(z, SIDE)) {
-    const t = performance.now();
-    renderTile(zz, x, y);
-    draw.push(performance.now() - t);
-  }
+  for (const z of ZOOMS)
+    for (const [zz, x, y] of tilesAround(z, SIDE)) {
+      const t = performance.now();
+      renderTile(zz, x, y);
+      draw.push(performance.now() - t);
+    }
   console.log(`drawing alone  ${fmt(stats(draw))}`);
   console.log(`cold tile p95 ${coldStats.p95.toFixed(1)} ms: ${coldStats.p95 < 50 ? 'under' : 'OVER'} the 50 ms budget`);
 } finally {

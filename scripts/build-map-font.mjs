@@ -31,7 +31,8 @@ function face(buf, index) {
   let offset = head.length;
   for (let i = 0; i < n; i++) {
     const rec = at + 12 + 16 * i;
-    const start = buf.readUInt32BE(rec + 8), len = buf.readUInt32BE(rec + 12);
+    const start = buf.readUInt32BE(rec + 8),
+      len = buf.readUInt32BE(rec + 12);
     buf.copy(head, 12 + 16 * i, rec, rec + 8);
     head.writeUInt32BE(offset, 12 + 16 * i + 8);
     head.writeUInt32BE(len, 12 + 16 * i + 12);
@@ -52,7 +53,10 @@ function scIndex(buf) {
 }
 
 const text = [...new Set([...regionTexts().join('')])].sort().join('');
-for (const [style, env, name] of [['Regular', 'NOTO_CJK_REGULAR', FONT_FILES.regular], ['Bold', 'NOTO_CJK_BOLD', FONT_FILES.bold]]) {
+for (const [style, env, name] of [
+  ['Regular', 'NOTO_CJK_REGULAR', FONT_FILES.regular],
+  ['Bold', 'NOTO_CJK_BOLD', FONT_FILES.bold],
+]) {
   const { file, index } = find(style, env);
   const buf = readFileSync(file);
   const font = face(buf, Number.isInteger(index) ? index : scIndex(buf));

@@ -6,6 +6,7 @@
 //   hailbus-z12.png   the same map zoomed out to 12
 //   hailbus-points.png the hail-bus map with an alighting point picked: boarding points and the panel
 //   trip-map.png      the trip map of a paid hail-bus order: the coach, the boarding point, the route
+/* global document, localStorage -- used in the page */
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -45,7 +46,15 @@ const base = `http://127.0.0.1:${port}`;
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
   cwd: root,
   stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', DEMO_MOBILE: MOBILE, DEMO_PASSWORD: PASSWORD },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    DEMO_MOBILE: MOBILE,
+    DEMO_PASSWORD: PASSWORD,
+  },
 });
 
 async function vt(path, msgId, msgBody, token = '') {
@@ -67,19 +76,42 @@ function tomorrow(today) {
 /** a paid hail-bus order for tomorrow, from the boarding point nearest the centre */
 async function paidHailBusOrder(token) {
   const today = (await (await fetch(`${base}/qrn/get_service_time?format=Y-m-d`)).json()).date;
-  const contacts = (await vt('NxTrip/User/Linkman/Find', '1009001025', { pageSetBody: { pageNo: 1, pageSize: 99 } }, token)).pageOutBody.pageObjBody;
+  const contacts = (await vt('NxTrip/User/Linkman/Find', '1009001025', { pageSetBody: { pageNo: 1, pageSize: 99 } }, token)).pageOutBody
+    .pageObjBody;
   const list = await vt('NxPub/ClientService/HailBus/getBusInfoStop', '1009002304', {
-    fuserLon: 120.1551, fuserLat: 30.2741, fstopStationCode: 'A01', fstartDate: tomorrow(today),
+    fuserLon: 120.1551,
+    fuserLat: 30.2741,
+    fstopStationCode: 'A01',
+    fstartDate: tomorrow(today),
   });
   const run = list.pageOutBody.pageObjBody[0];
-  const order = await vt('NxTrip/ClientService/HailBus/preOrder', '1009002306', {
-    fstartStationCode: run.fcarryStaId, fstopStationCode: run.fstopStationCode, fstartBc: run.fstartBc, fstartDate: run.fstartDate,
-    frealName: contacts[0].fusername, fuserCardId: contacts[0].fcardNo, fprices: String(run.ffullPrice), fsex: '0', fnation: '汉族',
-  }, token);
-  const info = await vt('NxTrip/ClientService/GetOrderPayInfo', '1009006003', { forderNo: order.forderNo, forderType: 101, fpayType: 2 }, token);
+  const order = await vt(
+    'NxTrip/ClientService/HailBus/preOrder',
+    '1009002306',
+    {
+      fstartStationCode: run.fcarryStaId,
+      fstopStationCode: run.fstopStationCode,
+      fstartBc: run.fstartBc,
+      fstartDate: run.fstartDate,
+      frealName: contacts[0].fusername,
+      fuserCardId: contacts[0].fcardNo,
+      fprices: String(run.ffullPrice),
+      fsex: '0',
+      fnation: '汉族',
+    },
+    token,
+  );
+  const info = await vt(
+    'NxTrip/ClientService/GetOrderPayInfo',
+    '1009006003',
+    { forderNo: order.forderNo, forderType: 101, fpayType: 2 },
+    token,
+  );
   const t = new URL(String(info.requeseUrl)).searchParams.get('t');
   await fetch(`${base}/pay/checkout`, {
-    method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ t }).toString(),
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ t }).toString(),
   });
   return String(order.forderNo);
 }
@@ -109,8 +141,14 @@ try {
 
   browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] });
   const context = await browser.newContext({
-    viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: base,
-    geolocation: POSITION, permissions: ['geolocation'],
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: base,
+    geolocation: POSITION,
+    permissions: ['geolocation'],
   });
   const page = await context.newPage();
   await page.goto('/');
@@ -135,13 +173,18 @@ try {
   await page.screenshot({ path: join(out, 'hailbus-z12.png') });
 
   // an alighting point picked: the boarding points of its coaches and the schedule panel
-  const alight = (await vt('NxPub/ClientService/HailBus/getAllStop', '1009002302', { fuserLon: 120.1551, fuserLat: 30.2741 }))
-    ?.pageOutBody?.pageObjBody?.find((s) => s.fstationCode === 'A01');
+  const alight = (
+    await vt('NxPub/ClientService/HailBus/getAllStop', '1009002302', { fuserLon: 120.1551, fuserLat: 30.2741 })
+  )?.pageOutBody?.pageObjBody?.find((s) => s.fstationCode === 'A01');
   if (alight) {
     const [lng, lat] = String(alight.fstationjwd).split(',');
     await page.evaluate((s) => localStorage.setItem('hailBus_to_info', JSON.stringify(s)), {
-      fstationCode: alight.fstationCode, fcarryStaId: alight.fcarryStaId, fstationName: alight.fstationName, fstationjwd: alight.fstationjwd,
-      fstation_lng: lng, fstation_lat: lat,
+      fstationCode: alight.fstationCode,
+      fcarryStaId: alight.fcarryStaId,
+      fstationName: alight.fstationName,
+      fstationjwd: alight.fstationjwd,
+      fstation_lng: lng,
+      fstation_lat: lat,
     });
     await page.goto('about:blank');
     await page.goto('/#/pages/hailBus/index');

@@ -37,7 +37,8 @@ export const dist = (a: Pt, b: Pt): number => Math.hypot(a[0] - b[0], a[1] - b[1
 
 /** the point of segment a-b nearest to p, with its fraction along the segment */
 export function nearestOnSegment(p: Pt, a: Pt, b: Pt): { at: Pt; t: number; d: number } {
-  const dx = b[0] - a[0], dy = b[1] - a[1];
+  const dx = b[0] - a[0],
+    dy = b[1] - a[1];
   const len2 = dx * dx + dy * dy;
   const t = len2 ? Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / len2)) : 0;
   const at: Pt = [a[0] + dx * t, a[1] + dy * t];

@@ -24,7 +24,10 @@ function load(weight: Weight, chars: string[]): void {
   if (!todo.length) return;
   // one character a row, each in a group of its own so its path can be found again
   const rows = todo
-    .map((c, i) => `<g id="g${i}"><text x="0" y="${(i + 1) * 200}" font-size="${SIZE}">${c === '<' ? '&lt;' : c === '&' ? '&amp;' : c}</text></g>`)
+    .map(
+      (c, i) =>
+        `<g id="g${i}"><text x="0" y="${(i + 1) * 200}" font-size="${SIZE}">${c === '<' ? '&lt;' : c === '&' ? '&amp;' : c}</text></g>`,
+    )
     .join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="${(todo.length + 1) * 200}" font-family="Noto Sans CJK SC">${rows}</svg>`;
   const out = new Resvg(svg, {

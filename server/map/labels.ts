@@ -6,14 +6,22 @@ import { glyphs, textWidth, type Weight } from './glyphs.ts';
 import { region, type PlaceKind, type RoadClass } from './region.ts';
 
 /** one character (or a whole short text) drawn at a point: x, y are the start of its baseline */
-export interface Glyphs { text: string; x: number; y: number; size: number; weight: Weight }
+export interface Glyphs {
+  text: string;
+  x: number;
+  y: number;
+  size: number;
+  weight: Weight;
+}
 
 export interface Label {
   glyphs: Glyphs[];
   fill: string;
   halo: string;
   /** a shield or an icon drawn under the text */
-  shape?: { kind: 'shield'; x: number; y: number; w: number; h: number; fill: string; stroke: string } | { kind: 'station'; x: number; y: number };
+  shape?:
+    | { kind: 'shield'; x: number; y: number; w: number; h: number; fill: string; stroke: string }
+    | { kind: 'station'; x: number; y: number };
   /** world pixels of the zoom: x0, y0, x1, y1 */
   box: [number, number, number, number];
 }
@@ -36,7 +44,9 @@ const PLACE_STYLE: Record<PlaceKind, { size: number; weight: Weight; fill: strin
   poi: { size: 11, weight: 'regular', fill: '#6a6259', rank: 50 },
 };
 
-const SHIELD: Partial<Record<RoadClass, { from: number; to: number; every: number; fill: string; stroke: string; text: string; rank: number }>> = {
+const SHIELD: Partial<
+  Record<RoadClass, { from: number; to: number; every: number; fill: string; stroke: string; text: string; rank: number }>
+> = {
   expressway: { from: 8, to: 16, every: 520, fill: '#1e8a4f', stroke: '#ffffff', text: '#ffffff', rank: 76 },
   national: { from: 9, to: 15, every: 560, fill: '#d2453a', stroke: '#ffffff', text: '#ffffff', rank: 72 },
   provincial: { from: 10, to: 15, every: 620, fill: '#f2b233', stroke: '#ffffff', text: '#4a3200', rank: 62 },
@@ -46,7 +56,9 @@ const SHIELD: Partial<Record<RoadClass, { from: number; to: number; every: numbe
 /** from which zoom a road's name is written along it */
 const NAME_FROM: Partial<Record<RoadClass, number>> = { expressway: 11, trunk: 12, arterial: 13, street: 15, lane: 16 };
 
-interface Candidate extends Label { rank: number }
+interface Candidate extends Label {
+  rank: number;
+}
 
 function world(p: Pt, z: number): Pt {
   const [x, y] = mercatorOf(p);
@@ -59,15 +71,24 @@ function pointLabel(text: string, at: Pt, style: (typeof PLACE_STYLE)[PlaceKind]
   const h = style.size;
   if (kind === 'station') {
     // an icon on the point, the name to its right
-    const x = at[0] + 9, y = at[1] + h * 0.36;
+    const x = at[0] + 9,
+      y = at[1] + h * 0.36;
     return {
-      glyphs: [{ text, x, y, size: style.size, weight: style.weight }], fill: style.fill, halo: '#ffffff', rank: style.rank,
-      shape: { kind: 'station', x: at[0], y: at[1] }, box: [at[0] - 7, at[1] - h / 2 - 1, x + w + 1, at[1] + h / 2 + 1],
+      glyphs: [{ text, x, y, size: style.size, weight: style.weight }],
+      fill: style.fill,
+      halo: '#ffffff',
+      rank: style.rank,
+      shape: { kind: 'station', x: at[0], y: at[1] },
+      box: [at[0] - 7, at[1] - h / 2 - 1, x + w + 1, at[1] + h / 2 + 1],
     };
   }
-  const x = at[0] - w / 2, y = at[1] + h * 0.36;
+  const x = at[0] - w / 2,
+    y = at[1] + h * 0.36;
   return {
-    glyphs: [{ text, x, y, size: style.size, weight: style.weight }], fill: style.fill, halo: '#ffffff', rank: style.rank,
+    glyphs: [{ text, x, y, size: style.size, weight: style.weight }],
+    fill: style.fill,
+    halo: '#ffffff',
+    rank: style.rank,
     box: [x - 1, at[1] - h / 2 - 1, x + w + 1, at[1] + h / 2 + 1],
   };
 }
@@ -75,9 +96,11 @@ function pointLabel(text: string, at: Pt, style: (typeof PLACE_STYLE)[PlaceKind]
 /** points every `every` pixels along a line, with the direction there */
 function along(line: Pt[], every: number, first: number): Array<{ i: number; t: number; at: Pt }> {
   const out: Array<{ i: number; t: number; at: Pt }> = [];
-  let next = first, run = 0;
+  let next = first,
+    run = 0;
   for (let i = 0; i < line.length - 1; i++) {
-    const a = line[i], b = line[i + 1];
+    const a = line[i],
+      b = line[i + 1];
     const len = Math.hypot(b[0] - a[0], b[1] - a[1]);
     while (len > 0 && run + len >= next) {
       const t = (next - run) / len;
@@ -90,7 +113,10 @@ function along(line: Pt[], every: number, first: number): Array<{ i: number; t: 
 }
 
 /** a line with the distance run at each of its points, to find points along it quickly */
-interface Measured { pts: Pt[]; run: Float64Array }
+interface Measured {
+  pts: Pt[];
+  run: Float64Array;
+}
 function measure(pts: Pt[]): Measured {
   const run = new Float64Array(pts.length);
   for (let i = 1; i < pts.length; i++) run[i] = run[i - 1] + Math.hypot(pts[i][0] - pts[i - 1][0], pts[i][1] - pts[i - 1][1]);
@@ -99,7 +125,8 @@ function measure(pts: Pt[]): Measured {
 
 function pointAt(m: Measured, d: number): Pt {
   const { pts, run } = m;
-  let lo = 0, hi = run.length - 1;
+  let lo = 0,
+    hi = run.length - 1;
   while (hi - lo > 1) {
     const mid = (lo + hi) >> 1;
     if (run[mid] <= d) lo = mid;
@@ -130,7 +157,8 @@ function charsAlong(m: Measured, from: number, count: number, step: number): Pt[
     }
     if (turn > 0.45) return null;
     // read left to right, or top to bottom on a line running up and down
-    const dx = at[at.length - 1][0] - at[0][0], dy = at[at.length - 1][1] - at[0][1];
+    const dx = at[at.length - 1][0] - at[0][0],
+      dy = at[at.length - 1][1] - at[0][1];
     if (Math.abs(dx) >= Math.abs(dy) * 0.7 ? dx < 0 : dy < 0) at.reverse();
   }
   return at;
@@ -155,12 +183,18 @@ function candidates(z: number): Candidate[] {
     const len = measured.run[measured.run.length - 1];
     if (shield && road.ref && z >= shield.from && z <= shield.to) {
       const size = 10;
-      const w = textWidth(road.ref, size, 'bold') + 8, h = 14;
+      const w = textWidth(road.ref, size, 'bold') + 8,
+        h = 14;
       for (const { at } of along(line, shield.every, shield.every * 0.37)) {
-        const x = at[0] - w / 2, y = at[1] - h / 2;
+        const x = at[0] - w / 2,
+          y = at[1] - h / 2;
         out.push({
-          glyphs: [{ text: road.ref, x: x + 4, y: y + 10.6, size, weight: 'bold' }], fill: shield.text, halo: '', rank: shield.rank,
-          shape: { kind: 'shield', x, y, w, h, fill: shield.fill, stroke: shield.stroke }, box: [x - 1, y - 1, x + w + 1, y + h + 1],
+          glyphs: [{ text: road.ref, x: x + 4, y: y + 10.6, size, weight: 'bold' }],
+          fill: shield.text,
+          halo: '',
+          rank: shield.rank,
+          shape: { kind: 'shield', x, y, w, h, fill: shield.fill, stroke: shield.stroke },
+          box: [x - 1, y - 1, x + w + 1, y + h + 1],
         });
       }
     }
@@ -174,11 +208,26 @@ function candidates(z: number): Candidate[] {
       for (let from = Math.min(every * 0.5, (len - need) / 2); from + need <= len; from += every) {
         const at = charsAlong(measured, from, chars.length, step);
         if (!at) continue;
-        const gl: Glyphs[] = at.map((p, k) => ({ text: chars[k], x: p[0] - size / 2, y: p[1] + size * 0.36, size, weight: 'regular' as Weight }));
-        const xs = at.map((p) => p[0]), ys = at.map((p) => p[1]);
+        const gl: Glyphs[] = at.map((p, k) => ({
+          text: chars[k],
+          x: p[0] - size / 2,
+          y: p[1] + size * 0.36,
+          size,
+          weight: 'regular' as Weight,
+        }));
+        const xs = at.map((p) => p[0]),
+          ys = at.map((p) => p[1]);
         out.push({
-          glyphs: gl, fill: road.cls === 'expressway' ? '#7a4b0c' : '#4d4d4d', halo: '#ffffff', rank: road.cls === 'expressway' ? 70 : road.cls === 'trunk' ? 60 : road.cls === 'arterial' ? 58 : road.cls === 'street' ? 40 : 30,
-          box: [Math.min(...xs) - size / 2 - 1, Math.min(...ys) - size / 2 - 1, Math.max(...xs) + size / 2 + 1, Math.max(...ys) + size / 2 + 1],
+          glyphs: gl,
+          fill: road.cls === 'expressway' ? '#7a4b0c' : '#4d4d4d',
+          halo: '#ffffff',
+          rank: road.cls === 'expressway' ? 70 : road.cls === 'trunk' ? 60 : road.cls === 'arterial' ? 58 : road.cls === 'street' ? 40 : 30,
+          box: [
+            Math.min(...xs) - size / 2 - 1,
+            Math.min(...ys) - size / 2 - 1,
+            Math.max(...xs) + size / 2 + 1,
+            Math.max(...ys) + size / 2 + 1,
+          ],
         });
       }
     }
@@ -187,16 +236,25 @@ function candidates(z: number): Candidate[] {
     if (z < (river.name === '青溪' ? 11 : 12)) continue;
     const measured = measure(river.pts.map((p) => world(p, z)));
     const chars = [...river.name];
-    const size = 12, step = size * 1.5;
+    const size = 12,
+      step = size * 1.5;
     const len = measured.run[measured.run.length - 1];
     for (let from = 200; from + step * chars.length <= len; from += 900) {
       const at = charsAlong(measured, from, chars.length, step);
       if (!at) continue;
-      const xs = at.map((p) => p[0]), ys = at.map((p) => p[1]);
+      const xs = at.map((p) => p[0]),
+        ys = at.map((p) => p[1]);
       out.push({
         glyphs: at.map((p, k) => ({ text: chars[k], x: p[0] - size / 2, y: p[1] + size * 0.36, size, weight: 'regular' as Weight })),
-        fill: '#2f73b5', halo: '#e8f3fd', rank: 52,
-        box: [Math.min(...xs) - size / 2 - 1, Math.min(...ys) - size / 2 - 1, Math.max(...xs) + size / 2 + 1, Math.max(...ys) + size / 2 + 1],
+        fill: '#2f73b5',
+        halo: '#e8f3fd',
+        rank: 52,
+        box: [
+          Math.min(...xs) - size / 2 - 1,
+          Math.min(...ys) - size / 2 - 1,
+          Math.max(...xs) + size / 2 + 1,
+          Math.max(...ys) + size / 2 + 1,
+        ],
       });
     }
   }
@@ -220,7 +278,8 @@ function place(z: number): Layout {
   for (const c of all) {
     const b = c.box;
     const hit = cells(b, PAD).some((k) =>
-      (taken.get(k) ?? []).some((o) => b[0] - PAD < o[2] && b[2] + PAD > o[0] && b[1] - PAD < o[3] && b[3] + PAD > o[1]));
+      (taken.get(k) ?? []).some((o) => b[0] - PAD < o[2] && b[2] + PAD > o[0] && b[1] - PAD < o[3] && b[3] + PAD > o[1]),
+    );
     if (hit) continue;
     for (const k of cells(b, 0)) {
       let l = taken.get(k);

@@ -15,7 +15,8 @@ import { metresToRoad } from './routes.ts';
 async function readPng(png: Buffer): Promise<{ width: number; height: number; pixels: Buffer }> {
   expect(png.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))).toBe(true);
   const idat: Buffer[] = [];
-  let at = 8, last = '';
+  let at = 8,
+    last = '';
   while (at < png.length) {
     const len = png.readUInt32BE(at);
     const type = png.subarray(at + 4, at + 8).toString('latin1');
@@ -25,7 +26,8 @@ async function readPng(png: Buffer): Promise<{ width: number; height: number; pi
     at += 12 + len;
   }
   expect(last).toBe('IEND');
-  const width = png.readUInt32BE(16), height = png.readUInt32BE(20);
+  const width = png.readUInt32BE(16),
+    height = png.readUInt32BE(20);
   const channels = { 2: 3, 6: 4 }[png[25]] ?? 0;
   expect(inflateSync(Buffer.concat(idat)).length).toBe(height * (width * channels + 1));
   const { data } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
@@ -39,7 +41,9 @@ function tileAt(z: number, lng: number, lat: number): string {
 
 describe('the map region, its tiles and its routes', () => {
   let kit: Kit;
-  beforeAll(async () => { kit = await makeKit(); });
+  beforeAll(async () => {
+    kit = await makeKit();
+  });
   afterAll(async () => kit.close());
 
   it('puts every coach station and hail-bus point on a road, and seeds the points there', () => {
@@ -61,8 +65,13 @@ describe('the map region, its tiles and its routes', () => {
   });
 
   it('routes between stations along road segments only', async () => {
-    for (const [a, b] of [['1001', '1002'], ['B01', 'A03'], ['1034', '1033']]) {
-      const from = positionOf(a), to = positionOf(b);
+    for (const [a, b] of [
+      ['1001', '1002'],
+      ['B01', 'A03'],
+      ['1034', '1033'],
+    ]) {
+      const from = positionOf(a),
+        to = positionOf(b);
       const r = (await kit.app.inject({ url: `/route/v1/driving/${from.lng},${from.lat};${to.lng},${to.lat}?overview=full` })).json();
       expect(r.code).toBe('Ok');
       const line = r.routes[0].geometry.coordinates as number[][];
@@ -95,7 +104,13 @@ describe('the map region, its tiles and its routes', () => {
       expect([open.width, open.height]).toEqual([256, 256]);
       let differ = 0;
       for (let i = 0; i < tile.pixels.length; i += 3) {
-        if (Math.abs(tile.pixels[i] - open.pixels[i]) + Math.abs(tile.pixels[i + 1] - open.pixels[i + 1]) + Math.abs(tile.pixels[i + 2] - open.pixels[i + 2]) > 24) differ++;
+        if (
+          Math.abs(tile.pixels[i] - open.pixels[i]) +
+            Math.abs(tile.pixels[i + 1] - open.pixels[i + 1]) +
+            Math.abs(tile.pixels[i + 2] - open.pixels[i + 2]) >
+          24
+        )
+          differ++;
       }
       expect(differ, `zoom ${z}`).toBeGreaterThan(256 * 256 * 0.03);
       expect((await kit.app.inject({ url })).rawPayload.equals(res.rawPayload)).toBe(true);

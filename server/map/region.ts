@@ -7,12 +7,31 @@ import { COACH_STATIONS, HAIL_ALIGHTING, HAIL_BOARDING } from '../region.ts';
 import { dist, nearestOnSegment, rng, toLngLat, type Pt } from './coords.ts';
 
 export type RoadClass = 'expressway' | 'trunk' | 'national' | 'provincial' | 'county' | 'arterial' | 'street' | 'lane';
-export interface Road { cls: RoadClass; name: string; ref: string; pts: Pt[] }
+export interface Road {
+  cls: RoadClass;
+  name: string;
+  ref: string;
+  pts: Pt[];
+}
 export type AreaKind = 'urban' | 'campus' | 'industrial' | 'park' | 'forest' | 'wetland' | 'water' | 'plaza' | 'estate' | 'building';
-export interface Area { kind: AreaKind; name: string; ring: Pt[] }
-export interface River { name: string; width: number; pts: Pt[] }
+export interface Area {
+  kind: AreaKind;
+  name: string;
+  ring: Pt[];
+}
+export interface River {
+  name: string;
+  width: number;
+  pts: Pt[];
+}
 export type PlaceKind = 'city' | 'county' | 'town' | 'village' | 'station' | 'poi' | 'water' | 'hill' | 'park';
-export interface Place { kind: PlaceKind; name: string; at: Pt; minZoom: number; maxZoom: number }
+export interface Place {
+  kind: PlaceKind;
+  name: string;
+  at: Pt;
+  minZoom: number;
+  maxZoom: number;
+}
 
 export interface Region {
   roads: Road[];
@@ -43,10 +62,15 @@ function line(a: Pt, b: Pt, step: number): Pt[] {
 function smooth(way: Pt[], step: number): Pt[] {
   const out: Pt[] = [way[0]];
   for (let i = 0; i < way.length - 1; i++) {
-    const p0 = way[Math.max(0, i - 1)], p1 = way[i], p2 = way[i + 1], p3 = way[Math.min(way.length - 1, i + 2)];
+    const p0 = way[Math.max(0, i - 1)],
+      p1 = way[i],
+      p2 = way[i + 1],
+      p3 = way[Math.min(way.length - 1, i + 2)];
     const n = Math.max(1, Math.ceil(dist(p1, p2) / step));
     for (let k = 1; k <= n; k++) {
-      const t = k / n, t2 = t * t, t3 = t2 * t;
+      const t = k / n,
+        t2 = t * t,
+        t3 = t2 * t;
       const f = (a: number, b: number, c: number, d: number): number =>
         0.5 * (2 * b + (-a + c) * t + (2 * a - 5 * b + 4 * c - d) * t2 + (-a + 3 * b - 3 * c + d) * t3);
       out.push(k === n ? p2 : [f(p0[0], p1[0], p2[0], p3[0]), f(p0[1], p1[1], p2[1], p3[1])]);
@@ -60,8 +84,12 @@ function winding(a: Pt, b: Pt, seed: string, wiggle: number): Pt[] {
   const r = rng(seed);
   const len = dist(a, b);
   const amp = Math.min(1800, len * wiggle);
-  const p1 = r() * 6.28, p2 = r() * 6.28, f1 = 0.8 + r() * 0.8, f2 = 2.2 + r() * 1.5;
-  const nx = -(b[1] - a[1]) / len, ny = (b[0] - a[0]) / len;
+  const p1 = r() * 6.28,
+    p2 = r() * 6.28,
+    f1 = 0.8 + r() * 0.8,
+    f2 = 2.2 + r() * 1.5;
+  const nx = -(b[1] - a[1]) / len,
+    ny = (b[0] - a[0]) / len;
   return line(a, b, 600).map((p, i, all) => {
     const t = i / (all.length - 1);
     const off = amp * Math.sin(Math.PI * t) * (0.65 * Math.sin(6.28 * f1 * t + p1) + 0.35 * Math.sin(6.28 * f2 * t + p2));
@@ -92,17 +120,28 @@ function ellipse(c: Pt, rx: number, ry: number, n = 28): Pt[] {
 }
 
 function rect(x0: number, y0: number, x1: number, y1: number): Pt[] {
-  return [[x0, y0], [x1, y0], [x1, y1], [x0, y1]];
+  return [
+    [x0, y0],
+    [x1, y0],
+    [x1, y1],
+    [x0, y1],
+  ];
 }
 
-interface Lake { name: string; c: Pt; rx: number; ry: number }
+interface Lake {
+  name: string;
+  c: Pt;
+  rx: number;
+  ry: number;
+}
 
 /** moves the points of a road that fall in a lake onto a line around its shore */
 function aroundLakes(pts: Pt[], lakes: Lake[]): Pt[] {
   return pts.map((p) => {
     for (const l of lakes) {
       const margin = 350;
-      const dx = (p[0] - l.c[0]) / (l.rx + margin), dy = (p[1] - l.c[1]) / (l.ry + margin);
+      const dx = (p[0] - l.c[0]) / (l.rx + margin),
+        dy = (p[1] - l.c[1]) / (l.ry + margin);
       const k = Math.hypot(dx, dy);
       if (k < 1) {
         const a = Math.atan2(dy, dx);
@@ -117,52 +156,67 @@ function aroundLakes(pts: Pt[], lakes: Lake[]): Pt[] {
 
 /** Roads that cross at grade share a vertex at the crossing; expressways meet only each other. */
 function joinCrossings(roads: Road[]): void {
-  interface Seg { r: number; i: number }
+  interface Seg {
+    r: number;
+    i: number;
+  }
   const CELL = 1500;
   const grid = new Map<string, Seg[]>();
   roads.forEach((road, r) => {
     for (let i = 0; i < road.pts.length - 1; i++) {
-      const a = road.pts[i], b = road.pts[i + 1];
-      const x0 = Math.floor(Math.min(a[0], b[0]) / CELL), x1 = Math.floor(Math.max(a[0], b[0]) / CELL);
-      const y0 = Math.floor(Math.min(a[1], b[1]) / CELL), y1 = Math.floor(Math.max(a[1], b[1]) / CELL);
-      for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) {
-        const k = `${x},${y}`;
-        let l = grid.get(k);
-        if (!l) grid.set(k, (l = []));
-        l.push({ r, i });
-      }
+      const a = road.pts[i],
+        b = road.pts[i + 1];
+      const x0 = Math.floor(Math.min(a[0], b[0]) / CELL),
+        x1 = Math.floor(Math.max(a[0], b[0]) / CELL);
+      const y0 = Math.floor(Math.min(a[1], b[1]) / CELL),
+        y1 = Math.floor(Math.max(a[1], b[1]) / CELL);
+      for (let x = x0; x <= x1; x++)
+        for (let y = y0; y <= y1; y++) {
+          const k = `${x},${y}`;
+          let l = grid.get(k);
+          if (!l) grid.set(k, (l = []));
+          l.push({ r, i });
+        }
     }
   });
   const inserts = roads.map(() => [] as Array<{ i: number; t: number; p: Pt }>);
   const seen = new Set<string>();
   const EPS = 1e-9;
   for (const segs of grid.values()) {
-    for (let u = 0; u < segs.length; u++) for (let v = u + 1; v < segs.length; v++) {
-      const A = segs[u], B = segs[v];
-      if (A.r === B.r && Math.abs(A.i - B.i) <= 1) continue;
-      const ea = roads[A.r].cls === 'expressway', eb = roads[B.r].cls === 'expressway';
-      if (ea !== eb) continue;
-      const key = A.r < B.r || (A.r === B.r && A.i < B.i) ? `${A.r}:${A.i}|${B.r}:${B.i}` : `${B.r}:${B.i}|${A.r}:${A.i}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      const a0 = roads[A.r].pts[A.i], a1 = roads[A.r].pts[A.i + 1];
-      const b0 = roads[B.r].pts[B.i], b1 = roads[B.r].pts[B.i + 1];
-      const dax = a1[0] - a0[0], day = a1[1] - a0[1], dbx = b1[0] - b0[0], dby = b1[1] - b0[1];
-      const den = dax * dby - day * dbx;
-      if (Math.abs(den) < 1e-9) continue;
-      const ta = ((b0[0] - a0[0]) * dby - (b0[1] - a0[1]) * dbx) / den;
-      const tb = ((b0[0] - a0[0]) * day - (b0[1] - a0[1]) * dax) / den;
-      if (ta < -EPS || ta > 1 + EPS || tb < -EPS || tb > 1 + EPS) continue;
-      // an end that lies on the other road is the crossing itself
-      let p: Pt;
-      if (ta <= EPS) p = a0;
-      else if (ta >= 1 - EPS) p = a1;
-      else if (tb <= EPS) p = b0;
-      else if (tb >= 1 - EPS) p = b1;
-      else p = [a0[0] + dax * ta, a0[1] + day * ta];
-      inserts[A.r].push({ i: A.i, t: Math.max(0, Math.min(1, ta)), p });
-      inserts[B.r].push({ i: B.i, t: Math.max(0, Math.min(1, tb)), p });
-    }
+    for (let u = 0; u < segs.length; u++)
+      for (let v = u + 1; v < segs.length; v++) {
+        const A = segs[u],
+          B = segs[v];
+        if (A.r === B.r && Math.abs(A.i - B.i) <= 1) continue;
+        const ea = roads[A.r].cls === 'expressway',
+          eb = roads[B.r].cls === 'expressway';
+        if (ea !== eb) continue;
+        const key = A.r < B.r || (A.r === B.r && A.i < B.i) ? `${A.r}:${A.i}|${B.r}:${B.i}` : `${B.r}:${B.i}|${A.r}:${A.i}`;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        const a0 = roads[A.r].pts[A.i],
+          a1 = roads[A.r].pts[A.i + 1];
+        const b0 = roads[B.r].pts[B.i],
+          b1 = roads[B.r].pts[B.i + 1];
+        const dax = a1[0] - a0[0],
+          day = a1[1] - a0[1],
+          dbx = b1[0] - b0[0],
+          dby = b1[1] - b0[1];
+        const den = dax * dby - day * dbx;
+        if (Math.abs(den) < 1e-9) continue;
+        const ta = ((b0[0] - a0[0]) * dby - (b0[1] - a0[1]) * dbx) / den;
+        const tb = ((b0[0] - a0[0]) * day - (b0[1] - a0[1]) * dax) / den;
+        if (ta < -EPS || ta > 1 + EPS || tb < -EPS || tb > 1 + EPS) continue;
+        // an end that lies on the other road is the crossing itself
+        let p: Pt;
+        if (ta <= EPS) p = a0;
+        else if (ta >= 1 - EPS) p = a1;
+        else if (tb <= EPS) p = b0;
+        else if (tb >= 1 - EPS) p = b1;
+        else p = [a0[0] + dax * ta, a0[1] + day * ta];
+        inserts[A.r].push({ i: A.i, t: Math.max(0, Math.min(1, ta)), p });
+        inserts[B.r].push({ i: B.i, t: Math.max(0, Math.min(1, tb)), p });
+      }
   }
   roads.forEach((road, r) => insertVertices(road, inserts[r]));
 }
@@ -217,26 +271,63 @@ function attach(roads: Road[], p: Pt, access: RoadClass, name: string, near = 80
 
 const CITY = { w: -7600, e: 7800, s: -6400, n: 6200 };
 const CITY_RING: Array<[string, Pt, Pt]> = [
-  ['环城北路', [CITY.w, CITY.n], [CITY.e, CITY.n]], ['环城南路', [CITY.w, CITY.s], [CITY.e, CITY.s]],
-  ['环城西路', [CITY.w, CITY.s], [CITY.w, CITY.n]], ['环城东路', [CITY.e, CITY.s], [CITY.e, CITY.n]],
+  ['环城北路', [CITY.w, CITY.n], [CITY.e, CITY.n]],
+  ['环城南路', [CITY.w, CITY.s], [CITY.e, CITY.s]],
+  ['环城西路', [CITY.w, CITY.s], [CITY.w, CITY.n]],
+  ['环城东路', [CITY.e, CITY.s], [CITY.e, CITY.n]],
 ];
 const CITY_EW: Array<[string, number]> = [
-  ['望山路', 5000], ['北园路', 3800], ['凤鸣路', 2600], ['北山路', 1500], ['文澜路', 540], ['青石大道', -380], ['云栖路', -900],
-  ['青禾路', -2400], ['南塘路', -3600], ['南湖路', -5000],
+  ['望山路', 5000],
+  ['北园路', 3800],
+  ['凤鸣路', 2600],
+  ['北山路', 1500],
+  ['文澜路', 540],
+  ['青石大道', -380],
+  ['云栖路', -900],
+  ['青禾路', -2400],
+  ['南塘路', -3600],
+  ['南湖路', -5000],
 ];
 const CITY_NS: Array<[string, number]> = [
-  ['枫林路', -6200], ['西苑路', -4600], ['明远路', -2300], ['学院路', -650], ['星桥路', 1200], ['松鹤路', 2800], ['东华路', 4800],
+  ['枫林路', -6200],
+  ['西苑路', -4600],
+  ['明远路', -2300],
+  ['学院路', -650],
+  ['星桥路', 1200],
+  ['松鹤路', 2800],
+  ['东华路', 4800],
   ['海棠路', 6400],
 ];
 /** the city's exits, where the roads to the towns begin */
 const CITY_GATES: Pt[] = [
-  [-9200, -380], [9400, -380], [-650, 7400], [1200, -7600], [8800, 7200], [-8600, 7200], [-8600, -7400], [8800, -7400],
+  [-9200, -380],
+  [9400, -380],
+  [-650, 7400],
+  [1200, -7600],
+  [8800, 7200],
+  [-8600, 7200],
+  [-8600, -7400],
+  [8800, -7400],
 ];
-const RIVER_CITY: Pt[] = [[-7600, 1150], [-4600, 1050], [-2500, 900], [-600, 1080], [1200, 950], [3000, 1120], [4800, 980], [7800, 800]];
+const RIVER_CITY: Pt[] = [
+  [-7600, 1150],
+  [-4600, 1050],
+  [-2500, 900],
+  [-600, 1080],
+  [1200, 950],
+  [3000, 1120],
+  [4800, 980],
+  [7800, 800],
+];
 /** blocks kept free of streets and estates: parks, the lake, the campus, the hospital, the works */
 const CITY_RESERVED: Array<[number, number, number, number]> = [
-  [-2300, -3600, 1200, -2400], [-650, 2600, 1200, 3800], [-4600, 1500, -2300, 2600], [2800, 2600, 4800, 3800],
-  [2800, -3600, 4800, -2400], [1200, 1500, 2000, 2600], [-6200, -2400, -4600, -900],
+  [-2300, -3600, 1200, -2400],
+  [-650, 2600, 1200, 3800],
+  [-4600, 1500, -2300, 2600],
+  [2800, 2600, 4800, 3800],
+  [2800, -3600, 4800, -2400],
+  [1200, 1500, 2000, 2600],
+  [-6200, -2400, -4600, -900],
 ];
 
 /** fictional names put together from common name characters, each used once */
@@ -270,7 +361,22 @@ function cityRoads(roads: Road[], areas: Area[], places: Place[]): void {
   roads.push({ cls: 'arterial', name: '长虹路', ref: '', pts: line([2800, 1500], [CITY.e, CITY.n], 400) });
   // the ring's corners lead out of town
   const corners: Array<[Pt, Pt]> = [
-    [[CITY.e, CITY.n], [8800, 7200]], [[CITY.w, CITY.n], [-8600, 7200]], [[CITY.w, CITY.s], [-8600, -7400]], [[CITY.e, CITY.s], [8800, -7400]],
+    [
+      [CITY.e, CITY.n],
+      [8800, 7200],
+    ],
+    [
+      [CITY.w, CITY.n],
+      [-8600, 7200],
+    ],
+    [
+      [CITY.w, CITY.s],
+      [-8600, -7400],
+    ],
+    [
+      [CITY.e, CITY.s],
+      [8800, -7400],
+    ],
   ];
   for (const [a, b] of corners) roads.push({ cls: 'trunk', name: '', ref: '', pts: line(a, b, 400) });
 
@@ -288,7 +394,8 @@ function cityRoads(roads: Road[], areas: Area[], places: Place[]): void {
     [x0, (x0 + x1) / 2, x1].some((x) => riverY(x) + 260 > y0 && riverY(x) - 260 < y1);
   const ys = [CITY.s, ...CITY_EW.map((e) => e[1]), CITY.n].sort((a, b) => a - b);
   const xs = [CITY.w, ...CITY_NS.map((e) => e[1]), CITY.e].sort((a, b) => a - b);
-  const gridX = new Set(xs), gridY = new Set(ys);
+  const gridX = new Set(xs),
+    gridY = new Set(ys);
   /** lines between the arterials, block by block, some blocks left whole */
   const fill = (cls: RoadClass, horizontal: boolean, at: number, from: number[], keepShare: number, named: boolean): void => {
     const name = named ? streetName() : '';
@@ -323,54 +430,86 @@ function cityRoads(roads: Road[], areas: Area[], places: Place[]): void {
     if (gap >= 1100) for (const q of [(xs[i] + mid) / 2, (mid + xs[i + 1]) / 2]) fill('lane', false, q, ys, 0.55, r() < 0.3);
   }
   // a road along the river's south bank
-  roads.push({ cls: 'street', name: '滨江路', ref: '', pts: smooth(RIVER_CITY.map(([x, y]) => [x, y - 190] as Pt), 150) });
+  roads.push({
+    cls: 'street',
+    name: '滨江路',
+    ref: '',
+    pts: smooth(
+      RIVER_CITY.map(([x, y]) => [x, y - 190] as Pt),
+      150,
+    ),
+  });
 
   // estates in the blocks, with their buildings; a few schools
   const estateName = namer('estate names', ['苑', '花园', '小区', '家园', '公寓', '新村', '雅居']);
   const schoolName = namer('school names', ['小学', '中学']);
   const towerName = namer('tower names', ['大厦', '广场', '中心']);
-  const gx = [...gridX].sort((a, b) => a - b), gy = [...gridY].sort((a, b) => a - b);
-  for (let i = 0; i < gx.length - 1; i++) for (let j = 0; j < gy.length - 1; j++) {
-    const [x0, x1, y0, y1] = [gx[i] + 35, gx[i + 1] - 35, gy[j] + 35, gy[j + 1] - 35];
-    if (x1 - x0 < 120 || y1 - y0 < 120) continue;
-    const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2;
-    if (reserved(cx, cy) || nearRiver(y0, y1, x0, x1) || (Math.abs(cx - STATION_ORIGIN[0]) < 300 && Math.abs(cy - STATION_ORIGIN[1]) < 300)) continue;
-    const roll = r();
-    if (roll < 0.04) {
-      const name = schoolName();
-      areas.push({ kind: 'campus', name: '', ring: rect(x0, y0, x1, y1) });
-      places.push({ kind: 'poi', name, at: [cx, cy], minZoom: 15, maxZoom: 20 });
-      continue;
-    }
-    if (roll > 0.9) continue;
-    if (roll > 0.72) {
-      // offices and shops: a few large buildings
-      const w = (x1 - x0 - 40) / 2, h = (y1 - y0 - 40) / 2;
-      for (const [bx, by] of [[x0 + 15, y0 + 15], [x0 + w + 25, y0 + 15], [x0 + 15, y0 + h + 25], [x0 + w + 25, y0 + h + 25]]) {
-        if (r() < 0.3) continue;
-        areas.push({ kind: 'building', name: '', ring: rect(bx, by, bx + w * (0.6 + r() * 0.4), by + h * (0.5 + r() * 0.5)) });
+  const gx = [...gridX].sort((a, b) => a - b),
+    gy = [...gridY].sort((a, b) => a - b);
+  for (let i = 0; i < gx.length - 1; i++)
+    for (let j = 0; j < gy.length - 1; j++) {
+      const [x0, x1, y0, y1] = [gx[i] + 35, gx[i + 1] - 35, gy[j] + 35, gy[j + 1] - 35];
+      if (x1 - x0 < 120 || y1 - y0 < 120) continue;
+      const cx = (x0 + x1) / 2,
+        cy = (y0 + y1) / 2;
+      if (
+        reserved(cx, cy) ||
+        nearRiver(y0, y1, x0, x1) ||
+        (Math.abs(cx - STATION_ORIGIN[0]) < 300 && Math.abs(cy - STATION_ORIGIN[1]) < 300)
+      )
+        continue;
+      const roll = r();
+      if (roll < 0.04) {
+        const name = schoolName();
+        areas.push({ kind: 'campus', name: '', ring: rect(x0, y0, x1, y1) });
+        places.push({ kind: 'poi', name, at: [cx, cy], minZoom: 15, maxZoom: 20 });
+        continue;
       }
-      places.push({ kind: 'poi', name: towerName(), at: [cx, cy], minZoom: 16, maxZoom: 20 });
-      continue;
+      if (roll > 0.9) continue;
+      if (roll > 0.72) {
+        // offices and shops: a few large buildings
+        const w = (x1 - x0 - 40) / 2,
+          h = (y1 - y0 - 40) / 2;
+        for (const [bx, by] of [
+          [x0 + 15, y0 + 15],
+          [x0 + w + 25, y0 + 15],
+          [x0 + 15, y0 + h + 25],
+          [x0 + w + 25, y0 + h + 25],
+        ]) {
+          if (r() < 0.3) continue;
+          areas.push({ kind: 'building', name: '', ring: rect(bx, by, bx + w * (0.6 + r() * 0.4), by + h * (0.5 + r() * 0.5)) });
+        }
+        places.push({ kind: 'poi', name: towerName(), at: [cx, cy], minZoom: 16, maxZoom: 20 });
+        continue;
+      }
+      areas.push({ kind: 'estate', name: '', ring: rect(x0, y0, x1, y1) });
+      if (roll < 0.6) places.push({ kind: 'poi', name: estateName(), at: [cx, cy], minZoom: roll < 0.2 ? 15 : 16, maxZoom: 20 });
+      // slab blocks in rows, as Chinese estates are built
+      const wide = x1 - x0 >= y1 - y0;
+      const [len, across] = wide ? [x1 - x0, y1 - y0] : [y1 - y0, x1 - x0];
+      const bl = Math.min(70, len / 2 - 25),
+        rows = Math.floor((across - 30) / 42);
+      for (let k = 0; k < rows; k++)
+        for (let m = 0; m < Math.floor((len - 20) / (bl + 22)); m++) {
+          if (r() < 0.15) continue;
+          const a = 20 + m * (bl + 22),
+            b = 22 + k * 42;
+          const ring = wide ? rect(x0 + a, y0 + b, x0 + a + bl, y0 + b + 14) : rect(x0 + b, y0 + a, x0 + b + 14, y0 + a + bl);
+          areas.push({ kind: 'building', name: '', ring });
+        }
     }
-    areas.push({ kind: 'estate', name: '', ring: rect(x0, y0, x1, y1) });
-    if (roll < 0.6) places.push({ kind: 'poi', name: estateName(), at: [cx, cy], minZoom: roll < 0.2 ? 15 : 16, maxZoom: 20 });
-    // slab blocks in rows, as Chinese estates are built
-    const wide = x1 - x0 >= y1 - y0;
-    const [len, across] = wide ? [x1 - x0, y1 - y0] : [y1 - y0, x1 - x0];
-    const bl = Math.min(70, len / 2 - 25), rows = Math.floor((across - 30) / 42);
-    for (let k = 0; k < rows; k++) for (let m = 0; m < Math.floor((len - 20) / (bl + 22)); m++) {
-      if (r() < 0.15) continue;
-      const a = 20 + m * (bl + 22), b = 22 + k * 42;
-      const ring = wide ? rect(x0 + a, y0 + b, x0 + a + bl, y0 + b + 14) : rect(x0 + b, y0 + a, x0 + b + 14, y0 + a + bl);
-      areas.push({ kind: 'building', name: '', ring });
-    }
-  }
 }
 
 // ---------- the region ----------
 
-interface Town { code: string; name: string; label: string; c: Pt; seat: boolean; city: boolean }
+interface Town {
+  code: string;
+  name: string;
+  label: string;
+  c: Pt;
+  seat: boolean;
+  city: boolean;
+}
 
 function towns(): Town[] {
   return COACH_STATIONS.map(([code, name, x, y]) => {
@@ -378,7 +517,11 @@ function towns(): Town[] {
     const city = code === '1001';
     const seat = COUNTY_SEATS.has(code);
     return {
-      code, name, c: [STATION_ORIGIN[0] + x * 1000, STATION_ORIGIN[1] + y * 1000] as Pt, seat, city,
+      code,
+      name,
+      c: [STATION_ORIGIN[0] + x * 1000, STATION_ORIGIN[1] + y * 1000] as Pt,
+      seat,
+      city,
       label: city ? `${base}市` : seat ? `${base}县` : `${base}镇`,
     };
   });
@@ -393,12 +536,14 @@ const LAKES: Lake[] = [
 /** Gabriel graph of the towns: neighbours with no third town in the circle between them */
 function townLinks(list: Town[], at: (t: Town) => Pt): Array<[Town, Town]> {
   const out: Array<[Town, Town]> = [];
-  for (let i = 0; i < list.length; i++) for (let j = i + 1; j < list.length; j++) {
-    const a = at(list[i]), b = at(list[j]);
-    const m: Pt = [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
-    const r = dist(a, b) / 2;
-    if (list.every((t, k) => k === i || k === j || dist(at(t), m) >= r)) out.push([list[i], list[j]]);
-  }
+  for (let i = 0; i < list.length; i++)
+    for (let j = i + 1; j < list.length; j++) {
+      const a = at(list[i]),
+        b = at(list[j]);
+      const m: Pt = [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2];
+      const r = dist(a, b) / 2;
+      if (list.every((t, k) => k === i || k === j || dist(at(t), m) >= r)) out.push([list[i], list[j]]);
+    }
   return out;
 }
 
@@ -406,7 +551,8 @@ function townStreets(roads: Road[], areas: Area[], t: Town): void {
   const r = rng(`town ${t.code}`);
   const size = t.seat ? 1300 : 750;
   const ang = (r() - 0.5) * 0.5;
-  const ux: Pt = [Math.cos(ang), Math.sin(ang)], uy: Pt = [-Math.sin(ang), Math.cos(ang)];
+  const ux: Pt = [Math.cos(ang), Math.sin(ang)],
+    uy: Pt = [-Math.sin(ang), Math.cos(ang)];
   const at = (u: number, v: number): Pt => [t.c[0] + ux[0] * u + uy[0] * v, t.c[1] + ux[1] * u + uy[1] * v];
   const ch = t.name[0];
   roads.push({ cls: 'street', name: `${ch}兴路`, ref: '', pts: line(at(-size, 0), at(size, 0), 300) });
@@ -426,40 +572,84 @@ function build(): Region {
   const rivers: River[] = [];
   const places: Place[] = [];
   const all = towns();
-  const city = all.find((t) => t.city)!;
   const outer = all.filter((t) => !t.city);
 
   // water
-  const river: Pt[] = smooth([
-    [-82000, 12000], [-70000, 3000], [-55000, 7000], [-42000, 2500], [-30000, 6500], [-20000, 2500], [-12000, 1500],
-    [-9800, 1400], ...RIVER_CITY, [10200, 300], [12000, -1800], [16000, -500], [20500, 1800], [28000, -2500],
-    [38000, -3500], [50000, -1500], [62000, -4000], [72000, -1500], [86000, -5500], [100000, -3000], [120000, 1500], [150000, 2000],
-  ], 250);
+  const river: Pt[] = smooth(
+    [
+      [-82000, 12000],
+      [-70000, 3000],
+      [-55000, 7000],
+      [-42000, 2500],
+      [-30000, 6500],
+      [-20000, 2500],
+      [-12000, 1500],
+      [-9800, 1400],
+      ...RIVER_CITY,
+      [10200, 300],
+      [12000, -1800],
+      [16000, -500],
+      [20500, 1800],
+      [28000, -2500],
+      [38000, -3500],
+      [50000, -1500],
+      [62000, -4000],
+      [72000, -1500],
+      [86000, -5500],
+      [100000, -3000],
+      [120000, 1500],
+      [150000, 2000],
+    ],
+    250,
+  );
   const cut = (from: number, to: number): Pt[] => river.filter((p) => p[0] >= from && p[0] <= to);
   rivers.push({ name: '青溪', width: 90, pts: cut(-1e9, -7500) });
   rivers.push({ name: '青溪', width: 160, pts: cut(-7500, 12000) });
   rivers.push({ name: '青溪', width: 260, pts: cut(12000, 1e9) });
-  rivers.push({ name: '云溪河', width: 70, pts: smooth([[26000, 42000], [23500, 30000], [19000, 18000], [21500, 9000], [19500, 1200]], 250) });
-  for (const l of LAKES) areas.push({ kind: 'water', name: l.name, ring: l.name === '翠湖' ? ellipse(l.c, l.rx, l.ry) : blob(l.c, l.rx, l.ry, l.name, 0.12, 28) });
+  rivers.push({
+    name: '云溪河',
+    width: 70,
+    pts: smooth(
+      [
+        [26000, 42000],
+        [23500, 30000],
+        [19000, 18000],
+        [21500, 9000],
+        [19500, 1200],
+      ],
+      250,
+    ),
+  });
+  for (const l of LAKES)
+    areas.push({
+      kind: 'water',
+      name: l.name,
+      ring: l.name === '翠湖' ? ellipse(l.c, l.rx, l.ry) : blob(l.c, l.rx, l.ry, l.name, 0.12, 28),
+    });
 
   // green and built-up areas
   areas.push({ kind: 'urban', name: '', ring: blob([100, -100], 8600, 7300, 'city', 0.06, 48) });
   for (const t of outer) townStreets(roads, areas, t);
   const r = rng('forests');
   const hills: Array<[string, Pt, number]> = [
-    ['凤鸣山', [-68000, -52000], 7000], ['松岚山', [42000, -24000], 6000], ['鹿栖山', [52000, 50000], 6500],
-    ['翠屏山', [-13000, -11000], 4000], ['雁荡岭', [-108000, -12000], 8000], ['星渚岭', [72000, -82000], 6500],
+    ['凤鸣山', [-68000, -52000], 7000],
+    ['松岚山', [42000, -24000], 6000],
+    ['鹿栖山', [52000, 50000], 6500],
+    ['翠屏山', [-13000, -11000], 4000],
+    ['雁荡岭', [-108000, -12000], 8000],
+    ['星渚岭', [72000, -82000], 6500],
   ];
   for (const [name, c, rad] of hills) {
     areas.push({ kind: 'forest', name, ring: blob(c, rad, rad * 0.7, name, 0.3, 24) });
     places.push({ kind: 'hill', name, at: c, minZoom: 10, maxZoom: 14 });
   }
-  for (let x = -150000; x <= 150000; x += 21000) for (let y = -140000; y <= 120000; y += 21000) {
-    const c: Pt = [x + (r() - 0.5) * 12000, y + (r() - 0.5) * 12000];
-    const roll = r();
-    if (roll > 0.45 || all.some((t) => dist(t.c, c) < 8000)) continue;
-    areas.push({ kind: 'forest', name: '', ring: blob(c, 2500 + roll * 6000, 2000 + r() * 4000, `wood ${x},${y}`, 0.35, 20) });
-  }
+  for (let x = -150000; x <= 150000; x += 21000)
+    for (let y = -140000; y <= 120000; y += 21000) {
+      const c: Pt = [x + (r() - 0.5) * 12000, y + (r() - 0.5) * 12000];
+      const roll = r();
+      if (roll > 0.45 || all.some((t) => dist(t.c, c) < 8000)) continue;
+      areas.push({ kind: 'forest', name: '', ring: blob(c, 2500 + roll * 6000, 2000 + r() * 4000, `wood ${x},${y}`, 0.35, 20) });
+    }
   areas.push({ kind: 'campus', name: '青石大学', ring: rect(-4450, 1650, -2450, 2450) });
   areas.push({ kind: 'park', name: '北山公园', ring: rect(-500, 2750, 1050, 3650) });
   areas.push({ kind: 'park', name: '青禾公园', ring: rect(430, -3450, 1050, -2550) });
@@ -480,16 +670,21 @@ function build(): Region {
   const counters = { national: 0, provincial: 0, county: 0 };
   for (const [a, b] of townLinks(all, centre)) {
     const rank = (t: Town): number => (t.city ? 3 : t.seat ? 2 : 1);
-    const lo = Math.min(rank(a), rank(b)), hi = Math.max(rank(a), rank(b));
+    const lo = Math.min(rank(a), rank(b)),
+      hi = Math.max(rank(a), rank(b));
     const cls: RoadClass = lo >= 2 ? 'national' : hi >= 2 ? 'provincial' : 'county';
-    const start = (t: Town, other: Town): Pt =>
-      t.city ? CITY_GATES.reduce((g, q) => (dist(q, other.c) < dist(g, other.c) ? q : g)) : t.c;
-    const pa = start(a, b), pb = start(b, a);
+    const start = (t: Town, other: Town): Pt => (t.city ? CITY_GATES.reduce((g, q) => (dist(q, other.c) < dist(g, other.c) ? q : g)) : t.c);
+    const pa = start(a, b),
+      pb = start(b, a);
     const flat = Math.abs(pb[0] - pa[0]) > Math.abs(pb[1] - pa[1]);
     const ref =
-      cls === 'national' ? (flat ? 'G745' : 'G768')
-      : cls === 'provincial' ? `S2${String(13 + counters.provincial++ * 3).padStart(2, '0')}`
-      : `X${String(101 + counters.county++).padStart(3, '0')}`;
+      cls === 'national'
+        ? flat
+          ? 'G745'
+          : 'G768'
+        : cls === 'provincial'
+          ? `S2${String(13 + counters.provincial++ * 3).padStart(2, '0')}`
+          : `X${String(101 + counters.county++).padStart(3, '0')}`;
     if (cls === 'national') counters.national++;
     const pts = aroundLakes(winding(pa, pb, `${a.code}-${b.code}`, cls === 'national' ? 0.04 : 0.07), LAKES);
     roads.push({ cls, name: '', ref, pts });
@@ -520,7 +715,12 @@ function build(): Region {
   express('青松高速', 'S12', ['1016', '1003', [-650, 8600], '1002', '1009', '1022'], [0, 2200]);
   express('清南高速', 'S21', ['1018', '1006', [10600, 800], '1011', '1029', '1034'], [2200, 0]);
   roads.push({ cls: 'trunk', name: '', ref: '', pts: line([-650, 7400], [-650, 8600], 300) });
-  roads.push({ cls: 'trunk', name: '', ref: '', pts: line([9400, -380], [10600, -380], 300).concat(line([10600, -380], [10600, 800], 300).slice(1)) });
+  roads.push({
+    cls: 'trunk',
+    name: '',
+    ref: '',
+    pts: line([9400, -380], [10600, -380], 300).concat(line([10600, -380], [10600, 800], 300).slice(1)),
+  });
 
   // villages in the country, each with a road out to the nearest road
   const vr = rng('villages');
@@ -542,14 +742,21 @@ function build(): Region {
   const stations = new Map<string, Pt>();
   for (const t of all) stations.set(t.code, attach(roads, t.c, 'street', ''));
   const points = new Map<string, Pt>();
-  for (const [code, name, e, n] of HAIL_BOARDING) points.set(code, attach(roads, [e, n], 'street', ''));
-  for (const [code, name, e, n] of HAIL_ALIGHTING) points.set(code, attach(roads, [e * 1000, n * 1000], 'county', ''));
+  for (const [code, , e, n] of HAIL_BOARDING) points.set(code, attach(roads, [e, n], 'street', ''));
+  for (const [code, , e, n] of HAIL_ALIGHTING) points.set(code, attach(roads, [e * 1000, n * 1000], 'county', ''));
   joinCrossings(roads);
 
   // names on the map
   for (const t of all) {
     if (t.city) places.push({ kind: 'city', name: t.label, at: [300, 1000], minZoom: 7, maxZoom: 12 });
-    else places.push({ kind: t.seat ? 'county' : 'town', name: t.label, at: [t.c[0], t.c[1] + (t.seat ? 700 : 420)], minZoom: t.seat ? 8 : 9, maxZoom: 13 });
+    else
+      places.push({
+        kind: t.seat ? 'county' : 'town',
+        name: t.label,
+        at: [t.c[0], t.c[1] + (t.seat ? 700 : 420)],
+        minZoom: t.seat ? 8 : 9,
+        maxZoom: 13,
+      });
     places.push({ kind: 'station', name: t.name, at: stations.get(t.code)!, minZoom: t.city ? 12 : 13, maxZoom: 20 });
   }
   const poi = (name: string, at: Pt, minZoom: number, kind: PlaceKind = 'poi'): void => {
@@ -562,7 +769,14 @@ function build(): Region {
     const p = points.get(code)!;
     poi(base, [p[0] + 160, p[1] + 120], 15);
   }
-  const alightArea: Record<string, AreaKind> = { A02: 'urban', A03: 'wetland', A05: 'forest', A06: 'park', A07: 'campus', A08: 'industrial' };
+  const alightArea: Record<string, AreaKind> = {
+    A02: 'urban',
+    A03: 'wetland',
+    A05: 'forest',
+    A06: 'park',
+    A07: 'campus',
+    A08: 'industrial',
+  };
   for (const [code, name] of HAIL_ALIGHTING) {
     const p = points.get(code)!;
     const kind = alightArea[code];
@@ -601,7 +815,10 @@ export function positionOf(code: string): { lng: number; lat: number } {
 export function regionTexts(): string[] {
   const reg = region();
   return [
-    ...reg.roads.flatMap((r) => [r.name, r.ref]), ...reg.areas.map((a) => a.name), ...reg.places.map((p) => p.name),
-    ...reg.rivers.map((r) => r.name), '0123456789GSX',
+    ...reg.roads.flatMap((r) => [r.name, r.ref]),
+    ...reg.areas.map((a) => a.name),
+    ...reg.places.map((p) => p.name),
+    ...reg.rivers.map((r) => r.name),
+    '0123456789GSX',
   ].filter(Boolean);
 }

@@ -5,14 +5,25 @@ import { region, type RoadClass } from './region.ts';
 
 /** km/h by road class */
 const SPEED: Record<RoadClass, number> = {
-  expressway: 100, trunk: 60, national: 70, provincial: 60, county: 45, arterial: 45, street: 30, lane: 20,
+  expressway: 100,
+  trunk: 60,
+  national: 70,
+  provincial: 60,
+  county: 45,
+  arterial: 45,
+  street: 30,
+  lane: 20,
 };
 /** how far from a road a trip may start or end, in metres */
 const MAX_OFF_ROAD_M = 20000;
 /** the walk or drive from a point off the road onto it, km/h */
 const OFF_ROAD_SPEED = 20;
 
-interface Edge { to: number; m: number; s: number }
+interface Edge {
+  to: number;
+  m: number;
+  s: number;
+}
 interface Graph {
   nodes: Pt[];
   edges: Edge[][];
@@ -41,13 +52,15 @@ function build(): Graph {
   for (const road of region().roads) {
     const kmh = SPEED[road.cls];
     for (let i = 0; i < road.pts.length - 1; i++) {
-      const a = id(road.pts[i]), b = id(road.pts[i + 1]);
+      const a = id(road.pts[i]),
+        b = id(road.pts[i + 1]);
       if (a === b) continue;
       const m = dist(nodes[a], nodes[b]);
       const s = m / (kmh / 3.6);
       edges[a].push({ to: b, m, s });
       edges[b].push({ to: a, m, s });
-      const pa = nodes[a], pb = nodes[b];
+      const pa = nodes[a],
+        pb = nodes[b];
       for (let x = Math.floor(Math.min(pa[0], pb[0]) / CELL); x <= Math.floor(Math.max(pa[0], pb[0]) / CELL); x++)
         for (let y = Math.floor(Math.min(pa[1], pb[1]) / CELL); y <= Math.floor(Math.max(pa[1], pb[1]) / CELL); y++) {
           const k = `${x},${y}`;
@@ -64,20 +77,28 @@ function net(): Graph {
   return (graph ??= build());
 }
 
-interface Snap { a: number; b: number; at: Pt; t: number; d: number }
+interface Snap {
+  a: number;
+  b: number;
+  at: Pt;
+  t: number;
+  d: number;
+}
 
 /** the nearest place on a road, searched ring by ring of grid cells */
 function snap(g: Graph, p: Pt): Snap | null {
-  const cx = Math.floor(p[0] / CELL), cy = Math.floor(p[1] / CELL);
+  const cx = Math.floor(p[0] / CELL),
+    cy = Math.floor(p[1] / CELL);
   let best = null as Snap | null;
   for (let ring = 0; ring <= Math.ceil(MAX_OFF_ROAD_M / CELL) + 1; ring++) {
-    for (let x = cx - ring; x <= cx + ring; x++) for (let y = cy - ring; y <= cy + ring; y++) {
-      if (Math.max(Math.abs(x - cx), Math.abs(y - cy)) !== ring) continue;
-      for (const [a, b] of g.cells.get(`${x},${y}`) ?? []) {
-        const n = nearestOnSegment(p, g.nodes[a], g.nodes[b]);
-        if (!best || n.d < best.d) best = { a, b, at: n.at, t: n.t, d: n.d };
+    for (let x = cx - ring; x <= cx + ring; x++)
+      for (let y = cy - ring; y <= cy + ring; y++) {
+        if (Math.max(Math.abs(x - cx), Math.abs(y - cy)) !== ring) continue;
+        for (const [a, b] of g.cells.get(`${x},${y}`) ?? []) {
+          const n = nearestOnSegment(p, g.nodes[a], g.nodes[b]);
+          if (!best || n.d < best.d) best = { a, b, at: n.at, t: n.t, d: n.d };
+        }
       }
-    }
     // nothing nearer can lie beyond the rings searched
     if (best && best.d <= ring * CELL) break;
   }
@@ -87,7 +108,9 @@ function snap(g: Graph, p: Pt): Snap | null {
 /** binary heap of [cost, node] */
 class Heap {
   private readonly a: Array<[number, number]> = [];
-  get size(): number { return this.a.length; }
+  get size(): number {
+    return this.a.length;
+  }
   push(v: [number, number]): void {
     const a = this.a;
     a.push(v);
@@ -107,7 +130,8 @@ class Heap {
       a[0] = last;
       let i = 0;
       for (;;) {
-        const l = 2 * i + 1, r = l + 1;
+        const l = 2 * i + 1,
+          r = l + 1;
         let m = i;
         if (l < a.length && a[l][0] < a[m][0]) m = l;
         if (r < a.length && a[r][0] < a[m][0]) m = r;
@@ -135,8 +159,10 @@ export interface RoadRoute {
  */
 export function roadRoute(lng1: number, lat1: number, lng2: number, lat2: number): RoadRoute | null {
   const g = net();
-  const from = fromLngLat(lng1, lat1), to = fromLngLat(lng2, lat2);
-  const s = snap(g, from), e = snap(g, to);
+  const from = fromLngLat(lng1, lat1),
+    to = fromLngLat(lng2, lat2);
+  const s = snap(g, from),
+    e = snap(g, to);
   if (!s || !e) return null;
   let path: Pt[];
   let seconds: number;
@@ -161,14 +187,18 @@ export function roadRoute(lng1: number, lat1: number, lng2: number, lat2: number
     }
     const ve = segSpeed(e.a, e.b);
     const tail = (k: number): number => dist(g.nodes[k], e.at) / ve;
-    let bestEnd = -1, bestCost = Infinity;
+    let bestEnd = -1,
+      bestCost = Infinity;
     while (heap.size) {
       const [c, u] = heap.pop();
       if (c > cost[u]) continue;
       if (c >= bestCost) break;
       if (u === e.a || u === e.b) {
         const total = c + tail(u);
-        if (total < bestCost) { bestCost = total; bestEnd = u; }
+        if (total < bestCost) {
+          bestCost = total;
+          bestEnd = u;
+        }
       }
       for (const ed of g.edges[u]) {
         const nc = c + ed.s;
