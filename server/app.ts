@@ -3,10 +3,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
+import { AttemptLimiter } from './attempts.ts';
 import { openDb, type DB } from './db.ts';
 import { registerGeo } from './geo.ts';
+import { DEFAULT_LIMITS, registerLimits, TooManyRequests, waitText, type ServiceLimits } from './limits.ts';
+import { registerSecurityHeaders } from './headers.ts';
 import { registerPay } from './pay.ts';
 import { registerQrn } from './qrn.ts';
 import { SmsGateway } from './sms.ts';
@@ -28,15 +31,25 @@ export interface AppOptions {
   paySecret?: string;
   /** Where the log goes (standard output by default). */
   logStream?: NodeJS.WritableStream;
+  /** Attempt limits; each one left out keeps its default. */
+  limits?: Partial<ServiceLimits>;
 }
 
 export const APP_VERSION = '1.0.0.4.3';
 const APK_SIZE = 2 * 1024 * 1024;
 
+/** The short error texts of the mounts other than the business server. */
+const ERROR_TEXT: Record<number, string> = {
+  400: 'bad request', 404: 'not found', 405: 'method not allowed', 413: 'body too large', 415: 'unsupported media type',
+  429: 'too many requests',
+};
+
 function loadSecret(dataDir: string, given?: string): Buffer {
   if (given) return Buffer.from(given, 'utf8');
   const file = join(dataDir, 'pay_secret');
   if (existsSync(file)) {
+    // A key file of an older start may have been readable by others.
+    chmodSync(file, 0o600);
     const s = readFileSync(file, 'utf8').trim();
     if (/^[0-9a-f]{64}$/.test(s)) return Buffer.from(s, 'hex');
   }
@@ -110,6 +123,33 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     trustProxy: false,
   });
 
+  // Error answers first: the handlers apply to what is registered after them.
+  // Whatever goes wrong before a service runs (an oversized body, an attempt limit), the business
+  // server still answers with its envelope; the other mounts answer a short JSON error.
+  app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error({ err: { message: err.message } }, 'request failed');
+    const wait = err instanceof TooManyRequests ? err.retryAfterSeconds : 0;
+    if (wait > 0) reply.header('retry-after', String(wait));
+    if (req.url.startsWith('/vt/')) {
+      // A limit is a refusal the screen shows (sta 2); anything else an error the request layer shows.
+      const msgBody = wait > 0
+        ? { sta: 2, staCode: 1, staInfo: `操作过于频繁，请${waitText(wait)}后再试` }
+        : { sta: 3, staInfo: status === 413 ? '请求数据过大' : '服务繁忙，请稍后再试' };
+      return reply.code(200).send({ msgBody });
+    }
+    return reply.code(status).send({ error: ERROR_TEXT[status] ?? (status === 500 ? 'internal error' : 'bad request') });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/vt/')) return reply.code(404).send({ msgBody: { sta: 3, staInfo: '服务不存在' } });
+    return reply.code(404).send({ error: 'not found' });
+  });
+
+  await registerSecurityHeaders(app);
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...opts.limits };
+  await registerLimits(app, limits);
+
   const db = openDb(dataDir);
   app.addHook('onClose', async () => {
     db.close();
@@ -129,6 +169,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     secret: loadSecret(dataDir, opts.paySecret),
     sms: new SmsGateway(now, app.log),
     bookableDays: 15,
+    logins: new AttemptLimiter(now, limits.loginPerAccount),
   };
 
   // Bodies are read as text and parsed by each service, so malformed JSON becomes an answer of
@@ -205,21 +246,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         .send('Velto出行: the app is not built yet. Run `npm run build`, then start the server again.\n'),
     );
   }
-
-  // Whatever goes wrong before a service runs (an oversized body, say), the business server still
-  // answers with its envelope.
-  app.setErrorHandler((err: { statusCode?: number; message: string }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error({ err: { message: err.message } }, 'request failed');
-    if (req.url.startsWith('/vt/')) {
-      return reply.code(200).send({ msgBody: { sta: 3, staInfo: status === 413 ? '请求数据过大' : '服务繁忙，请稍后再试' } });
-    }
-    return reply.code(status).send({ error: status === 500 ? 'internal error' : err.message });
-  });
-
-  app.setNotFoundHandler((_req, reply) => {
-    reply.code(404).send({ error: 'not found' });
-  });
 
   if (opts.demoMobile && opts.demoPassword) {
     if (!isMobile(opts.demoMobile)) throw new Error('DEMO_MOBILE must be an 11-digit mobile number');

@@ -1,6 +1,6 @@
 // SQLite storage: schema, first-start seed and the lazily generated daily schedules.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { pinyin } from 'pinyin-pro';
 import { BUS_TYPES, COACH_STATIONS, HAIL_ALIGHTING, HAIL_BOARDING, HAIL_LINES, coachTemplates } from './region.ts';
@@ -115,9 +115,21 @@ CREATE TABLE IF NOT EXISTS pay_links (
 );
 `;
 
+/**
+ * The database holds password hashes and ID numbers: its files are the owner's only (0600; the
+ * write-ahead log and shared-memory files take the database file's mode).
+ */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  chmodSync(file, 0o600);
+  for (const extra of [`${file}-wal`, `${file}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
+}
+
 export function openDb(dataDir: string): DB {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'velto.sqlite'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = join(dataDir, 'velto.sqlite');
+  ownerOnly(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

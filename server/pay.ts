@@ -2,8 +2,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { prep } from './db.ts';
-import { sign, sweep, type VtContext } from './vt/index.ts';
-import { escapeHtml } from './util.ts';
+import { CASHIER_HEADERS, CASHIER_POLICY } from './headers.ts';
+import { DEPARTED, departed, payDeadline, sign, sweep, type VtContext } from './vt/index.ts';
+import { escapeHtml, ymdhms } from './util.ts';
 
 const METHOD_NAME: Record<number, string> = { 2: '支付宝', 3: '银联商务' };
 
@@ -36,12 +37,13 @@ function check(ctx: VtContext, t: unknown): Checked {
   const used = prep(ctx.db, 'SELECT used_at FROM pay_links WHERE nonce = ?').get(link.n) as { used_at: number | null } | undefined;
   if (!used) return { ok: false, status: 400, message: '支付链接无效，请返回App重新发起支付。' };
   if (used.used_at !== null) return { ok: false, status: 409, message: '该支付链接已使用，不能重复支付。' };
-  const order = prep(ctx.db, 'SELECT state, amount, created_at FROM orders WHERE order_no = ?').get(link.o) as
-    | { state: number; amount: number; created_at: number }
+  const order = prep(ctx.db, 'SELECT state, amount, created_at, depart_at FROM orders WHERE order_no = ?').get(link.o) as
+    | { state: number; amount: number; created_at: number; depart_at: string }
     | undefined;
   if (!order) return { ok: false, status: 404, message: '订单不存在。' };
   if (order.state === 128) return { ok: false, status: 409, message: '该订单已支付，无需重复支付。' };
-  const deadline = Math.min(link.e, order.created_at + ctx.payTimeSeconds() * 1000);
+  if (departed(ctx, order)) return { ok: false, status: 410, message: `${DEPARTED}，本次未扣款。` };
+  const deadline = Math.min(link.e, payDeadline(ctx, order));
   if (order.state !== 112 || deadline <= ctx.now()) {
     return { ok: false, status: 410, message: '支付链接已过期或订单已取消，本次未扣款。' };
   }
@@ -73,7 +75,7 @@ function money(yuan: number): string {
   return `¥${yuan.toFixed(2)}`;
 }
 
-function send(reply: FastifyReply, status: number, html: string, csp = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'"): FastifyReply {
+function send(reply: FastifyReply, status: number, html: string, csp = CASHIER_POLICY): FastifyReply {
   return reply
     .code(status)
     .header('content-type', 'text/html; charset=utf-8')
@@ -88,16 +90,15 @@ const HANDOVER_SCRIPT =
   "var a=document.getElementById('go');" +
   "if(window.parent!==window){window.parent.postMessage({type:'velto:webview-show',url:a.href},'*');}" +
   'else{location.replace(a.href);}';
-const HANDOVER_CSP =
-  `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; ` +
-  `script-src 'sha256-${createHash('sha256').update(HANDOVER_SCRIPT).digest('base64')}'`;
+const HANDOVER_CSP = `${CASHIER_POLICY}; script-src 'sha256-${createHash('sha256').update(HANDOVER_SCRIPT).digest('base64')}'`;
 
 function failPage(message: string): string {
   return page('支付失败', `<div class="msg bad"><h2>无法支付</h2><p>${escapeHtml(message)}</p></div>`);
 }
 
 export function registerPay(app: FastifyInstance, ctx: VtContext): void {
-  app.get('/pay/checkout', async (req, reply) => {
+  // Each cashier page sends its own policy (see send); helmet adds the other headers.
+  app.get('/pay/checkout', { helmet: CASHIER_HEADERS }, async (req, reply) => {
     const t = (req.query as Record<string, unknown>).t;
     const c = check(ctx, t);
     if (!c.ok) return send(reply, c.status, failPage(c.message));
@@ -128,7 +129,7 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
 
   // The payment provider of method 2, played by the cashier: the passenger sees the amount and
   // confirms; the confirmation settles through the cashier as method 3 does.
-  app.get('/pay/provider', async (req, reply) => {
+  app.get('/pay/provider', { helmet: CASHIER_HEADERS }, async (req, reply) => {
     const t = (req.query as Record<string, unknown>).t;
     const c = check(ctx, t);
     if (!c.ok) return send(reply, c.status, failPage(c.message));
@@ -147,7 +148,7 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
     return send(reply, 200, html);
   });
 
-  app.post('/pay/checkout', async (req, reply) => {
+  app.post('/pay/checkout', { helmet: CASHIER_HEADERS }, async (req, reply) => {
     const raw = typeof req.body === 'string' ? req.body : '';
     const t = new URLSearchParams(raw).get('t');
     const c = check(ctx, t);
@@ -155,8 +156,9 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
     const settled = ctx.db.transaction((): boolean => {
       const used = prep(ctx.db, 'UPDATE pay_links SET used_at = ? WHERE nonce = ? AND used_at IS NULL').run(ctx.now(), c.link.n);
       if (used.changes !== 1) return false;
-      const r = prep(ctx.db, 'UPDATE orders SET state = 128, paid_at = ?, pay_type = ? WHERE order_no = ? AND state = 112 AND created_at > ?')
-        .run(ctx.now(), c.link.p, c.link.o, ctx.now() - ctx.payTimeSeconds() * 1000);
+      const r = prep(ctx.db,
+        'UPDATE orders SET state = 128, paid_at = ?, pay_type = ? WHERE order_no = ? AND state = 112 AND created_at > ? AND depart_at > ?')
+        .run(ctx.now(), c.link.p, c.link.o, ctx.now() - ctx.payTimeSeconds() * 1000, ymdhms(ctx.now()));
       if (r.changes !== 1) throw new Error('not payable');
       return true;
     });

@@ -15,6 +15,7 @@ interface SmsEntry {
 
 export class SmsGateway {
   private readonly entries = new Map<string, SmsEntry>();
+  private lastPrune = 0;
 
   constructor(
     private readonly now: () => number,
@@ -29,11 +30,26 @@ export class SmsGateway {
     return left > 0 ? Math.ceil(left / 1000) : 0;
   }
 
+  /** Codes held in memory (expired ones are pruned as new ones are sent). */
+  get size(): number {
+    return this.entries.size;
+  }
+
   send(mobile: string, ftype: number): void {
+    this.prune();
     const code = randomDigits(6);
     this.entries.set(mobile, { code, ftype, sentAt: this.now(), attempts: 0 });
     // The gateway's own delivery line is the only place a code is written.
     this.log.info({ sms: true }, `[SMS] to ${mobile}: Velto出行验证码 ${code}，5分钟内有效 (type ${ftype})`);
+  }
+
+  /** Drops the codes that can neither be used nor hold back a new one any more, once a minute. */
+  private prune(): void {
+    const now = this.now();
+    if (now - this.lastPrune < SMS_INTERVAL_MS) return;
+    this.lastPrune = now;
+    const keep = Math.max(SMS_TTL_MS, SMS_INTERVAL_MS);
+    for (const [mobile, e] of this.entries) if (now - e.sentAt > keep) this.entries.delete(mobile);
   }
 
   /** Newest code for a number (test mode only). */

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from './app.ts';
 import { SERVICES } from './vt/index.ts';
+import type { ServiceLimits } from './limits.ts';
 import { idCheckChar } from './util.ts';
 
 export interface Kit {
@@ -24,13 +25,25 @@ export function idCard(serial: number): string {
   return f17 + idCheckChar(f17);
 }
 
+/**
+ * All requests of a test come from one address: the per-address limits are raised so that they do
+ * not get in the way; the tests of the limits pass `limits: {}` for the defaults.
+ */
+export const ROOMY_LIMITS: Partial<ServiceLimits> = {
+  loginPerAddress: { max: 100_000, windowMs: 60_000 },
+  smsPerAddress: { max: 100_000, windowMs: 60_000 },
+  smsOverall: { max: 100_000, windowMs: 60_000 },
+};
+
 /** 10 June 2026, 08:00 local time: a morning with most schedules still ahead. */
 export const START = new Date(2026, 5, 10, 8, 0, 0).getTime();
 
 export async function makeKit(extra: Partial<AppOptions> = {}): Promise<Kit> {
   const dir = mkdtempSync(join(tmpdir(), 'velto-test-'));
   const clock = { now: START };
-  const opts: AppOptions = { dataDir: dir, distDir: join(dir, 'no-dist'), now: () => clock.now, testMode: true, logLevel: 'silent', ...extra };
+  const opts: AppOptions = {
+    dataDir: dir, distDir: join(dir, 'no-dist'), now: () => clock.now, testMode: true, logLevel: 'silent', limits: ROOMY_LIMITS, ...extra,
+  };
   const kit: Kit = {
     app: await buildApp(opts),
     dir,

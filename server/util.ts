@@ -91,6 +91,28 @@ export function isText(v: unknown, max: number): v is string {
   return typeof v === 'string' && v.trim().length > 0 && [...v].length <= max;
 }
 
+// Control and format characters (NUL, zero-width spaces and joiners, bidi overrides, BOM), line
+// and paragraph separators and the filler letters that draw nothing.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115F\u1160\u3164\uFFA0]/gu;
+
+/**
+ * A name as stored: without invisible characters anywhere (they only hide or reorder what the
+ * reader sees) and trimmed, so that a name made only of them is empty.
+ */
+export function cleanName(v: string): string {
+  return v.replace(INVISIBLE, '').trim();
+}
+
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Whether every text inside a parsed JSON value is well-formed UTF-16 (no lone surrogate). */
+export function isWellFormedValue(v: unknown, depth = 0): boolean {
+  if (typeof v === 'string') return !LONE_SURROGATE.test(v);
+  if (v === null || typeof v !== 'object' || depth > 20) return true;
+  const items = Array.isArray(v) ? v : Object.entries(v).flat();
+  return items.every((x) => isWellFormedValue(x, depth + 1));
+}
+
 /** Integer given as number or decimal text, else null. */
 export function toInt(v: unknown): number | null {
   if (typeof v === 'number' && Number.isInteger(v)) return v;
@@ -121,10 +143,40 @@ export function randomDigits(n: number): string {
 
 const SCRYPT_KEYLEN = 32;
 
+// Password hashing takes a worker thread for tens of milliseconds; at most two hash at once (the
+// pool's other threads stay free for everything else) and a bounded queue waits for them.
+const HASH_SLOTS = 2;
+const HASH_QUEUE = 64;
+let hashing = 0;
+const waiting: Array<() => void> = [];
+
+/** Thrown when the hashing queue is full: the caller answers "busy" instead of waiting. */
+export class HashBusyError extends Error {}
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < HASH_SLOTS) {
+    hashing++;
+  } else {
+    if (waiting.length >= HASH_QUEUE) throw new HashBusyError('password hashing is busy');
+    // The slot is handed over by the one that finishes, so `hashing` stays as it is.
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, SCRYPT_KEYLEN, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  return inHashSlot(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, SCRYPT_KEYLEN, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+  );
 }
 
 /** "scrypt$<salt hex>$<hash hex>" */

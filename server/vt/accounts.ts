@@ -1,18 +1,29 @@
 // Accounts: login, logout, registration, SMS codes, password reset, the passenger's own data.
 import { prep } from '../db.ts';
-import { hashPassword, isEmail, isIdCard, isMobile, isPassword, isText, randomToken, sha256, toInt, verifyPassword } from '../util.ts';
-import { NEED_LOGIN, ok, refuse, str, type Body, type CallInfo, type MsgBody, type VtContext } from './common.ts';
+import { HashBusyError, hashPassword, isEmail, isIdCard, isMobile, isPassword, isText, randomToken, sha256, toInt, verifyPassword } from '../util.ts';
+import { NEED_LOGIN, nameOf, ok, refuse, str, type Body, type CallInfo, type MsgBody, type VtContext } from './common.ts';
 
 export async function login(ctx: VtContext, b: Body): Promise<MsgBody> {
   const mobile = str(b, 'fusername');
   const password = b.fpassword;
   if (!isMobile(mobile)) return refuse('手机号格式不正确');
   if (typeof password !== 'string' || password.length === 0 || password.length > 64) return refuse('密码不能为空');
+  // Unknown numbers are counted too, so that the lock does not tell which numbers are registered.
+  const locked = ctx.logins.begin(mobile);
+  if (locked > 0) return refuse(`密码错误次数过多，请${Math.ceil(locked / 60000)}分钟后再试`);
   const u = prep(ctx.db, 'SELECT id, pw_hash, real_name, nick_name, avatar_url FROM users WHERE mobile = ?').get(mobile) as
     | { id: number; pw_hash: string; real_name: string; nick_name: string; avatar_url: string }
     | undefined;
-  // Hash even for an unknown number so both answers take the same time.
-  const good = await verifyPassword(password, u?.pw_hash ?? 'scrypt$00$00');
+  let good = false;
+  try {
+    // Hash even for an unknown number so both answers take the same time.
+    good = await verifyPassword(password, u?.pw_hash ?? 'scrypt$00$00');
+  } catch (err) {
+    ctx.logins.cancel(mobile);
+    if (err instanceof HashBusyError) return refuse('服务繁忙，请稍后再试');
+    throw err;
+  }
+  ctx.logins.end(mobile, !!u && good);
   if (!u || !good) return refuse('手机号或密码错误');
   const token = randomToken();
   prep(ctx.db, 'INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), u.id, ctx.now());
@@ -36,7 +47,7 @@ export function userInfo(ctx: VtContext, _b: Body, call: CallInfo): MsgBody {
 export interface UserRow { id: number; mobile: string; real_name: string; nick_name: string; id_card: string; mail: string; avatar_url: string }
 
 export async function register(ctx: VtContext, b: Body): Promise<MsgBody> {
-  const realName = str(b, 'frealName');
+  const realName = nameOf(b, 'frealName');
   const idCard = str(b, 'fuserIdCard');
   const mobile = str(b, 'fuserMobileNo');
   const code = str(b, 'fidetifyCode');
@@ -89,12 +100,14 @@ export async function resetPassword(ctx: VtContext, b: Body): Promise<MsgBody> {
     // A new password ends every session of the account.
     prep(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(u.id);
   })();
+  // Whoever proved the number with a code may log in with the new password at once.
+  ctx.logins.clear(mobile);
   return ok({}, '重置密码成功');
 }
 
 export function updateUserInfo(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
-  const realName = str(b, 'frealName');
-  const nickName = str(b, 'fnickName');
+  const realName = nameOf(b, 'frealName');
+  const nickName = nameOf(b, 'fnickName');
   const mobile = str(b, 'fuserMobileNo');
   const idCard = str(b, 'fuserIdCard');
   const mail = str(b, 'fuserMail');

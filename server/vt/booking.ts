@@ -1,7 +1,8 @@
 // Placing an order: travellers, seats, order numbers, the coach ticket pre-order.
 import { ensureDay, prep, type DB } from '../db.ts';
-import { departureMs, isIdCard, isText, parseDate, randomDigits, ymdhms } from '../util.ts';
+import { cleanName, departureMs, isIdCard, isText, parseDate, randomDigits, ymdhms } from '../util.ts';
 import { ok, refuse, str, type Body, type CallInfo, type MsgBody, type VtContext } from './common.ts';
+import { hasUnpaidOrder } from './orders.ts';
 import { bookable, stationsByCodes, type ScheduleRow } from './stations.ts';
 
 const MAX_TICKETS_COACH = 5;
@@ -16,7 +17,7 @@ export function travellers(b: Body, max: number): Traveller[] | string {
     if (typeof v !== 'string' && typeof v !== 'number') return '乘车人信息不完整';
     const s = String(v);
     if (s.length > 2000) return '乘车人信息过长';
-    lists[k] = s === '' ? [] : s.split(',').map((x) => x.trim());
+    lists[k] = s === '' ? [] : s.split(',').map((x) => (k === 'frealName' ? cleanName(x) : x.trim()));
   }
   const n = lists.frealName.length;
   if (n === 0) return '请选择乘车人';
@@ -96,6 +97,11 @@ export function placeOrder(ctx: VtContext, a: PlaceArgs): string | null {
 
 export const orderRefuse = (info: string): MsgBody => refuse(info, { freturn: 0 });
 
+/** The refusal of a new order while one of the same type waits for payment; null when it may go ahead. */
+export function unfinishedRefusal(ctx: VtContext, call: CallInfo, type: 100 | 101): MsgBody | null {
+  return hasUnpaidOrder(ctx, call.userId!, type) ? orderRefuse('您有未完成的订单') : null;
+}
+
 export function coachPreOrder(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
   const start = str(b, 'fstartStationCode');
   const stop = str(b, 'fstopStationCode');
@@ -105,6 +111,8 @@ export function coachPreOrder(ctx: VtContext, b: Body, call: CallInfo): MsgBody 
   if (parseDate(date) === null) return orderRefuse('出发日期有误');
   const people = travellers(b, MAX_TICKETS_COACH);
   if (typeof people === 'string') return orderRefuse(people);
+  const unfinished = unfinishedRefusal(ctx, call, 100);
+  if (unfinished) return unfinished;
   if (!bookable(ctx, date)) return orderRefuse('该日期的班次暂未开售或已结束');
   ensureDay(ctx.db, date);
   const run = prep(ctx.db, 'SELECT * FROM schedules WHERE kind = 100 AND date = ? AND bc = ? AND start_code = ? AND stop_code = ?')

@@ -1,9 +1,10 @@
 // What every service of the business server shares: the context, the call, the answer shapes.
 import type { FastifyBaseLogger } from 'fastify';
 import { createHmac } from 'node:crypto';
+import type { AttemptLimiter } from '../attempts.ts';
 import type { DB } from '../db.ts';
 import type { SmsGateway } from '../sms.ts';
-import { toInt } from '../util.ts';
+import { cleanName, toInt } from '../util.ts';
 
 export type MsgBody = Record<string, unknown>;
 export type Body = Record<string, unknown>;
@@ -18,6 +19,8 @@ export interface VtContext {
   sms: SmsGateway;
   /** Days from today that can be booked (today included). */
   bookableDays: number;
+  /** Wrong-password lock per account (mobile number). */
+  logins: AttemptLimiter;
 }
 
 export interface CallInfo {
@@ -70,6 +73,11 @@ export function str(body: Body, key: string): string {
   if (typeof v === 'string') return v.trim();
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return '';
+}
+
+/** A name field without its invisible characters ('' when only those were sent). */
+export function nameOf(body: Body, key: string): string {
+  return cleanName(str(body, key));
 }
 
 /** Signature of the cashier links and ticket codes. */

@@ -1,7 +1,7 @@
 // Contacts: the passenger's saved travellers.
 import { prep } from '../db.ts';
 import { isIdCard, isMobile, isText, toInt } from '../util.ts';
-import { BAD_PAGE, ok, pageOut, paging, refuse, str, type Body, type CallInfo, type MsgBody, type VtContext } from './common.ts';
+import { BAD_PAGE, nameOf, ok, pageOut, paging, refuse, str, type Body, type CallInfo, type MsgBody, type VtContext } from './common.ts';
 
 export interface ContactRow { id: number; username: string; tel: string; card_type: number; card_no: string }
 export const contactRecord = (c: ContactRow): MsgBody => ({
@@ -29,7 +29,7 @@ export function contactOne(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
 }
 
 export function checkContact(b: Body): string | { username: string; tel: string; cardType: number; cardNo: string } {
-  const username = str(b, 'fusername');
+  const username = nameOf(b, 'fusername');
   const tel = str(b, 'ftel');
   const cardNo = str(b, 'fcardNo').toUpperCase();
   const cardType = toInt(b.fcardType ?? 1);

@@ -4,7 +4,7 @@ import { HAIL_LINES, type HailLine } from '../region.ts';
 import { onRoad, pointAlong, roadRoute } from '../map/routes.ts';
 import { departureMs, distanceM, parseDate, parseDateTime, toNum } from '../util.ts';
 import { BAD_PAGE, EMPTY, ok, pageOut, paging, refuse, str, type Body, type CallInfo, type MsgBody, type VtContext } from './common.ts';
-import { orderRefuse, placeOrder, travellers } from './booking.ts';
+import { orderRefuse, placeOrder, travellers, unfinishedRefusal } from './booking.ts';
 import { NO_ORDER, ownOrder } from './orders.ts';
 import { bookable, type ScheduleRow } from './stations.ts';
 
@@ -148,6 +148,8 @@ export function hailPreOrder(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
   if (parseDate(date) === null) return orderRefuse('出发日期有误');
   const people = travellers(b, MAX_TICKETS_HAIL);
   if (typeof people === 'string') return orderRefuse(people);
+  const unfinished = unfinishedRefusal(ctx, call, 101);
+  if (unfinished) return unfinished;
   const line = HAIL_LINES.find((l) => l.bc === bc);
   const board = prep(ctx.db, "SELECT * FROM hail_points WHERE code = ? AND kind = 'board'").get(boardCode) as PointRow | undefined;
   const stop = prep(ctx.db, "SELECT * FROM hail_points WHERE code = ? AND kind = 'alight'").get(stopCode) as PointRow | undefined;

@@ -1,21 +1,20 @@
 // The business server: one POST route per service path, envelope in, { msgBody } out.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { prep } from '../db.ts';
-import { sha256, toInt } from '../util.ts';
+import { isWellFormedValue, sha256, toInt } from '../util.ts';
 import { login, logout, register, resetPassword, sendSms, updateUserInfo, userInfo } from './accounts.ts';
 import { NEED_LOGIN, type Body, type CallInfo, type Handler, type MsgBody, type VtContext } from './common.ts';
 import { appConfig, banners } from './config.ts';
 import { contactAdd, contactDel, contactList, contactOne, contactUpdate } from './contacts.ts';
 import { coachPreOrder } from './booking.ts';
 import { carInfo, hailPreOrder, hailSchedules, hailStarts, hailStops } from './hailbus.ts';
-import { cancelOrder, orderDetail, orderList, orderStations, refundOrder, sweep, ticketCredentials } from './orders.ts';
+import { cancelOrder, orderDetail, orderList, orderStations, refundOrder, sweep, ticketCredentials, tokenValidAfter } from './orders.ts';
 import { payInfo } from './payment.ts';
 import { coachSchedules, coachStations } from './stations.ts';
 
 export { ORDER_TYPE_NAME, sign, stateName, type MsgBody, type VtContext } from './common.ts';
-export { sweep } from './orders.ts';
-
-const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+export { payDeadline, sweep } from './orders.ts';
+export { DEPARTED, departed } from './payment.ts';
 
 interface Service { msgId: number; handler: Handler }
 
@@ -84,13 +83,15 @@ export function registerVt(app: FastifyInstance, ctx: VtContext): void {
     if (msgId !== svc.msgId) return { sta: 3, staInfo: '消息编号与服务不符' };
     const body = e.msgBody ?? {};
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return { sta: 3, staInfo: '请求数据格式错误' };
+    // A lone surrogate cannot be stored as it was sent: refuse it rather than keep an altered text.
+    if (!isWellFormedValue(body)) return { sta: 3, staInfo: '请求数据含有无法识别的字符' };
 
     const call: CallInfo = { userId: null, tokenHash: null, baseUrl: baseUrl(req) };
     const token = tokenOf(req);
     if (token) {
       const th = sha256(token);
       const row = prep(ctx.db, 'SELECT user_id FROM tokens WHERE token_hash = ? AND created_at > ?')
-        .get(th, ctx.now() - TOKEN_TTL_MS) as { user_id: number } | undefined;
+        .get(th, tokenValidAfter(ctx.now())) as { user_id: number } | undefined;
       if (row) {
         call.userId = row.user_id;
         call.tokenHash = th;

@@ -9,20 +9,53 @@ import {
 
 // ---------- housekeeping: expiry and refund settlement ----------
 
-/** Expires unpaid orders past the pay time (seats back) and settles refunds past their delay. */
+// An unpaid order can be paid until its pay time runs out, and never after its coach has left.
+const UNPAID_DUE = 'state = 112 AND (created_at <= ? OR depart_at <= ?)';
+
+/** The moment an unpaid order can no longer be paid: its pay time or its departure, whichever comes first. */
+export function payDeadline(ctx: VtContext, o: { created_at: number; depart_at: string }): number {
+  const departure = parseDateTime(o.depart_at) ?? 0;
+  return Math.min(o.created_at + ctx.payTimeSeconds() * 1000, departure);
+}
+
+const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
+const TOKEN_PURGE_EVERY_MS = 10 * 60 * 1000;
+const lastTokenPurge = new WeakMap<DB, number>();
+
+/** Whether a token row still opens a session at this moment. */
+export function tokenValidAfter(now: number): number {
+  return now - TOKEN_TTL_MS;
+}
+
+/**
+ * Expires unpaid orders past their pay deadline (seats back), settles refunds past their delay
+ * and, now and then, deletes the rows of expired tokens.
+ */
 export function sweep(ctx: VtContext): void {
   const now = ctx.now();
   const limit = now - ctx.payTimeSeconds() * 1000;
+  const nowText = ymdhms(now);
   const db = ctx.db;
-  const due = prep(db, 'SELECT id FROM orders WHERE state = 112 AND created_at <= ? LIMIT 1').get(limit);
+  if (now - (lastTokenPurge.get(db) ?? -Infinity) >= TOKEN_PURGE_EVERY_MS) {
+    lastTokenPurge.set(db, now);
+    prep(db, 'DELETE FROM tokens WHERE created_at <= ?').run(tokenValidAfter(now));
+  }
+  const due = prep(db, `SELECT id FROM orders WHERE ${UNPAID_DUE} LIMIT 1`).get(limit, nowText);
   const refundLimit = now - ctx.refundDelaySeconds * 1000;
   const refunds = prep(db, 'SELECT id FROM orders WHERE state = 134 AND refund_at <= ? LIMIT 1').get(refundLimit);
   if (!due && !refunds) return;
   db.transaction(() => {
-    const rows = prep(db, 'SELECT id FROM orders WHERE state = 112 AND created_at <= ?').all(limit) as Array<{ id: number }>;
+    const rows = prep(db, `SELECT id FROM orders WHERE ${UNPAID_DUE}`).all(limit, nowText) as Array<{ id: number }>;
     for (const r of rows) releaseOrder(db, r.id, 112, 0);
     prep(db, 'UPDATE orders SET state = 106, refunded = 1 WHERE state = 134 AND refund_at <= ?').run(refundLimit);
   })();
+}
+
+/** Whether the passenger holds an unpaid order of this type that can still be paid. */
+export function hasUnpaidOrder(ctx: VtContext, userId: number, type: number): boolean {
+  const now = ctx.now();
+  return !!prep(ctx.db, 'SELECT 1 FROM orders WHERE user_id = ? AND type = ? AND state = 112 AND created_at > ? AND depart_at > ? LIMIT 1')
+    .get(userId, type, now - ctx.payTimeSeconds() * 1000, ymdhms(now));
 }
 
 /** Moves an order out of `from` to 106 (or 134 for a refund) and gives its seats back. Must run in a transaction. */

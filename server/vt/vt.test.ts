@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { dayAfter, idCard, makeKit, START, type Kit } from '../testkit.ts';
 import { SERVICES } from './index.ts';
@@ -234,6 +234,8 @@ describe('business server', () => {
       expect(lines.map((l: any) => l.frealName)).toEqual(names);
       expect(lines[0]).toMatchObject({ fstartStationName: '青石站', fstopStationName: '云溪站', fprice: 16, fstartBc: 'K0004' });
       expect(new Set(lines.map((l: any) => l.fseatNo)).size).toBe(3);
+      // Cancelled, so that the refusals below meet their own rule and not the unfinished order.
+      expect((await kit.vt('NxTrip/ClientService/CancelOrder', { forderNo: r.fsn }, bob)).sta).toBe(1);
 
       const refusals = [
         coachBody(['甲一', '乙二'], [idCard(101)], { fstartBc: 'K0004' }),
@@ -248,22 +250,38 @@ describe('business server', () => {
       }
     });
 
-    it('places exactly 10 of 50 parallel orders for the last 10 seats', async () => {
+    it('places exactly 10 of 50 parallel orders for the last 10 seats, and one of 20 parallel orders of one account', async () => {
       const db = new Database(join(kit.dir, 'velto.sqlite'));
       db.prepare("UPDATE schedules SET seats_left = 10 WHERE kind = 100 AND date = ? AND bc = 'K0005'").run(TOMORROW);
+      // Fifty passengers, written straight into the store (fifty registrations would only hash).
+      const tokens = Array.from({ length: 50 }, (_, i) => {
+        const u = db.prepare("INSERT INTO users (mobile, real_name, nick_name, id_card, pw_hash, created_at) VALUES (?, '客', '客', ?, 'x', 0)")
+          .run(`1370000${String(i).padStart(4, '0')}`, idCard(700 + i));
+        const token = randomBytes(32).toString('hex');
+        db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
+          .run(createHash('sha256').update(token).digest('hex'), u.lastInsertRowid, kit.clock.now);
+        return token;
+      });
       await kit.app.listen({ port: 0, host: '127.0.0.1' });
       const addr = kit.app.server.address() as { port: number };
-      const results = await Promise.all(Array.from({ length: 50 }, async (_, i) => {
+      const order = async (token: string, i: number, bc: string) => {
         const res = await fetch(`http://127.0.0.1:${addr.port}/vt/NxTrip/ClientService/Bus/preOrder`, {
-          method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8', nxit_token: bob },
-          body: JSON.stringify({ msgId: '1009002006', msgBody: coachBody([`客${i}`], [idCard(200 + i)], { fstartBc: 'K0005' }) }),
+          method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8', nxit_token: token },
+          body: JSON.stringify({ msgId: '1009002006', msgBody: coachBody([`客${i}`], [idCard(200 + i)], { fstartBc: bc }) }),
         });
         return (await res.json()).msgBody;
-      }));
+      };
+      const results = await Promise.all(tokens.map((t, i) => order(t, i, 'K0005')));
       expect(results.filter((r) => r.freturn === 1)).toHaveLength(10);
       const left = db.prepare("SELECT seats_left FROM schedules WHERE kind = 100 AND date = ? AND bc = 'K0005'").get(TOMORROW) as { seats_left: number };
       expect(left.seats_left).toBe(0);
       db.close();
+
+      const mine = await Promise.all(Array.from({ length: 20 }, (_, i) => order(bob, i, 'K0010')));
+      const placed = mine.filter((r) => r.freturn === 1);
+      expect(placed).toHaveLength(1);
+      expect(new Set(mine.filter((r) => r.freturn !== 1).map((r) => r.staInfo))).toEqual(new Set(['您有未完成的订单']));
+      expect((await kit.vt('NxTrip/ClientService/CancelOrder', { forderNo: placed[0].fsn }, bob)).sta).toBe(1);
     });
 
     it('expires an unpaid order after the pay time and gives its seats back', async () => {
@@ -290,13 +308,13 @@ describe('business server', () => {
     });
 
     it('lists by type and state within the period, newest first, paging from 0 or 1', async () => {
-      const body = (extra: object) => ({ fstartDate: `${TOMORROW} 00:00:00`, fendDate: `${TOMORROW} 23:59:59`, forderType: -1, forderState: -1, pageSetBody: { pageNo: 1, pageSize: 5 }, ...extra });
+      const body = (extra: object) => ({ fstartDate: `${TOMORROW} 00:00:00`, fendDate: `${TOMORROW} 23:59:59`, forderType: -1, forderState: -1, pageSetBody: { pageNo: 1, pageSize: 3 }, ...extra });
       const all = await kit.vt('NxTrip/ClientService/getUserOrderList', body({}), bob);
-      expect(all.pageOutBody.count).toBeGreaterThan(5);
-      expect(all.pageOutBody.pageObjBody).toHaveLength(5);
+      expect(all.pageOutBody.count).toBeGreaterThan(3);
+      expect(all.pageOutBody.pageObjBody).toHaveLength(3);
       const times = all.pageOutBody.pageObjBody.map((o: any) => o.fcreatedTime);
       expect([...times].sort().reverse()).toEqual(times);
-      const p0 = await kit.vt('NxTrip/ClientService/getUserOrderList', body({ pageSetBody: { pageNo: 0, pageSize: 5 } }), bob);
+      const p0 = await kit.vt('NxTrip/ClientService/getUserOrderList', body({ pageSetBody: { pageNo: 0, pageSize: 3 } }), bob);
       expect(p0.pageOutBody.pageObjBody).toEqual(all.pageOutBody.pageObjBody);
       const cancelled = await kit.vt('NxTrip/ClientService/getUserOrderList', body({ forderState: '106', forderType: '100' }), bob);
       expect(cancelled.pageOutBody.pageObjBody.every((o: any) => o.forderState === 106)).toBe(true);

@@ -1,0 +1,49 @@
+// Security headers on every answer: the app's Content-Security-Policy and the usual hardening,
+// with the cashier pages' own policy.
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The app's policy: scripts, styles, fonts, tiles and calls only from its own origin; pictures
+ * also as data: and blob: addresses (the e-ticket code, the map); the service worker and the
+ * manifest from its origin; frames only of the same-origin cashier; nobody else frames the app.
+ * Styles that the app sets from script (element.style) are allowed; <style> elements and style
+ * attributes in markup are not.
+ */
+export const APP_CSP: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'script-src-attr': ["'none'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'frame-src': ["'self'"],
+  'frame-ancestors': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+};
+
+/**
+ * The cashier's policy: no script (a page that needs one adds its hash), its own inline styles,
+ * its forms posting back to itself, and framed only by the app (same origin).
+ */
+export const CASHIER_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; " +
+  "frame-ancestors 'self'; base-uri 'none'";
+
+/** Route option of the cashier pages: helmet's headers without its policy, which each page sends. */
+export const CASHIER_HEADERS = { contentSecurityPolicy: false } as const;
+
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    // The reference services speak plain HTTP (TLS belongs to the operator's front server):
+    // no HSTS, which on localhost would bind every other local site, and no upgrade of requests.
+    strictTransportSecurity: false,
+    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+}
