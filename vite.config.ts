@@ -45,8 +45,23 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font is embedded in its stylesheet as woff2; its second source lies on a foreign CDN,
+ * which the app's security policy refuses (and Chromium asks for it all the same). The second
+ * source is dropped at build, so the app loads nothing from another site.
+ */
+function vantFontOwnOrigin(): Plugin {
+  return {
+    name: 'velto-vant-font-own-origin',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css(\?|$)/.test(id) || !code.includes('at.alicdn.com')) return null;
+      return { code: code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), vantFontOwnOrigin(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {

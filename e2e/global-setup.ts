@@ -35,7 +35,13 @@ export default async function setup(project: TestProject) {
   // The roads need a day's coaches still ahead: the services and the browser both live at 09:00
   // of today, whatever the hour of the run.
   const offset = clockOffset(new Date());
-  const app = await buildApp({ dataDir, distDir, testMode: true, logLevel: 'warn', now: () => Date.now() + offset });
+  // Every passenger of every file registers and logs in from this one address within a few
+  // minutes, far beyond what one phone does: the per-address limits are raised for the run.
+  const roomy = { max: 100_000, windowMs: 60_000 };
+  const app = await buildApp({
+    dataDir, distDir, testMode: true, logLevel: 'warn', now: () => Date.now() + offset,
+    limits: { loginPerAddress: roomy, smsPerAddress: roomy, smsOverall: roomy },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

@@ -53,6 +53,11 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
   });
   const page = await context.newPage();
   if (clockOffsetMs) await page.clock.install({ time: Date.now() + clockOffsetMs });
+  // The app must work under the services' Content-Security-Policy: any refusal fails the file.
+  const refused: string[] = [];
+  page.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) refused.push(msg.text());
+  });
   return {
     page,
     context,
@@ -65,7 +70,10 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
       mkdirSync(dir, { recursive: true });
       await page.screenshot({ path: join(dir, `${name}.png`) });
     },
-    close: () => context.close(),
+    async close() {
+      await context.close();
+      if (refused.length > 0) throw new Error(`refused by the Content-Security-Policy:\n${refused.join('\n')}`);
+    },
   };
 }
 

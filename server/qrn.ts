@@ -6,10 +6,15 @@ import { addDays, parseDate, ymd, ymdhms } from './util.ts';
 const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 const NEAR = ['今天', '明天', '后天'];
 
-function lunarOf(date: string): string[] {
+/** The lunar date, or null for a day the calendar library refuses (the days dropped in October 1582). */
+function lunarOf(date: string): string[] | null {
   const [y, m, d] = date.split('-').map(Number);
-  const l = Solar.fromYmd(y, m, d).getLunar();
-  return [l.getYearInChinese(), `${l.getMonthInChinese()}月`, l.getDayInChinese()];
+  try {
+    const l = Solar.fromYmd(y, m, d).getLunar();
+    return [l.getYearInChinese(), `${l.getMonthInChinese()}月`, l.getDayInChinese()];
+  } catch {
+    return null;
+  }
 }
 
 function dayDiff(a: string, b: string): number {
@@ -38,7 +43,7 @@ export function registerQrn(app: FastifyInstance, now: () => number): void {
     days = Math.min(Math.max(days, 1), 90);
 
     // A date the passenger picked is answered back; an unreadable one counts as not sent.
-    const picked = asked !== '' && parseDate(asked) !== null ? asked : '';
+    const picked = asked !== '' && parseDate(asked) !== null && lunarOf(asked) !== null ? asked : '';
     const dayText = picked || today;
     const date = format === 'Y-m-d' ? dayText : picked ? `${picked} ${ymdhms(t).slice(11)}` : ymdhms(t);
 
@@ -54,7 +59,7 @@ export function registerQrn(app: FastifyInstance, now: () => number): void {
       date,
       date_start: today,
       date_end: windowEnd,
-      lunar: lunarOf(dayText),
+      lunar: lunarOf(dayText) ?? [],
       date_range_list: list,
       timestamp: Math.floor(t / 1000),
     };

@@ -9,7 +9,7 @@ import { Store, type UserSummary } from '../../core/store';
 import { Tools } from '../../core/tools';
 import { is_empty, same } from '../../core/util';
 import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '../../components/SmsCountdown';
-import { DEFAULT_AVATAR } from './userCenter';
+import { avatar_src, DEFAULT_AVATAR } from './userCenter';
 
 /** SMS type of a change of mobile number */
 const SMS_TYPE_NEW_MOBILE = 1;
@@ -73,7 +73,7 @@ export default class ProfileScreen extends Screen {
       this.text_frealName = this.data.frealName;
       this.text_fnickName = this.data.fnickName;
       this.text_fuserMobileNo = this.data.fuserMobileNo;
-      if (!is_empty(mb.fuserUrl)) this.fuserUrl = text(mb.fuserUrl);
+      if (!is_empty(mb.fuserUrl)) this.fuserUrl = avatar_src(text(mb.fuserUrl));
     });
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, NEVER } from '@/testing/app';
 import { Config } from '@/core/config';
 import { Store } from '@/core/store';
+import { avatar_src, DEFAULT_AVATAR } from './userCenter';
 import type UserCenterScreen from './userCenter';
 
 async function userCentre(app: ReturnType<typeof createTestApp>) {
@@ -99,5 +100,20 @@ describe('user centre', () => {
     expect(Store.hasLogin).toBe(false);
     expect(app.fake.storage.get('tokenInfo')).toBe('');
     expect(app.paths()).toEqual(['/pages/index/index']);
+  });
+});
+
+describe('avatar address', () => {
+  it.each([
+    ['/static/temp/2.jpg', '/static/temp/2.jpg'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+    ['https://elsewhere.example/a.png', DEFAULT_AVATAR],
+    ['//elsewhere.example/a.png', DEFAULT_AVATAR],
+    ['/\\elsewhere.example/a.png', DEFAULT_AVATAR],
+    ['javascript:alert(1)', DEFAULT_AVATAR],
+    ['data:text/html,<script>alert(1)</script>', DEFAULT_AVATAR],
+    ['a.png', DEFAULT_AVATAR],
+  ])('%s is shown as %s', (url, shown) => {
+    expect(avatar_src(url)).toBe(shown);
   });
 });

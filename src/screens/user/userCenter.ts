@@ -9,6 +9,25 @@ import { logFailure } from '../../core/util';
 
 export const DEFAULT_AVATAR = '/static/images/user_avatar_default.png';
 
+/**
+ * The avatar address as it may be shown: a picture of our own origin or a data:image address;
+ * anything else (another site, javascript:, a protocol-relative address) shows the default.
+ */
+export function avatar_src(url: string): string {
+  const u = url.trim();
+  if (/^data:image\/[a-z0-9.+-]+[;,]/i.test(u)) return u;
+  if (/^\/(?![/\\])/.test(u)) return u;
+  const origin = globalThis.location?.origin;
+  if (origin && origin !== 'null') {
+    try {
+      if (new URL(u).origin === origin) return u;
+    } catch {
+      // not an absolute address
+    }
+  }
+  return DEFAULT_AVATAR;
+}
+
 export default class UserCenterScreen extends Screen {
   user_avatar = DEFAULT_AVATAR;
   user_background = '/static/images/user_bg.jpg';
@@ -44,7 +63,7 @@ export default class UserCenterScreen extends Screen {
       this.hide_logout = '';
       const info = Tools.get_user_info();
       if (info) {
-        if (info.fuserUrl) this.user_avatar = info.fuserUrl;
+        if (info.fuserUrl) this.user_avatar = avatar_src(info.fuserUrl);
         this.user_name = info.frealName;
         this.user_mobile = info.fnickName;
       }

@@ -1,0 +1,369 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { chmodSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEFAULT_LIMITS } from './limits.ts';
+import { dayAfter, idCard, makeKit, START, type Kit } from './testkit.ts';
+import { SERVICES } from './vt/index.ts';
+
+const MIN = 60_000;
+const LOGIN = 'NxPub/Login/Verification';
+const SMS = 'NxPub/User/GetIdetifyCode';
+
+/** A business call from a given client address; answers the msgBody and the HTTP answer. */
+async function call(kit: Kit, path: string, msgBody: unknown, opts: { token?: string; ip?: string } = {}) {
+  const res = await kit.app.inject({
+    method: 'POST', url: `/vt/${path}`, remoteAddress: opts.ip ?? '127.0.0.1',
+    headers: { 'content-type': 'text/plain;charset=UTF-8', ...(opts.token ? { nxit_token: opts.token } : {}) },
+    payload: JSON.stringify({ msgId: SERVICES[path]?.msgId ?? 0, msgBody }),
+  });
+  return { status: res.statusCode, headers: res.headers, body: res.json().msgBody };
+}
+
+const login = (kit: Kit, mobile: string, password: string, ip?: string) =>
+  call(kit, LOGIN, { fusername: mobile, fpassword: password, isSetTime: 2 }, { ip }).then((r) => r.body);
+
+describe('attempt limits', () => {
+  let kit: Kit;
+  beforeAll(async () => {
+    kit = await makeKit({ limits: {} });
+    await kit.register('13800005001', 'right123');
+    await kit.register('13800005002', 'right123');
+    await kit.register('13800005003', 'right123');
+  });
+  afterAll(async () => kit.close());
+
+  it('locks the password login of an account for 15 minutes after 5 wrong passwords', async () => {
+    const steps: Array<[password: string, advanceMs: number, staInfo: string]> = [
+      ['wrong1', 0, '手机号或密码错误'],
+      ['wrong2', 0, '手机号或密码错误'],
+      ['wrong3', 0, '手机号或密码错误'],
+      ['wrong4', 0, '手机号或密码错误'],
+      ['wrong5', 0, '手机号或密码错误'],
+      ['wrong6', 0, '密码错误次数过多，请15分钟后再试'],
+      ['right123', 0, '密码错误次数过多，请15分钟后再试'],
+      ['right123', 10 * MIN, '密码错误次数过多，请5分钟后再试'],
+      ['right123', 5 * MIN, '登录成功'],
+    ];
+    for (const [password, advance, staInfo] of steps) {
+      kit.clock.now += advance;
+      // From ever new addresses: the account's own limit, not the address's, is what holds.
+      const r = await login(kit, '13800005001', password, `10.5.0.${kit.clock.now % 250}`);
+      expect([password, r.staInfo]).toEqual([password, staInfo]);
+    }
+  });
+
+  it('lets through only 5 of 100 parallel wrong passwords for one account, and a registered number locks as an unknown one does', async () => {
+    const wrong = await Promise.all(Array.from({ length: 100 }, (_, i) => login(kit, '13800005002', `wrong${i}`, `10.6.${i}.1`)));
+    const counted = wrong.filter((r) => r.staInfo === '手机号或密码错误');
+    expect(counted).toHaveLength(5);
+    expect(wrong.every((r) => r.sta === 2 && /^(手机号或密码错误|密码错误次数过多)/.test(r.staInfo))).toBe(true);
+    expect((await login(kit, '13800005002', 'right123', '10.6.200.1')).staInfo).toMatch(/^密码错误次数过多/);
+    for (let i = 0; i < 5; i++) await login(kit, '13900005999', `wrong${i}`, `10.7.${i}.1`);
+    expect((await login(kit, '13900005999', 'wrong', '10.7.9.1')).staInfo).toMatch(/^密码错误次数过多/);
+  });
+
+  it('lifts the lock when the password is reset with an SMS code', async () => {
+    for (let i = 0; i < 5; i++) await login(kit, '13800005003', `wrong${i}`, `10.8.${i}.1`);
+    expect((await login(kit, '13800005003', 'right123', '10.8.9.1')).staInfo).toMatch(/^密码错误次数过多/);
+    await call(kit, SMS, { fuserMobileNo: '13800005003', ftype: 3 }, { ip: '10.8.10.1' });
+    const code = (await kit.app.inject({ url: '/__test/sms?mobile=13800005003' })).json().code;
+    const reset = await call(kit, 'NxPub/User/RetrievePassword', {
+      fuserId: '13800005003', fidetifyCode: code, fpassword: 'new12345', fcheckpassword: 'new12345',
+    });
+    expect(reset.body.sta).toBe(1);
+    expect((await login(kit, '13800005003', 'new12345', '10.8.11.1')).staInfo).toBe('登录成功');
+  });
+
+  it('answers 30 logins per address in 10 minutes, then a refusal with the wait, in the envelope', async () => {
+    const answers: string[] = [];
+    for (let i = 0; i < 32; i++) answers.push((await login(kit, '13800005001', 'right123', '10.9.0.1')).staInfo);
+    expect(answers.slice(0, 30).every((a) => a === '登录成功')).toBe(true);
+    const limited = await call(kit, LOGIN, { fusername: '13800005001', fpassword: 'right123' }, { ip: '10.9.0.1' });
+    expect(limited.status).toBe(200);
+    expect(limited.body).toMatchObject({ sta: 2, staCode: 1 });
+    expect(limited.body.staInfo).toMatch(/^操作过于频繁，请\d+(秒|分钟)后再试$/);
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    // Another address is not held back.
+    expect((await login(kit, '13800005001', 'right123', '10.9.0.2')).staInfo).toBe('登录成功');
+  });
+
+  it('sends 10 SMS codes per address in 10 minutes and 100 a minute over all addresses', async () => {
+    const kit = await makeKit({ limits: {} });
+    const from = async (a: number, n: number) => {
+      const out: string[] = [];
+      for (let i = 0; i < n; i++) {
+        const mobile = `135${String(a).padStart(4, '0')}${String(i).padStart(4, '0')}`;
+        out.push((await call(kit, SMS, { fuserMobileNo: mobile, ftype: 1 }, { ip: `10.20.0.${a}` })).body.staInfo);
+      }
+      return out;
+    };
+    const one = await from(1, 12);
+    expect(one.slice(0, 10)).toEqual(Array(10).fill('验证码已发送'));
+    expect(one[10]).toMatch(/^操作过于频繁/);
+    const many: string[] = [];
+    for (let a = 2; a <= 12; a++) many.push(...(await from(a, 10)));
+    // 10 sent from the first address, 90 more until the overall limit of 100 a minute.
+    expect(many.filter((s) => s === '验证码已发送')).toHaveLength(DEFAULT_LIMITS.smsOverall.max - 10);
+    expect(many.slice(90).every((s) => /^操作过于频繁/.test(s))).toBe(true);
+    await kit.close();
+  });
+});
+
+describe('SMS code store', () => {
+  it('prunes codes that have expired', async () => {
+    const kit = await makeKit();
+    for (let i = 0; i < 40; i++) await kit.vt(SMS, { fuserMobileNo: `1360000${String(i).padStart(4, '0')}`, ftype: 1 });
+    kit.clock.now += 6 * MIN;
+    await kit.vt(SMS, { fuserMobileNo: '13600009999', ftype: 1 });
+    // Without pruning the gateway would still hold the expired code.
+    expect((await kit.app.inject({ url: '/__test/sms?mobile=13600000001' })).statusCode).toBe(404);
+    expect((await kit.app.inject({ url: '/__test/sms?mobile=13600009999' })).statusCode).toBe(200);
+    await kit.close();
+  });
+});
+
+describe('orders, payment and departure', () => {
+  let kit: Kit;
+  let token: string;
+  const today = dayAfter(START, 0);
+
+  beforeAll(async () => {
+    kit = await makeKit();
+    kit.app.addHook('onRequest', async (req) => { req.headers.host = 'localhost:8080'; });
+    token = await kit.register('13800006001');
+  });
+  afterAll(async () => kit.close());
+
+  /** The next coach of today from 青石站 to 云溪站, and its departure. */
+  async function nextCoach() {
+    const r = await kit.vt('NxPub/ClientService/Bus/getBusInfoStop', {
+      fstartStationCode: '1001', fstopStationCode: '1002', fstartDate: today, pageSetBody: { pageNo: 1, pageSize: 99 },
+    });
+    const s = r.pageOutBody.pageObjBody[0];
+    const [h, m] = s.fstartTime.split(':').map(Number);
+    return { bc: s.fstartBc as string, departure: new Date(2026, 5, 10, h, m).getTime() };
+  }
+  const coach = (bc: string, date = today, serial = 1) => ({
+    fstartStationName: '青石站', fstartStationCode: '1001', fstopStationCode: '1002', fstopStationName: '云溪站',
+    fstartBc: bc, fstartDate: date, ftotal1: '', ftotal2: '', fprices: '16', frealName: '林乘客', fsex: '0', fnation: '汉族',
+    fuserCardId: idCard(900 + serial),
+  });
+  const payInfo = (no: string) => kit.vt('NxTrip/ClientService/GetOrderPayInfo', { forderNo: no, clientType: 1, fpayType: 3 }, token);
+  const cashier = (url: string, method: 'GET' | 'POST') => {
+    const path = url.replace('http://localhost:8080', '');
+    const t = new URL(path, 'http://x').searchParams.get('t') ?? '';
+    return method === 'GET'
+      ? kit.app.inject({ url: path })
+      : kit.app.inject({ method: 'POST', url: '/pay/checkout', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `t=${encodeURIComponent(t)}` });
+  };
+  const state = async (no: string) => (await kit.vt('NxTrip/ClientService/Bus/getUserTicketInfo', { forderNo: no }, token)).forderState;
+
+  it('refuses to pay for a coach that has left, on the pay-info call and the cashier, and the order expires', async () => {
+    const { bc, departure } = await nextCoach();
+    kit.clock.now = departure - 30_000;
+    const o = await kit.vt('NxTrip/ClientService/Bus/preOrder', coach(bc), token);
+    expect(o.freturn).toBe(1);
+    const link = (await payInfo(o.fsn)).requeseUrl as string;
+    // The link's deadline is the departure, not the end of the 120 s pay time.
+    const payload = JSON.parse(Buffer.from(new URL(link).searchParams.get('t')!.split('.')[0], 'base64url').toString());
+    expect(payload.e).toBe(departure);
+    kit.clock.now = departure + 30_000;
+    for (const method of ['GET', 'POST'] as const) {
+      const page = await cashier(link, method);
+      expect(page.statusCode).toBe(410);
+      expect(page.body).toContain('车辆已发车，不能支付');
+      expect(page.body).not.toContain('支付成功');
+    }
+    expect(await payInfo(o.fsn)).toMatchObject({ sta: 2, staInfo: '车辆已发车，不能支付' });
+    expect(await state(o.fsn)).toBe(106);
+  });
+
+  it('keeps refusing the refund of a paid order after departure', async () => {
+    const { bc, departure } = await nextCoach();
+    kit.clock.now = departure - 60_000;
+    const o = await kit.vt('NxTrip/ClientService/Bus/preOrder', coach(bc, today, 2), token);
+    const paid = await cashier((await payInfo(o.fsn)).requeseUrl, 'POST');
+    expect(paid.body).toContain('支付成功');
+    kit.clock.now = departure + 1_000;
+    const r = await kit.vt('NxTrip/ClientService/APPREF', { forderNo: o.fsn, freason: '行程计划改变' }, token);
+    expect(r).toMatchObject({ sta: 2, staInfo: '车辆已发车，不能退款' });
+    expect(await state(o.fsn)).toBe(128);
+  });
+
+  it('refuses a second pre-order of a type while one waits for payment, whatever client calls', async () => {
+    kit.clock.now = START;
+    const tomorrow = dayAfter(START, 1);
+    const hail = async (serial: number) => {
+      const list = await kit.vt('NxPub/ClientService/HailBus/getBusInfoStop', {
+        fuserLon: 120.1551, fuserLat: 30.2741, fstopStationCode: 'A01', fstartDate: tomorrow,
+      });
+      const run = list.pageOutBody.pageObjBody[0];
+      return kit.vt('NxTrip/ClientService/HailBus/preOrder', {
+        fstartStationCode: run.fcarryStaId, fstopStationCode: 'A01', fstartBc: run.fstartBc, fstartDate: tomorrow,
+        fprices: String(run.ffullPrice), frealName: '林乘客', fsex: '0', fnation: '汉族', fuserCardId: idCard(950 + serial),
+      }, token);
+    };
+    const first = await kit.vt('NxTrip/ClientService/Bus/preOrder', coach('K0004', tomorrow, 3), token);
+    expect(first.freturn).toBe(1);
+    const steps: Array<[what: string, run: () => Promise<any>, staInfo: string]> = [
+      ['a second coach order', () => kit.vt('NxTrip/ClientService/Bus/preOrder', coach('K0005', tomorrow, 4), token), '您有未完成的订单'],
+      ['a hail-bus order beside it', () => hail(1), '提交成功'],
+      ['a second hail-bus order', () => hail(2), '您有未完成的订单'],
+      ['a coach order once the pay time is over', async () => {
+        kit.clock.now += 120_000;
+        return kit.vt('NxTrip/ClientService/Bus/preOrder', coach('K0006', tomorrow, 5), token);
+      }, '提交成功'],
+    ];
+    for (const [what, run, staInfo] of steps) {
+      const r = await run();
+      expect([what, r.staInfo]).toEqual([what, staInfo]);
+      if (staInfo !== '提交成功') expect(r.freturn).toBe(0);
+    }
+    // Cancelling the unpaid order frees the way as well.
+    const list = await kit.vt('NxTrip/ClientService/getUserOrderList', { forderType: 100, forderState: 112 }, token);
+    await kit.vt('NxTrip/ClientService/CancelOrder', { forderNo: list.pageOutBody.pageObjBody[0].forderNo }, token);
+    expect((await kit.vt('NxTrip/ClientService/Bus/preOrder', coach('K0007', tomorrow, 6), token)).staInfo).toBe('提交成功');
+  });
+
+  it('purges the rows of expired tokens', async () => {
+    const db = new Database(join(kit.dir, 'velto.sqlite'));
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+    expect(count()).toBeGreaterThan(0);
+    kit.clock.now += 31 * 24 * 3600_000;
+    expect(await kit.vt('NxTrip/User/GetUserInfo', {}, token)).toMatchObject({ sta: 2, staCode: 3 });
+    await kit.vt('NxPub/APP/GetAppConfig');
+    expect(count()).toBe(0);
+    db.close();
+  });
+});
+
+describe('error answers', () => {
+  let kit: Kit;
+  beforeAll(async () => { kit = await makeKit(); });
+  afterAll(async () => kit.close());
+  const big = 'x'.repeat(300_000);
+
+  it.each([
+    ['an oversized envelope', 'POST', '/vt/NxPub/APP/GetAppConfig', big, 200, { msgBody: { sta: 3, staInfo: '请求数据过大' } }],
+    ['an unknown service path', 'POST', '/vt/NxTrip/Nope', '{}', 404, { msgBody: { sta: 3, staInfo: '服务不存在' } }],
+    ['a GET of a service path', 'GET', '/vt/NxPub/APP/GetAppConfig', undefined, 404, { msgBody: { sta: 3, staInfo: '服务不存在' } }],
+    ['an oversized cashier form', 'POST', '/pay/checkout', big, 413, { error: 'body too large' }],
+    ['an oversized test call', 'POST', '/__test/clock', big, 413, { error: 'body too large' }],
+    ['an unknown path', 'GET', '/nothing/here', undefined, 404, { error: 'not found' }],
+    ['a POST to the time server', 'POST', '/qrn/get_service_time', '{}', 404, { error: 'not found' }],
+  ])('answers %s in the mount\'s own shape', async (_what, method, url, payload, status, body) => {
+    const res = await kit.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': 'text/plain' } : {} });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual(body);
+  });
+
+  it.each(['1582-10-05', '1582-10-14'])('treats %s, a day the calendar refuses, as no date sent', async (date) => {
+    const res = await kit.app.inject({ url: `/qrn/get_service_time?format=Y-m-d&date=${date}&date_station=${date}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ date: '2026-06-10', lunar: ['二〇二六', '四月', '廿五'] });
+  });
+});
+
+describe('names', () => {
+  let kit: Kit;
+  let token: string;
+  beforeAll(async () => {
+    kit = await makeKit();
+    token = await kit.register('13800007001', 'abc12345', '林七');
+  });
+  afterAll(async () => kit.close());
+
+  const profile = (name: string) => ({ frealName: name, fnickName: name, fuserMobileNo: '13800007001', fuserIdCard: idCard(7001), fuserMail: '' });
+  const contact = (name: string, serial: number) => ({ fusername: name, ftel: '13800007002', fcardType: 1, fcardNo: idCard(7100 + serial) });
+  const order = (name: string, serial: number) => ({
+    fstartStationName: '青石站', fstartStationCode: '1001', fstopStationCode: '1002', fstopStationName: '云溪站',
+    fstartBc: 'K0004', fstartDate: dayAfter(START, 1), fprices: '16', frealName: name, fsex: '0', fnation: '汉族',
+    fuserCardId: idCard(7200 + serial),
+  });
+  const INVISIBLE = ['\u0000', '\u200B', '\u202E', '\u200B\u200D\uFEFF', ' \u3164 ', '\u2028'];
+
+  it.each(INVISIBLE.map((n, i) => [JSON.stringify(n), n, i] as const))('refuses the invisible name %s everywhere', async (_shown, name, i) => {
+    const answers = [
+      await kit.vt('NxTrip/User/UpdateUserInfo', profile(name), token),
+      await kit.vt('NxTrip/User/Linkman/Add', contact(name, i), token),
+      await kit.vt('NxTrip/ClientService/Bus/preOrder', order(name, i), token),
+    ];
+    expect(answers.map((a) => a.sta)).toEqual([2, 2, 2]);
+    for (const a of answers) expect(a.staInfo).toMatch(/姓名|用户名|昵称/);
+  });
+
+  it('stores a name without its invisible characters', async () => {
+    expect((await kit.vt('NxTrip/User/UpdateUserInfo', profile('\u200B林\u202E七\u0000'), token)).sta).toBe(1);
+    expect(await kit.vt('NxTrip/User/GetUserInfo', {}, token)).toMatchObject({ frealName: '林七', fnickName: '林七' });
+    const c = await kit.vt('NxTrip/User/Linkman/Add', contact('\uFEFF周\u200D八', 50), token);
+    expect((await kit.vt('NxTrip/User/Linkman/FindOne', { fid: c.fid }, token)).fusername).toBe('周八');
+    const o = await kit.vt('NxTrip/ClientService/Bus/preOrder', order('吴\u200B九', 50), token);
+    const d = await kit.vt('NxTrip/ClientService/Bus/getUserTicketInfo', { forderNo: o.fsn }, token);
+    expect(JSON.parse(d.forderContent)[0].frealName).toBe('吴九');
+  });
+
+  it('refuses text that is not well-formed UTF-16 instead of storing it altered', async () => {
+    const r = await kit.vt('NxTrip/User/UpdateUserInfo', profile('林\uD800'), token);
+    expect(r).toMatchObject({ sta: 3 });
+    expect(r.staInfo).toMatch(/[\u4e00-\u9fa5]/);
+    expect((await kit.vt('NxTrip/User/GetUserInfo', {}, token)).frealName).toBe('林七');
+    // A pair of surrogates is one character and stays.
+    expect((await kit.vt('NxTrip/User/UpdateUserInfo', { ...profile('林七'), fnickName: '七😀' }, token)).sta).toBe(1);
+    expect((await kit.vt('NxTrip/User/GetUserInfo', {}, token)).fnickName).toBe('七😀');
+  });
+});
+
+describe('security headers and data files', () => {
+  let kit: Kit;
+  beforeAll(async () => { kit = await makeKit(); });
+  afterAll(async () => kit.close());
+
+  const csp = (h: Record<string, unknown>) => String(h['content-security-policy'] ?? '');
+
+  it.each([
+    ['the app', 'GET', '/'],
+    ['the business server', 'POST', '/vt/NxPub/APP/GetAppConfig'],
+    ['the time server', 'GET', '/qrn/get_service_time'],
+    ['the upgrade server', 'GET', '/upgrade/upgrade.json'],
+    ['a tile', 'GET', '/tiles/12/3430/1686.png'],
+    ['an unknown path', 'GET', '/nothing'],
+    ['an oversized body', 'POST', '/vt/NxPub/APP/GetAppConfig'],
+  ])('%s answers with the security headers', async (what, method, url) => {
+    const payload = what === 'an oversized body' ? 'x'.repeat(300_000) : method === 'POST' ? '{"msgId":1009001102}' : undefined;
+    const res = await kit.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': 'text/plain' } : {} });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+    const policy = csp(res.headers);
+    for (const d of ["default-src 'self'", "script-src 'self'", "style-src 'self'", "img-src 'self' data: blob:", "connect-src 'self'",
+      "worker-src 'self'", "manifest-src 'self'", "frame-src 'self'", "frame-ancestors 'self'", "object-src 'none'"]) {
+      expect(policy).toContain(d);
+    }
+    expect(policy).not.toContain('unsafe');
+    expect(policy).not.toContain('upgrade-insecure-requests');
+  });
+
+  it('gives the cashier its own policy, framed only by the app', async () => {
+    const res = await kit.app.inject({ url: '/pay/checkout?t=garbage' });
+    expect(res.statusCode).toBe(400);
+    const policy = csp(res.headers);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("form-action 'self'");
+    expect(policy).not.toContain('script-src');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('keeps the database and the key file to their owner, also those of an older start', async () => {
+    await kit.vt('NxPub/APP/GetAppConfig');
+    const mode = (f: string) => (statSync(join(kit.dir, f)).mode & 0o777).toString(8);
+    const files = ['velto.sqlite', 'velto.sqlite-wal', 'velto.sqlite-shm', 'pay_secret'];
+    expect(files.map(mode)).toEqual(['600', '600', '600', '600']);
+    for (const f of files) chmodSync(join(kit.dir, f), 0o644);
+    await kit.restart();
+    await kit.vt('NxPub/APP/GetAppConfig');
+    expect(files.map(mode)).toEqual(['600', '600', '600', '600']);
+  });
+});
