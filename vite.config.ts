@@ -66,9 +66,10 @@ export default defineConfig({
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {
     port: 5173,
-    // the dev server hands every service mount to the reference services
+    // the dev server hands every service mount to the reference services, on the port that
+    // their `npm start` was given (PORT, 8080 by default)
     proxy: Object.fromEntries(
-      ['/vt', '/qrn', '/upgrade', '/pay', '/route', '/tiles'].map((p) => [p, 'http://localhost:8080']),
+      ['/vt', '/qrn', '/upgrade', '/pay', '/route', '/tiles'].map((p) => [p, `http://localhost:${process.env.PORT || 8080}`]),
     ),
   },
 });

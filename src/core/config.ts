@@ -86,7 +86,6 @@ const fixed = {
   server_url_upgrade: settings.serverUrlUpgrade,
   api_arr,
   map_service_url: settings.mapServiceUrl,
-  blank_page_url: settings.blankPageUrl,
   route_service_url: settings.routeServiceUrl,
   ticket_days_range: 15,
   ticket_list_limit: 10,

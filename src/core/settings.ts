@@ -13,7 +13,6 @@ export const settings = {
   serverUrlQrn: setting('VITE_SERVER_URL_QRN', '/qrn/'),
   serverUrlUpgrade: setting('VITE_SERVER_URL_UPGRADE', '/upgrade/'),
   mapServiceUrl: setting('VITE_MAP_SERVICE_URL', '/tiles/{z}/{x}/{y}.png'),
-  blankPageUrl: setting('VITE_BLANK_PAGE_URL', '/tiles/blank.png'),
   routeServiceUrl: setting('VITE_ROUTE_SERVICE_URL', '/route/'),
   appVersion: setting('VITE_APP_VERSION', '1.0.0.4.3'),
   appVersionCode: Number(setting('VITE_APP_VERSION_CODE', '101')),
