@@ -144,9 +144,10 @@ export function randomDigits(n: number): string {
 const SCRYPT_KEYLEN = 32;
 
 // Password hashing takes a worker thread for tens of milliseconds; at most two hash at once (the
-// pool's other threads stay free for everything else) and a bounded queue waits for them.
+// pool's other threads stay free for everything else) and a short queue waits for them, so that a
+// login waits for at most 16 hashes ahead of it and a flood is answered "busy" at once.
 const HASH_SLOTS = 2;
-const HASH_QUEUE = 64;
+const HASH_QUEUE = 16;
 let hashing = 0;
 const waiting: Array<() => void> = [];
 
