@@ -13,7 +13,9 @@ const SMS = 'NxPub/User/GetIdetifyCode';
 /** A business call from a given client address; answers the msgBody and the HTTP answer. */
 async function call(kit: Kit, path: string, msgBody: unknown, opts: { token?: string; ip?: string } = {}) {
   const res = await kit.app.inject({
-    method: 'POST', url: `/vt/${path}`, remoteAddress: opts.ip ?? '127.0.0.1',
+    method: 'POST',
+    url: `/vt/${path}`,
+    remoteAddress: opts.ip ?? '127.0.0.1',
     headers: { 'content-type': 'text/plain;charset=UTF-8', ...(opts.token ? { nxit_token: opts.token } : {}) },
     payload: JSON.stringify({ msgId: SERVICES[path]?.msgId ?? 0, msgBody }),
   });
@@ -69,7 +71,10 @@ describe('attempt limits', () => {
     await call(kit, SMS, { fuserMobileNo: '13800005003', ftype: 3 }, { ip: '10.8.10.1' });
     const code = (await kit.app.inject({ url: '/__test/sms?mobile=13800005003' })).json().code;
     const reset = await call(kit, 'NxPub/User/RetrievePassword', {
-      fuserId: '13800005003', fidetifyCode: code, fpassword: 'new12345', fcheckpassword: 'new12345',
+      fuserId: '13800005003',
+      fidetifyCode: code,
+      fpassword: 'new12345',
+      fcheckpassword: 'new12345',
     });
     expect(reset.body.sta).toBe(1);
     expect((await login(kit, '13800005003', 'new12345', '10.8.11.1')).staInfo).toBe('登录成功');
@@ -130,7 +135,9 @@ describe('orders, payment and departure', () => {
 
   beforeAll(async () => {
     kit = await makeKit();
-    kit.app.addHook('onRequest', async (req) => { req.headers.host = 'localhost:8080'; });
+    kit.app.addHook('onRequest', async (req) => {
+      req.headers.host = 'localhost:8080';
+    });
     token = await kit.register('13800006001');
   });
   afterAll(async () => kit.close());
@@ -138,15 +145,28 @@ describe('orders, payment and departure', () => {
   /** The next coach of today from 青石站 to 云溪站, and its departure. */
   async function nextCoach() {
     const r = await kit.vt('NxPub/ClientService/Bus/getBusInfoStop', {
-      fstartStationCode: '1001', fstopStationCode: '1002', fstartDate: today, pageSetBody: { pageNo: 1, pageSize: 99 },
+      fstartStationCode: '1001',
+      fstopStationCode: '1002',
+      fstartDate: today,
+      pageSetBody: { pageNo: 1, pageSize: 99 },
     });
     const s = r.pageOutBody.pageObjBody[0];
     const [h, m] = s.fstartTime.split(':').map(Number);
     return { bc: s.fstartBc as string, departure: new Date(2026, 5, 10, h, m).getTime() };
   }
   const coach = (bc: string, date = today, serial = 1) => ({
-    fstartStationName: '青石站', fstartStationCode: '1001', fstopStationCode: '1002', fstopStationName: '云溪站',
-    fstartBc: bc, fstartDate: date, ftotal1: '', ftotal2: '', fprices: '16', frealName: '林乘客', fsex: '0', fnation: '汉族',
+    fstartStationName: '青石站',
+    fstartStationCode: '1001',
+    fstopStationCode: '1002',
+    fstopStationName: '云溪站',
+    fstartBc: bc,
+    fstartDate: date,
+    ftotal1: '',
+    ftotal2: '',
+    fprices: '16',
+    frealName: '林乘客',
+    fsex: '0',
+    fnation: '汉族',
     fuserCardId: idCard(900 + serial),
   });
   const payInfo = (no: string) => kit.vt('NxTrip/ClientService/GetOrderPayInfo', { forderNo: no, clientType: 1, fpayType: 3 }, token);
@@ -155,7 +175,12 @@ describe('orders, payment and departure', () => {
     const t = new URL(path, 'http://x').searchParams.get('t') ?? '';
     return method === 'GET'
       ? kit.app.inject({ url: path })
-      : kit.app.inject({ method: 'POST', url: '/pay/checkout', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `t=${encodeURIComponent(t)}` });
+      : kit.app.inject({
+          method: 'POST',
+          url: '/pay/checkout',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `t=${encodeURIComponent(t)}`,
+        });
   };
   const state = async (no: string) => (await kit.vt('NxTrip/ClientService/Bus/getUserTicketInfo', { forderNo: no }, token)).forderState;
 
@@ -196,13 +221,27 @@ describe('orders, payment and departure', () => {
     const tomorrow = dayAfter(START, 1);
     const hail = async (serial: number) => {
       const list = await kit.vt('NxPub/ClientService/HailBus/getBusInfoStop', {
-        fuserLon: 120.1551, fuserLat: 30.2741, fstopStationCode: 'A01', fstartDate: tomorrow,
+        fuserLon: 120.1551,
+        fuserLat: 30.2741,
+        fstopStationCode: 'A01',
+        fstartDate: tomorrow,
       });
       const run = list.pageOutBody.pageObjBody[0];
-      return kit.vt('NxTrip/ClientService/HailBus/preOrder', {
-        fstartStationCode: run.fcarryStaId, fstopStationCode: 'A01', fstartBc: run.fstartBc, fstartDate: tomorrow,
-        fprices: String(run.ffullPrice), frealName: '林乘客', fsex: '0', fnation: '汉族', fuserCardId: idCard(950 + serial),
-      }, token);
+      return kit.vt(
+        'NxTrip/ClientService/HailBus/preOrder',
+        {
+          fstartStationCode: run.fcarryStaId,
+          fstopStationCode: 'A01',
+          fstartBc: run.fstartBc,
+          fstartDate: tomorrow,
+          fprices: String(run.ffullPrice),
+          frealName: '林乘客',
+          fsex: '0',
+          fnation: '汉族',
+          fuserCardId: idCard(950 + serial),
+        },
+        token,
+      );
     };
     const first = await kit.vt('NxTrip/ClientService/Bus/preOrder', coach('K0004', tomorrow, 3), token);
     expect(first.freturn).toBe(1);
@@ -210,10 +249,14 @@ describe('orders, payment and departure', () => {
       ['a second coach order', () => kit.vt('NxTrip/ClientService/Bus/preOrder', coach('K0005', tomorrow, 4), token), '您有未完成的订单'],
       ['a hail-bus order beside it', () => hail(1), '提交成功'],
       ['a second hail-bus order', () => hail(2), '您有未完成的订单'],
-      ['a coach order once the pay time is over', async () => {
-        kit.clock.now += 120_000;
-        return kit.vt('NxTrip/ClientService/Bus/preOrder', coach('K0006', tomorrow, 5), token);
-      }, '提交成功'],
+      [
+        'a coach order once the pay time is over',
+        async () => {
+          kit.clock.now += 120_000;
+          return kit.vt('NxTrip/ClientService/Bus/preOrder', coach('K0006', tomorrow, 5), token);
+        },
+        '提交成功',
+      ],
     ];
     for (const [what, run, staInfo] of steps) {
       const r = await run();
@@ -240,7 +283,9 @@ describe('orders, payment and departure', () => {
 
 describe('error answers', () => {
   let kit: Kit;
-  beforeAll(async () => { kit = await makeKit(); });
+  beforeAll(async () => {
+    kit = await makeKit();
+  });
   afterAll(async () => kit.close());
   const big = 'x'.repeat(300_000);
 
@@ -252,8 +297,13 @@ describe('error answers', () => {
     ['an oversized test call', 'POST', '/__test/clock', big, 413, { error: 'body too large' }],
     ['an unknown path', 'GET', '/nothing/here', undefined, 404, { error: 'not found' }],
     ['a POST to the time server', 'POST', '/qrn/get_service_time', '{}', 404, { error: 'not found' }],
-  ])('answers %s in the mount\'s own shape', async (_what, method, url, payload, status, body) => {
-    const res = await kit.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': 'text/plain' } : {} });
+  ])("answers %s in the mount's own shape", async (_what, method, url, payload, status, body) => {
+    const res = await kit.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: payload ? { 'content-type': 'text/plain' } : {},
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(body);
   });
@@ -274,24 +324,46 @@ describe('names', () => {
   });
   afterAll(async () => kit.close());
 
-  const profile = (name: string) => ({ frealName: name, fnickName: name, fuserMobileNo: '13800007001', fuserIdCard: idCard(7001), fuserMail: '' });
-  const contact = (name: string, serial: number) => ({ fusername: name, ftel: '13800007002', fcardType: 1, fcardNo: idCard(7100 + serial) });
+  const profile = (name: string) => ({
+    frealName: name,
+    fnickName: name,
+    fuserMobileNo: '13800007001',
+    fuserIdCard: idCard(7001),
+    fuserMail: '',
+  });
+  const contact = (name: string, serial: number) => ({
+    fusername: name,
+    ftel: '13800007002',
+    fcardType: 1,
+    fcardNo: idCard(7100 + serial),
+  });
   const order = (name: string, serial: number) => ({
-    fstartStationName: '青石站', fstartStationCode: '1001', fstopStationCode: '1002', fstopStationName: '云溪站',
-    fstartBc: 'K0004', fstartDate: dayAfter(START, 1), fprices: '16', frealName: name, fsex: '0', fnation: '汉族',
+    fstartStationName: '青石站',
+    fstartStationCode: '1001',
+    fstopStationCode: '1002',
+    fstopStationName: '云溪站',
+    fstartBc: 'K0004',
+    fstartDate: dayAfter(START, 1),
+    fprices: '16',
+    frealName: name,
+    fsex: '0',
+    fnation: '汉族',
     fuserCardId: idCard(7200 + serial),
   });
   const INVISIBLE = ['\u0000', '\u200B', '\u202E', '\u200B\u200D\uFEFF', ' \u3164 ', '\u2028'];
 
-  it.each(INVISIBLE.map((n, i) => [JSON.stringify(n), n, i] as const))('refuses the invisible name %s everywhere', async (_shown, name, i) => {
-    const answers = [
-      await kit.vt('NxTrip/User/UpdateUserInfo', profile(name), token),
-      await kit.vt('NxTrip/User/Linkman/Add', contact(name, i), token),
-      await kit.vt('NxTrip/ClientService/Bus/preOrder', order(name, i), token),
-    ];
-    expect(answers.map((a) => a.sta)).toEqual([2, 2, 2]);
-    for (const a of answers) expect(a.staInfo).toMatch(/姓名|用户名|昵称/);
-  });
+  it.each(INVISIBLE.map((n, i) => [JSON.stringify(n), n, i] as const))(
+    'refuses the invisible name %s everywhere',
+    async (_shown, name, i) => {
+      const answers = [
+        await kit.vt('NxTrip/User/UpdateUserInfo', profile(name), token),
+        await kit.vt('NxTrip/User/Linkman/Add', contact(name, i), token),
+        await kit.vt('NxTrip/ClientService/Bus/preOrder', order(name, i), token),
+      ];
+      expect(answers.map((a) => a.sta)).toEqual([2, 2, 2]);
+      for (const a of answers) expect(a.staInfo).toMatch(/姓名|用户名|昵称/);
+    },
+  );
 
   it('stores a name without its invisible characters', async () => {
     expect((await kit.vt('NxTrip/User/UpdateUserInfo', profile('\u200B林\u202E七\u0000'), token)).sta).toBe(1);
@@ -316,7 +388,9 @@ describe('names', () => {
 
 describe('security headers and data files', () => {
   let kit: Kit;
-  beforeAll(async () => { kit = await makeKit(); });
+  beforeAll(async () => {
+    kit = await makeKit();
+  });
   afterAll(async () => kit.close());
 
   const csp = (h: Record<string, unknown>) => String(h['content-security-policy'] ?? '');
@@ -331,13 +405,28 @@ describe('security headers and data files', () => {
     ['an oversized body', 'POST', '/vt/NxPub/APP/GetAppConfig'],
   ])('%s answers with the security headers', async (what, method, url) => {
     const payload = what === 'an oversized body' ? 'x'.repeat(300_000) : method === 'POST' ? '{"msgId":1009001102}' : undefined;
-    const res = await kit.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': 'text/plain' } : {} });
+    const res = await kit.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload,
+      headers: payload ? { 'content-type': 'text/plain' } : {},
+    });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(res.headers['strict-transport-security']).toBeUndefined();
     const policy = csp(res.headers);
-    for (const d of ["default-src 'self'", "script-src 'self'", "style-src 'self'", "img-src 'self' data: blob:", "connect-src 'self'",
-      "worker-src 'self'", "manifest-src 'self'", "frame-src 'self'", "frame-ancestors 'self'", "object-src 'none'"]) {
+    for (const d of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' data: blob:",
+      "connect-src 'self'",
+      "worker-src 'self'",
+      "manifest-src 'self'",
+      "frame-src 'self'",
+      "frame-ancestors 'self'",
+      "object-src 'none'",
+    ]) {
       expect(policy).toContain(d);
     }
     expect(policy).not.toContain('unsafe');

@@ -31,8 +31,8 @@ export const APP_CSP: Record<string, string[]> = {
  * The cashier's policy: no script (a page that needs one adds its hash), its own inline styles,
  * its forms posting back to itself, and framed only by the app (same origin).
  */
-export const CASHIER_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; " +
-  "frame-ancestors 'self'; base-uri 'none'";
+export const CASHIER_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; " + "frame-ancestors 'self'; base-uri 'none'";
 
 /** Route option of the cashier pages: helmet's headers without its policy, which each page sends. */
 export const CASHIER_HEADERS = { contentSecurityPolicy: false } as const;

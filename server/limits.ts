@@ -54,16 +54,21 @@ export async function registerLimits(app: FastifyInstance, limits: ServiceLimits
   await app.register(rateLimit, { global: false });
   const limiter = (w: Window, key?: (req: FastifyRequest) => string) =>
     app.createRateLimit({ max: w.max, timeWindow: w.windowMs, ...(key ? { keyGenerator: key } : {}) });
-  const check = (...steps: Array<ReturnType<typeof limiter>>) => async (req: FastifyRequest): Promise<void> => {
-    // In order: a client over its own limit does not use up the overall one.
-    for (const step of steps) {
-      const r = await step(req);
-      if (!r.isAllowed && r.isExceeded) throw new TooManyRequests(r.ttlInSeconds);
-    }
-  };
+  const check =
+    (...steps: Array<ReturnType<typeof limiter>>) =>
+    async (req: FastifyRequest): Promise<void> => {
+      // In order: a client over its own limit does not use up the overall one.
+      for (const step of steps) {
+        const r = await step(req);
+        if (!r.isAllowed && r.isExceeded) throw new TooManyRequests(r.ttlInSeconds);
+      }
+    };
   const hooks: Record<string, (req: FastifyRequest) => Promise<void>> = {
     [LOGIN_PATH]: check(limiter(limits.loginPerAddress)),
-    [SMS_PATH]: check(limiter(limits.smsPerAddress), limiter(limits.smsOverall, () => 'all')),
+    [SMS_PATH]: check(
+      limiter(limits.smsPerAddress),
+      limiter(limits.smsOverall, () => 'all'),
+    ),
   };
   app.addHook('onRoute', (route) => {
     const hook = hooks[route.url];
