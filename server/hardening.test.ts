@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { chmodSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_LIMITS } from './limits.ts';
 import { dayAfter, idCard, makeKit, START, type Kit } from './testkit.ts';
@@ -388,15 +389,25 @@ describe('names', () => {
 
 describe('security headers and data files', () => {
   let kit: Kit;
+  let dist: string;
   beforeAll(async () => {
-    kit = await makeKit();
+    // A small build, so that the app's own files are served as after `npm run build`.
+    dist = mkdtempSync(join(tmpdir(), 'velto-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velto出行</title><script type="module" src="/assets/app.js"></script>');
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1);');
+    kit = await makeKit({ distDir: dist });
   });
-  afterAll(async () => kit.close());
+  afterAll(async () => {
+    await kit.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
 
   const csp = (h: Record<string, unknown>) => String(h['content-security-policy'] ?? '');
 
   it.each([
     ['the app', 'GET', '/'],
+    ['a built script', 'GET', '/assets/app.js'],
     ['the business server', 'POST', '/vt/NxPub/APP/GetAppConfig'],
     ['the time server', 'GET', '/qrn/get_service_time'],
     ['the upgrade server', 'GET', '/upgrade/upgrade.json'],
