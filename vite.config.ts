@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -60,16 +61,63 @@ function vantFontOwnOrigin(): Plugin {
   };
 }
 
+/** the mounts of the services: the app never answers them from a cache, the worker stays out of them */
+const SERVICE_MOUNTS = ['/vt', '/qrn', '/upgrade', '/pay', '/route', '/tiles'];
+
+const APP_BLUE = '#0f6fd6';
+
 export default defineConfig({
-  plugins: [vue(), vantFontOwnOrigin(), precompress()],
+  plugins: [
+    vue(),
+    vantFontOwnOrigin(),
+    VitePWA({
+      // A new version waits until the app is next started: the worker never takes over a running
+      // app (no skip-waiting, no claiming of open pages), so nobody is switched over mid-booking.
+      registerType: 'prompt',
+      injectRegister: 'script-defer',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: [],
+      manifest: {
+        id: '/',
+        name: 'Velto出行',
+        short_name: 'Velto出行',
+        description: '城际客车购票、就近乘车、行程与电子车票',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: APP_BLUE,
+        background_color: APP_BLUE,
+        icons: [
+          { src: 'static/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'static/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'static/images/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: 'static/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the app shell, every built chunk and the pictures and font the screens name
+        globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,ttf,woff2,webmanifest}'],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        // the app routes in the address's hash, so every page load is the shell
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [new RegExp(`^(?:${SERVICE_MOUNTS.join('|')}|/__test)(?:/|$)`)],
+        // Business calls, times, upgrades, payments, routes and map tiles always go to the
+        // network: no runtime caching at all.
+        runtimeCaching: [],
+      },
+    }),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {
     port: 5173,
     // the dev server hands every service mount to the reference services, on the port that
     // their `npm start` was given (PORT, 8080 by default)
-    proxy: Object.fromEntries(
-      ['/vt', '/qrn', '/upgrade', '/pay', '/route', '/tiles'].map((p) => [p, `http://localhost:${process.env.PORT || 8080}`]),
-    ),
+    proxy: Object.fromEntries(SERVICE_MOUNTS.map((p) => [p, `http://localhost:${process.env.PORT || 8080}`])),
   },
 });

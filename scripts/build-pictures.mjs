@@ -226,6 +226,28 @@ function logo(size) {
   return svgDoc(size, size, body, defs);
 }
 
+/**
+ * The logo for launchers that cut icons into their own shape (circle, squircle): the blue fills
+ * the whole square and the coach sits inside the central circle of 80 % that every shape keeps.
+ */
+function maskableLogo(size) {
+  const defs = linear('lg', [[0, '#2a98ff'], [1, BLUE_DARK]], { x1: 0, y1: 0, x2: 1, y2: 1 });
+  const inner = logo(240)
+    .replace(/^<svg[^>]*>/, '')
+    .replace(/<\/svg>$/, '')
+    .replace(/<defs>.*?<\/defs>/, '')
+    // the square's own rounded background gives way to the full-bleed one
+    .replace('<rect width="240" height="240" rx="54" fill="url(#lg)"/>', '')
+    .replace('<circle cx="190" cy="44" r="70" fill="#fff" opacity="0.07"/>', '');
+  const body =
+    `<svg x="0" y="0" width="${size}" height="${size}" viewBox="0 0 240 240">` +
+    '<rect width="240" height="240" fill="url(#lg)"/>' +
+    '<circle cx="190" cy="44" r="70" fill="#fff" opacity="0.07"/>' +
+    `<g transform="translate(120 116) scale(0.7) translate(-120 -128)">${inner}</g>` +
+    '</svg>';
+  return svgDoc(size, size, body, defs);
+}
+
 // ---------------------------------------------------------------- articles 750×420
 
 function travel() {
@@ -507,6 +529,11 @@ await jpg('images/user_bg.jpg', userBg());
 await png('images/user_avatar_default.png', avatar());
 await png('images/logo.png', logo(240));
 await png('images/icon-192.png', logo(192));
+// the installed app's icons (web app manifest and home-screen shortcut)
+await png('images/icon-512.png', logo(512));
+await png('images/icon-maskable-192.png', maskableLogo(192));
+await png('images/icon-maskable-512.png', maskableLogo(512));
+await png('images/apple-touch-icon.png', maskableLogo(180));
 await jpg('images/woyaolvyou.jpg', travel());
 await jpg('images/yikatong1.jpg', cardPicture());
 await jpg('images/yikatong2.jpg', readerPicture());
