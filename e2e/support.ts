@@ -1,6 +1,6 @@
 // What the browser tests share: a phone-sized Chromium page against the reference services,
 // and a few shortcuts to the services themselves.
-import { afterAll, describe, inject } from 'vitest';
+import { afterAll, describe, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,6 +33,11 @@ export interface Phone {
 export interface PhoneOptions {
   /** the browser's position (WGS-84, as a real phone's browser gives it) */
   geolocation?: { latitude: number; longitude: number };
+  /**
+   * The app's offline worker. Blocked unless a test is about it: a page it controls loads the
+   * app from the worker's cache, where `page.route` cannot reach.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
@@ -49,6 +54,7 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
     hasTouch: true,
     locale: 'zh-CN',
     baseURL,
+    serviceWorkers: opts.serviceWorkers ?? 'block',
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();
@@ -165,4 +171,90 @@ export async function openLoggedIn(phone: Phone, p: Passenger, path: string): Pr
   await phone.page.goto('about:blank');
   await phone.page.goto(`/#${path}`);
   await phone.page.waitForSelector(`.page-active[data-path="${path.split('?')[0]}"]`);
+}
+
+/** the services' date, moved by days */
+export async function serverDate(days = 0): Promise<string> {
+  const res = await fetch(`${baseURL}/qrn/get_service_time?format=Y-m-d`);
+  const today = String((await res.json()).date);
+  const d = new Date(`${today}T12:00:00`);
+  d.setDate(d.getDate() + days);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** pays an order at the cashier, as the payment page does */
+export async function pay(p: Passenger, forderNo: string, forderType: number): Promise<void> {
+  const info = await vt('NxTrip/ClientService/GetOrderPayInfo', '1009006003', { forderNo, forderType, fpayType: 2 }, p.token);
+  const t = new URL(String(info.requeseUrl)).searchParams.get('t')!;
+  const res = await fetch(`${baseURL}/pay/checkout`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ t }).toString(),
+  });
+  expect(res.status).toBe(200);
+}
+
+export function travellers(people: Array<{ name: string; card: string }>, price: number | string) {
+  return {
+    frealName: people.map((x) => x.name).join(','),
+    fuserCardId: people.map((x) => x.card).join(','),
+    fprices: people.map(() => String(price)).join(','),
+    fsex: people.map(() => '0').join(','),
+    fnation: people.map(() => '汉族').join(','),
+  };
+}
+
+/** a paid coach order of two travellers, tomorrow from 青石站 to 云溪站 */
+export async function paidCoachOrder(p: Passenger): Promise<string> {
+  const date = await serverDate(1);
+  const list = await vt('NxPub/ClientService/Bus/getBusInfoStop', '1009002004', {
+    fstartStationCode: '1001',
+    fstopStationCode: '1002',
+    fstartDate: date,
+    pageSetBody: { pageNo: 1, pageSize: 10 },
+  });
+  const run = list.pageOutBody.pageObjBody[0];
+  const order = await vt(
+    'NxTrip/ClientService/Bus/preOrder',
+    '1009002006',
+    {
+      fstartStationCode: run.fstartStationCode,
+      fstopStationCode: run.fstopStationCode,
+      fstartBc: run.fstartBc,
+      fstartDate: run.fstartDate,
+      ...travellers([{ name: p.name, card: p.idcard }, { name: '周一鸣', card: idNumber(4321) }], run.ffullPrice),
+    },
+    p.token,
+  );
+  expect(order.staInfo).toBe('提交成功');
+  await pay(p, String(order.fsn), 100);
+  return String(order.fsn);
+}
+
+/** a paid hail-bus order, tomorrow from the boarding point nearest the demo centre */
+export async function paidHailBusOrder(p: Passenger): Promise<string> {
+  const date = await serverDate(1);
+  const list = await vt('NxPub/ClientService/HailBus/getBusInfoStop', '1009002304', {
+    fuserLon: 120.1551,
+    fuserLat: 30.2741,
+    fstopStationCode: 'A01',
+    fstartDate: date,
+  });
+  const run = list.pageOutBody.pageObjBody[0];
+  const order = await vt(
+    'NxTrip/ClientService/HailBus/preOrder',
+    '1009002306',
+    {
+      fstartStationCode: run.fcarryStaId,
+      fstopStationCode: run.fstopStationCode,
+      fstartBc: run.fstartBc,
+      fstartDate: run.fstartDate,
+      ...travellers([{ name: p.name, card: p.idcard }], run.ffullPrice),
+    },
+    p.token,
+  );
+  expect(order.staInfo).toBe('提交成功');
+  await pay(p, String(order.forderNo), 101);
+  return String(order.forderNo);
 }

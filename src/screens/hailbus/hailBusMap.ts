@@ -226,7 +226,7 @@ export default class HailBusMapScreen extends Screen {
             width: 32,
             height: 32,
             anchor: 'center',
-            label: { content: '我的位置', color: '#1989fa', fontSize: 12 },
+            label: { content: '我的位置', color: '#0f6fd6', fontSize: 12 },
           });
           // the map centres on the passenger again, not on the last answer's points
           this.map_fit = [];
@@ -339,7 +339,7 @@ export default class HailBusMapScreen extends Screen {
       iconPath: MAP_START_ICON,
       width: 28,
       height: 35,
-      label: { content: '上车点', color: '#00b3a4', fontSize: 12, position: 'above' },
+      label: { content: '上车点', color: '#008479', fontSize: 12, position: 'above' },
     });
     this.get_station_list_by_point(info);
   }

@@ -26,15 +26,15 @@ export interface Shortcut {
 
 /** the service shortcuts, in display order; no route answers "敬请期待！" */
 export const SHORTCUTS: Shortcut[] = [
-  { icon: 'tuijianqiche', text: '就近乘车', route: 'hailBus_index', color: '#1989fa' },
-  { icon: 'dingzhiyou', text: '定制客运', route: 'dingzhikeyun', color: '#00b3a4' },
+  { icon: 'tuijianqiche', text: '就近乘车', route: 'hailBus_index', color: '#0f6fd6' },
+  { icon: 'dingzhiyou', text: '定制客运', route: 'dingzhikeyun', color: '#008479' },
   { icon: 'zuche', text: '租车包车', color: '#ff976a' },
   { icon: 'menpiao', text: '我要旅游', route: 'woyaolvyou', color: '#7c5cfa' },
   { icon: 'bujifapiao', text: '我要发货', color: '#f5a623' },
-  { icon: 'tutechan', text: '特产专栏', color: '#07c160' },
+  { icon: 'tutechan', text: '特产专栏', color: '#058844' },
   { icon: 'chuzuche', text: '出租网约', color: '#ee6723' },
-  { icon: 'huiyuanqia', text: '一卡通', route: 'yikatong', color: '#1989fa' },
-  { icon: 'qita', text: '其他服务', color: '#969799' },
+  { icon: 'huiyuanqia', text: '一卡通', route: 'yikatong', color: '#0f6fd6' },
+  { icon: 'qita', text: '其他服务', color: '#6f7072' },
 ];
 
 interface StoredStation {

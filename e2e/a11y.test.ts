@@ -1,0 +1,192 @@
+// Every screen of the app under axe-core: no serious or critical finding, signed out and signed
+// in, with the data each screen needs to show what a passenger sees (lists, cards, dialogs).
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import {
+  createPassenger,
+  describeBrowser,
+  openLoggedIn,
+  openPhone,
+  paidCoachOrder,
+  paidHailBusOrder,
+  screen,
+  serverDate,
+  vt,
+  type Passenger,
+  type Phone,
+} from './support';
+
+// near the hail-bus demo centre, as a phone's browser reports it (WGS-84)
+const POSITION = { latitude: 30.2766, longitude: 120.1503 };
+
+/** what axe finds on the page as it stands: "rule (impact): target" lines, serious and critical only */
+async function findings(page: Page): Promise<string[]> {
+  // let transitions (dialogs, toasts, the sheet) settle before colours are measured
+  await page.waitForTimeout(400);
+  const res = await new AxeBuilder({ page }).analyze();
+  return res.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}`));
+}
+
+/** the screens seen so far with what axe found on each */
+const seen = new Map<string, string[]>();
+const visited = new Set<string>();
+
+async function check(phone: Phone, name: string): Promise<void> {
+  const path = (await screen(phone.page).getAttribute('data-path')) ?? '';
+  visited.add(path);
+  seen.set(name, await findings(phone.page));
+}
+
+async function at(page: Page, path: string): Promise<void> {
+  await expect.poll(() => screen(page).getAttribute('data-path'), { timeout: 10000 }).toBe(path);
+}
+
+describeBrowser('accessibility', () => {
+  let phone: Phone;
+  let p: Passenger;
+  let coachNo = '';
+  let hailNo = '';
+
+  beforeAll(async () => {
+    p = await createPassenger('林晓雨');
+    const add = await vt(
+      'NxTrip/User/Linkman/Add',
+      1009001021,
+      { fusername: '林晓雨', fcardType: 1, ftel: p.mobile, fcardNo: p.idcard },
+      p.token,
+    );
+    expect(String(add.sta)).toBe('1');
+    coachNo = await paidCoachOrder(p);
+    hailNo = await paidHailBusOrder(p);
+    phone = await openPhone({ geolocation: POSITION });
+  });
+  afterAll(() => phone?.close());
+
+  it('signed out: home, tabs, account, information and picker screens', async () => {
+    const { page } = phone;
+    await phone.open();
+    await expect.poll(() => screen(page).locator('.station-from').textContent()).toContain('青石站');
+    await check(phone, 'home');
+
+    await page.locator('.tab[data-tab="行程"]').click();
+    await at(page, '/pages/route/index');
+    await check(phone, 'trips, signed out');
+    await page.locator('.tab[data-tab="我的"]').click();
+    await at(page, '/pages/user/index');
+    await check(phone, 'user centre, signed out');
+
+    for (const path of [
+      '/pages/simple/login',
+      '/pages/simple/reg',
+      '/pages/simple/reset_password_1',
+      '/pages/simple/faq',
+      '/pages/simple/customer',
+      '/pages/simple/setting',
+      '/pages/simple/about',
+      '/pages/other/dingzhikeyun',
+      '/pages/other/woyaolvyou',
+      '/pages/other/yikatong',
+    ]) {
+      await phone.open(path);
+      await at(page, path);
+      await check(phone, path);
+    }
+
+    // the later reset steps, inside an open reset flow
+    await page.evaluate(() => localStorage.setItem('in_reset_password', 'true'));
+    await phone.open(`/pages/simple/reset_password_2?mobile=${p.mobile}&yzm_type=2`);
+    await at(page, '/pages/simple/reset_password_2');
+    await check(phone, 'reset password 2');
+    await phone.open(`/pages/simple/reset_password_3?mobile=${p.mobile}&yzm=123456`);
+    await at(page, '/pages/simple/reset_password_3');
+    await check(phone, 'reset password 3');
+
+    await phone.open('/pages/ticket/station_list?type=from');
+    await expect.poll(() => screen(page).locator('.row').count()).toBeGreaterThan(3);
+    await check(phone, 'ticket station picker');
+
+    const date = await serverDate(1);
+    await phone.open(
+      `/pages/ticket/booking_list?from_fstationCode=1001&from_name=青石站&to_fstationCode=1002&to_name=云溪站&station_date=${date}`,
+    );
+    await expect.poll(() => screen(page).locator('.ticket').count()).toBeGreaterThan(0);
+    await check(phone, 'schedule list');
+  });
+
+  it('signed out: the hail-bus map, its picker and the schedule panel', async () => {
+    const { page } = phone;
+    await phone.open('/pages/hailBus/index');
+    await screen(page).locator('.leaflet-tile-loaded').first().waitFor();
+    await check(phone, 'hail-bus map');
+    await screen(page).locator('.search-bar').click();
+    await at(page, '/pages/hailBus/station_list');
+    await screen(page).locator('.row').first().waitFor();
+    await check(phone, 'hail-bus station picker');
+    await screen(page).locator('.row', { hasText: '枫渡客运点' }).click();
+    await at(page, '/pages/hailBus/index');
+    await screen(page).locator('[data-subview="booking_list_sheet"] .row').first().waitFor();
+    await check(phone, 'hail-bus map with the schedule panel');
+  });
+
+  it('signed in: user centre, profile, contacts, orders, trips with the e-ticket, trip map, order entries', async () => {
+    const { page } = phone;
+    await openLoggedIn(phone, p, '/pages/user/index');
+    await expect.poll(() => screen(page).getByText('退出登陆').isVisible()).toBe(true);
+    await check(phone, 'user centre, signed in');
+
+    await phone.open('/pages/user/myInfo');
+    await at(page, '/pages/user/myInfo');
+    await check(phone, 'profile');
+    await phone.open('/pages/user/linkman');
+    await expect.poll(() => screen(page).locator('.row').count()).toBeGreaterThan(0);
+    await check(phone, 'contacts');
+    await screen(page).locator('.row').first().click();
+    await at(page, '/pages/user/linkman_edit');
+    await check(phone, 'contact editor');
+
+    await phone.open('/pages/user/order');
+    await expect.poll(() => screen(page).locator('.van-list').textContent()).toContain(coachNo);
+    await check(phone, 'order list');
+    await phone.open(`/pages/user/order_detail?forderType=100&forderNo=${coachNo}`);
+    await expect.poll(() => screen(page).textContent()).toContain(coachNo);
+    await check(phone, 'order detail');
+
+    await phone.open('/pages/route/index');
+    await expect.poll(() => screen(page).locator('.trip-card').count()).toBe(3);
+    await check(phone, 'trips');
+    await screen(page).getByRole('button', { name: '乘车码' }).first().click();
+    await expect.poll(() => page.locator('.ticket-dialog').isVisible()).toBe(true);
+    await check(phone, 'trips with the e-ticket');
+    await page.locator('.ticket-dialog').getByRole('button', { name: '关闭' }).click();
+
+    await phone.open(`/pages/route/map?forderNo=${hailNo}`);
+    await expect.poll(() => screen(page).locator('.leaflet-marker-icon').count()).toBe(2);
+    await check(phone, 'trip map');
+
+    const date = await serverDate(1);
+    await phone.open(
+      `/pages/ticket/booking_list?from_fstationCode=1001&from_name=青石站&to_fstationCode=1002&to_name=云溪站&station_date=${date}`,
+    );
+    await screen(page).locator('.ticket').first().click();
+    await at(page, '/pages/user/ticket_order_add');
+    await expect.poll(() => screen(page).getByText('林晓雨').count()).toBeGreaterThan(0);
+    await check(phone, 'ticket order entry');
+
+    await phone.open('/pages/hailBus/index');
+    const rows = screen(page).locator('[data-subview="booking_list_sheet"] .row');
+    await rows.first().waitFor();
+    await rows.first().click();
+    await at(page, '/pages/user/hailBus_order_add');
+    await expect.poll(() => screen(page).getByText('林晓雨').count()).toBeGreaterThan(0);
+    await check(phone, 'hail-bus order entry');
+  });
+
+  it('finds nothing serious on any of the 27 screens', () => {
+    expect(visited.size).toBe(27);
+    const found = Object.fromEntries([...seen].filter(([, f]) => f.length > 0));
+    expect(found).toEqual({});
+  });
+});
