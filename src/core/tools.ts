@@ -16,6 +16,7 @@ import { Router } from './router';
 import { routeByKey, RouterConfig, type RouteDef } from './routes';
 import { Store, type UserSummary } from './store';
 import { dalert, get_arr_sort, get_date_diff_second, get_time_countDown, is_empty, same, logFailure } from './util';
+import { forget_offline_trips } from './offlineTrips';
 
 export type Direction = 'from' | 'to' | string;
 export type StationKind = 'ticket' | 'hailBus';
@@ -395,6 +396,7 @@ export function set_user_logout(relaunch = true) {
       if (isEmptyBody(res)) return;
       Store.SET_LOGOUT();
       set_token_off();
+      forget_offline_trips();
       if (relaunch) void platform().nav.reLaunch('/pages/index/index').catch(logFailure);
     })
     .failed(() => {
@@ -416,6 +418,7 @@ export function set_login_ended(): void {
   const wasLoggedIn = Store.hasLogin || platform().storage.get('tokenInfo') !== '';
   Store.SET_LOGOUT();
   set_token_off();
+  forget_offline_trips();
   if (!wasLoggedIn) return;
   const nav = platform().nav;
   const url = nav.currentUrl?.() ?? '';

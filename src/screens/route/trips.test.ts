@@ -227,3 +227,116 @@ describe('trip list', () => {
     expect(s.ticket_qrcode_show).toBe(false);
   });
 });
+
+describe('trip list without a network', () => {
+  const SAVED_AT = new Date(2026, 11, 23, 8, 15);
+  const CARD = '110105199001011234';
+
+  /** the trips tab loaded once with a network at 08:15 of the phone's clock */
+  async function loadedOnce(orders = [order(1), order(2, 101)]) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(SAVED_AT);
+    const app = appWith(orders);
+    app.fake.vt('1009002312', { sta: 1, imgBase64: PNG });
+    const s = await openTrips(app);
+    expect(s.order_list).toHaveLength(orders.length);
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 40));
+    return { app, s };
+  }
+
+  /** the tab shown again with the given request failing in transport */
+  async function showAgainFailing(app: ReturnType<typeof appWith>, failing: 'get_service_time' | '1009006001') {
+    if (failing === 'get_service_time') app.fake.url('get_service_time', FAIL);
+    else app.fake.vt('1009006001', FAIL);
+    await app.nav.switchTab('/pages/index/index');
+    await app.nav.switchTab('/pages/route/index');
+    await app.flush();
+    return app.top<TripsScreen>();
+  }
+
+  it.each(['get_service_time', '1009006001'] as const)(
+    'a failed %s shows the last list quietly, saying when it was saved; the next load with a network replaces it',
+    async (failing) => {
+      const { app, s } = await loadedOnce();
+      const before = JSON.stringify(s.order_list);
+      // the shown list goes, as a failed load with nothing kept would leave it
+      s.order_list = [];
+      await showAgainFailing(app, failing);
+      expect(JSON.stringify(s.order_list)).toBe(before);
+      expect(s.offline_notice).toBe('网络不可用，显示的是 12-23 08:15 保存的行程');
+      expect(s.list.loading).toBe(false);
+
+      app.fake.url('get_service_time', { date: SERVER_DATE });
+      app.fake.vt('1009006001', { sta: 1, pageOutBody: { pageObjBody: [order(3)], count: 1 } });
+      await app.nav.switchTab('/pages/index/index');
+      await app.nav.switchTab('/pages/route/index');
+      await app.flush();
+      expect(s.order_list.map((g) => g.forderNo)).toEqual([order(3).forderNo]);
+      expect(s.offline_notice).toBe('');
+    },
+  );
+
+  it('with a network the saved list never shows: an empty answer empties the list', async () => {
+    const { app, s } = await loadedOnce();
+    app.fake.vt('1009006001', { sta: 1 });
+    await app.nav.switchTab('/pages/index/index');
+    await app.nav.switchTab('/pages/route/index');
+    await app.flush();
+    expect([s.order_list, s.offline_notice, s.list.showEmpty]).toEqual([[], '', true]);
+  });
+
+  it('an e-ticket opened before shows from the saved copy when its request fails; one never opened does not', async () => {
+    const { app, s } = await loadedOnce([order(1, 100, [ticket('林晓雨', CARD), ticket('周一鸣', '110105198802024321')])]);
+    s.set_ticket_qrcode(order(1).forderNo, CARD);
+    await app.flush();
+    s.set_ticket_qrcode_close();
+
+    app.fake.vt('1009002312', FAIL);
+    s.set_ticket_qrcode(order(1).forderNo, CARD);
+    await app.flush();
+    expect([s.ticket_qrcode_show, s.ticket_qrcode_image]).toEqual([true, `background-image: url(${PNG})`]);
+    expect(s.ticket_offline_notice).toBe('网络不可用，此为 12-23 10:40 保存的电子车票');
+    expect(app.fake.loading).toBeNull();
+    s.set_ticket_qrcode_close();
+    expect(s.ticket_offline_notice).toBe('');
+
+    s.set_ticket_qrcode(order(1).forderNo, '110105198802024321');
+    await app.flush();
+    expect([s.ticket_qrcode_show, s.ticket_qrcode_image]).toEqual([false, '']);
+
+    // an answer that has no e-ticket is the server's word, not a missing network
+    app.fake.vt('1009002312', { sta: 1, imgBase64: '' });
+    s.set_ticket_qrcode(order(1).forderNo, CARD);
+    await app.flush();
+    expect(s.ticket_qrcode_show).toBe(false);
+    expect(app.fake.lastToast()).toBe('未获取到电子票');
+  });
+
+  it('belongs to the account: another login reads nothing of it, and the copy is dropped', async () => {
+    const { app, s } = await loadedOnce();
+    app.login('another-token');
+    s.order_list = [];
+    await showAgainFailing(app, '1009006001');
+    expect([s.order_list, s.offline_notice]).toEqual([[], '']);
+    expect(app.fake.storage.get('offline_trips')).toBe('');
+  });
+
+  it('goes at logout and at "清除缓存"; a logout the server did not confirm keeps it', async () => {
+    const { Tools } = await import('@/core/tools');
+    const { app } = await loadedOnce();
+    app.fake.vt('1009001005', {});
+    Tools.set_user_logout(false);
+    await app.flush();
+    expect(app.fake.storage.get('offline_trips')).not.toBe('');
+    app.fake.vt('1009001005', { sta: 1 });
+    Tools.set_user_logout(false);
+    await app.flush();
+    expect(app.fake.storage.get('offline_trips')).toBe('');
+
+    const again = await loadedOnce();
+    const settings = await again.app.open('/pages/simple/setting');
+    settings.set_clear_cache();
+    await again.app.flush();
+    expect(again.app.fake.storage.get('offline_trips')).toBe('');
+  });
+});

@@ -6,6 +6,7 @@ import { Router, RouterConfig } from '../../core/router';
 import { Store } from '../../core/store';
 import { get_order_list, get_time, pageCount, pageItems, ORDER_TYPE } from '../../core/tools';
 import { PagedListController } from '../../core/pagedList';
+import { get_offline_ticket, get_offline_trips, save_offline_ticket, save_offline_trips, saved_at_text } from '../../core/offlineTrips';
 
 /** one ticket of a paid order, as its card shows it */
 export interface TripCard {
@@ -92,6 +93,10 @@ export default class TripsScreen extends Screen {
   forderState = 128;
   ticket_qrcode_show = false;
   ticket_qrcode_image = '';
+  /** when the list shows the saved copy (no network): a quiet line saying when it was saved */
+  offline_notice = '';
+  /** the same for an e-ticket shown from the saved copy */
+  ticket_offline_notice = '';
   /** signed in when last shown: the view shows the list, else a prompt to log in */
   logged_in = false;
   list = new PagedListController({
@@ -146,7 +151,10 @@ export default class TripsScreen extends Screen {
     const seq = ++this.load_seq;
     const current = () => seq === this.load_seq;
     const failed = () => {
-      if (current()) c.endErr();
+      if (!current()) return;
+      c.endErr();
+      // without a network the saved copy stands in for a first page, quietly
+      if (!append) this.set_offline_list();
     };
     get_time({ format: 'Y-m-d' }, (res) => {
       if (!current()) return;
@@ -159,14 +167,17 @@ export default class TripsScreen extends Screen {
       };
       get_order_list(`user_order_list_${this.forderState}`, body, (env: Envelope) => {
         if (!current()) return;
+        this.offline_notice = '';
         if (isEmptyBody(env) || !env.msgBody.pageOutBody) {
           if (!append) this.order_list = [];
+          save_offline_trips(this.order_list);
           c.endBySize(0, 0);
           return;
         }
         const orders = pageItems<Record<string, any>>(env);
         const groups = orders.map(trip_group);
         this.order_list = append ? [...this.order_list, ...groups] : groups;
+        save_offline_trips(this.order_list);
         // the list counts orders, not cards
         if (mode === 'up') c.endBySize(orders.length, pageCount(env));
         else c.endSuccess();
@@ -174,16 +185,26 @@ export default class TripsScreen extends Screen {
     }).failed(failed);
   }
 
+  /** the trip list kept from the last load, with the time it was saved; nothing when none is kept */
+  set_offline_list(): void {
+    const saved = get_offline_trips<TripGroup>();
+    if (!saved) return;
+    this.order_list = saved.groups;
+    this.offline_notice = `网络不可用，显示的是 ${saved_at_text(saved.saved_at)} 保存的行程`;
+  }
+
   /** "乘车码": the e-ticket of one traveller of an order */
   set_ticket_qrcode(forderNo: string, fuserCardId: string): void {
     this.ticket_qrcode_show = false;
     this.ticket_qrcode_image = '';
+    this.ticket_offline_notice = '';
     const fb = platform().feedback;
     fb.showLoading('加载中', { mask: true });
     _vt_call('get_order_ticket_qrcode', '1009002312', { forderNo, fuserCardId })
       .then((res) => {
         const style = isEmptyBody(res) ? '' : ticket_image_style(res.msgBody.imgBase64);
         if (style) {
+          save_offline_ticket(forderNo, fuserCardId, res.msgBody.imgBase64);
           this.ticket_qrcode_image = style;
           this.ticket_qrcode_show = true;
         } else {
@@ -191,13 +212,23 @@ export default class TripsScreen extends Screen {
         }
         fb.hideLoading();
       })
-      .failed(() => fb.hideLoading());
+      .failed(() => {
+        fb.hideLoading();
+        // without a network an e-ticket opened before is shown from the saved copy
+        const saved = get_offline_ticket(forderNo, fuserCardId);
+        const style = saved ? ticket_image_style(saved.imgBase64) : '';
+        if (!saved || !style) return;
+        this.ticket_qrcode_image = style;
+        this.ticket_offline_notice = `网络不可用，此为 ${saved_at_text(saved.saved_at)} 保存的电子车票`;
+        this.ticket_qrcode_show = true;
+      });
   }
 
   /** "关闭": the dialog closes and forgets its picture */
   set_ticket_qrcode_close(): void {
     this.ticket_qrcode_show = false;
     this.ticket_qrcode_image = '';
+    this.ticket_offline_notice = '';
   }
 
   /** "导航": the trip map of a hail-bus order */
