@@ -1,0 +1,118 @@
+// The app as an installed one: Chromium's installability check, and a start without a network
+// after a first visit, with the trip list and an e-ticket the passenger opened before.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { baseURL, chromiumPath, clockOffsetMs, createPassenger, describeBrowser, loginInStorage, paidCoachOrder, screen, type Passenger, type Phone } from './support';
+
+describeBrowser('installed app', () => {
+  let context: BrowserContext;
+  let page: Page;
+  let profile = '';
+  let p: Passenger;
+  let coachNo = '';
+
+  beforeAll(async () => {
+    p = await createPassenger('林晓雨');
+    coachNo = await paidCoachOrder(p);
+    // a profile of its own: Chromium never offers to install from a private (incognito) context
+    profile = mkdtempSync(join(tmpdir(), 'velto-pwa-'));
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      baseURL,
+    });
+    page = context.pages()[0] ?? (await context.newPage());
+    if (clockOffsetMs) await page.clock.install({ time: Date.now() + clockOffsetMs });
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    if (profile) rmSync(profile, { recursive: true, force: true });
+  });
+
+  const phone = (): Pick<Phone, 'page'> => ({ page });
+
+  it('is installable: manifest and worker pass Chromium’s check', async () => {
+    await page.goto('/');
+    await page.waitForSelector('.page-active');
+    // the worker is installed once it has stored the app shell
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    const m = JSON.parse(manifest.data ?? '{}');
+    expect([m.name, m.display, m.start_url]).toEqual(['Velto出行', 'standalone', '/']);
+    expect(m.icons.map((i: any) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']);
+    await cdp.detach();
+  });
+
+  it('without a network after a first visit: the app starts, with the trip list and the e-ticket opened before', async () => {
+    // the first visit, with a network: the trips and one e-ticket
+    await loginInStorage(phone() as Phone, p);
+    await page.goto('about:blank');
+    await page.goto('/#/pages/route/index');
+    const trips = screen(page);
+    await expect.poll(() => trips.locator('.trip-card').count()).toBe(2);
+    await trips.locator('.trip-card').first().getByRole('button', { name: '乘车码' }).click();
+    const dialog = page.locator('.ticket-dialog');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+
+    // the train leaves the signal behind; the passenger starts the app again
+    await context.setOffline(true);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/qrn/')) asked.push(r.url());
+    });
+    await page.goto('about:blank');
+    await page.goto('/#/pages/route/index');
+    await page.waitForSelector('.page-active[data-path="/pages/route/index"]');
+    const offline = screen(page);
+    await expect.poll(() => offline.locator('.trip-card').count()).toBe(2);
+    expect(await offline.locator('.trip-card').first().getAttribute('data-order')).toBe(coachNo);
+    await expect(offline.locator('.trip-offline').textContent()).resolves.toMatch(/^网络不可用，显示的是 \d{2}-\d{2} \d{2}:\d{2} 保存的行程$/);
+    // the saved copy stands; the list does not keep asking on its own
+    const n = asked.length;
+    await page.waitForTimeout(1000);
+    expect(asked.length).toBe(n);
+    await page.screenshot({ path: join(process.cwd(), 'e2e', '.shots', 'pwa-offline-trips.png') });
+
+    await offline.locator('.trip-card').first().getByRole('button', { name: '乘车码' }).click();
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    const bg = await dialog.locator('.ticket-image').evaluate((el) => getComputedStyle(el).backgroundImage);
+    expect(bg).toMatch(/^url\("data:image\/png;base64,/);
+    await expect(dialog.locator('.ticket-offline').textContent()).resolves.toMatch(/保存的电子车票$/);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(process.cwd(), 'e2e', '.shots', 'pwa-offline-eticket.png') });
+    await dialog.getByRole('button', { name: '关闭' }).click();
+
+    // the e-ticket of the other traveller was never opened: nothing to show
+    await offline.locator('.trip-card').nth(1).getByRole('button', { name: '乘车码' }).click();
+    await page.waitForTimeout(500);
+    expect(await dialog.isVisible()).toBe(false);
+
+    // service calls are never answered from a cache, not even by the shell's fallback
+    const answered = await page.evaluate(async () => {
+      const ask = (url: string, init?: RequestInit) => fetch(url, init).then(() => 'answered', () => 'failed');
+      return [await ask('/qrn/get_service_time?format=Y-m-d'), await ask('/vt/NxTrip/ClientService/getUserOrderList', { method: 'POST', body: '{}' })];
+    });
+    expect(answered).toEqual(['failed', 'failed']);
+    const pay = await page.goto('/pay/cashier?t=x').then(
+      () => 'page',
+      () => 'failed',
+    );
+    expect(pay).toBe('failed');
+    await context.setOffline(false);
+  });
+});
