@@ -22,8 +22,14 @@ const POSITION = { latitude: 30.2766, longitude: 120.1503 };
 
 /** what axe finds on the page as it stands: "rule (impact): target" lines, serious and critical only */
 async function findings(page: Page): Promise<string[]> {
-  // let transitions (dialogs, toasts, the sheet) settle before colours are measured
-  await page.waitForTimeout(400);
+  // let transitions (dialogs, toasts, the sheet) settle before colours are measured: a toast
+  // half faded in reads as low contrast
+  await page.waitForTimeout(300);
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout: 5000 },
+  );
   const res = await new AxeBuilder({ page }).analyze();
   return res.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
