@@ -32,7 +32,8 @@ export function registerGeo(app: FastifyInstance): void {
   app.get('/tiles/blank.png', async (_req, reply) =>
     reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(blankTile()));
 
-  const cache = new TileCache(4000);
+  // some thousands of tiles: the region at the zooms a passenger looks at
+  const cache = new TileCache(96 * 1024 * 1024);
   app.get('/tiles/:z/:x/:file', async (req, reply) => {
     const p = req.params as { z: string; x: string; file: string };
     const fm = /^(\d{1,7})\.png$/.exec(p.file);

@@ -34,6 +34,7 @@ export interface Layout {
 
 const PLACE_STYLE: Record<PlaceKind, { size: number; weight: Weight; fill: string; rank: number }> = {
   city: { size: 16, weight: 'bold', fill: '#2b2b2b', rank: 100 },
+  district: { size: 13, weight: 'bold', fill: '#6d6158', rank: 88 },
   county: { size: 13, weight: 'bold', fill: '#3a3a3a', rank: 90 },
   town: { size: 12, weight: 'regular', fill: '#4a4a4a', rank: 80 },
   village: { size: 11, weight: 'regular', fill: '#6b6b6b', rank: 46 },

@@ -24,7 +24,7 @@ export interface River {
   width: number;
   pts: Pt[];
 }
-export type PlaceKind = 'city' | 'county' | 'town' | 'village' | 'station' | 'poi' | 'water' | 'hill' | 'park';
+export type PlaceKind = 'city' | 'district' | 'county' | 'town' | 'village' | 'station' | 'poi' | 'water' | 'hill' | 'park';
 export interface Place {
   kind: PlaceKind;
   name: string;
@@ -116,6 +116,22 @@ function ellipse(c: Pt, rx: number, ry: number, n = 28): Pt[] {
     const a = (i / n) * Math.PI * 2;
     out.push([c[0] + Math.cos(a) * rx, c[1] + Math.sin(a) * ry]);
   }
+  return out;
+}
+
+function roundedRect(x0: number, y0: number, x1: number, y1: number, r: number): Pt[] {
+  const out: Pt[] = [];
+  const corners: Array<[number, number, number]> = [
+    [x1 - r, y0 + r, -90],
+    [x1 - r, y1 - r, 0],
+    [x0 + r, y1 - r, 90],
+    [x0 + r, y0 + r, 180],
+  ];
+  for (const [cx, cy, a0] of corners)
+    for (let k = 0; k <= 6; k++) {
+      const a = ((a0 + k * 15) * Math.PI) / 180;
+      out.push([cx + Math.cos(a) * r, cy + Math.sin(a) * r]);
+    }
   return out;
 }
 
@@ -418,15 +434,15 @@ function cityRoads(roads: Road[], areas: Area[], places: Place[]): void {
   for (let j = 0; j < ys.length - 1; j++) {
     const gap = ys[j + 1] - ys[j];
     if (gap < 700) continue;
-    const mid = (ys[j] + ys[j + 1]) / 2;
-    fill('street', true, mid, xs, 0.8, true);
+    const mid = Math.round(ys[j] + gap * (0.38 + r() * 0.24));
+    fill('street', true, mid, xs, 0.72, true);
     if (gap >= 1100) for (const q of [(ys[j] + mid) / 2, (mid + ys[j + 1]) / 2]) fill('lane', true, q, xs, 0.55, r() < 0.3);
   }
   for (let i = 0; i < xs.length - 1; i++) {
     const gap = xs[i + 1] - xs[i];
     if (gap < 700) continue;
-    const mid = (xs[i] + xs[i + 1]) / 2;
-    fill('street', false, mid, ys, 0.8, true);
+    const mid = Math.round(xs[i] + gap * (0.38 + r() * 0.24));
+    fill('street', false, mid, ys, 0.72, true);
     if (gap >= 1100) for (const q of [(xs[i] + mid) / 2, (mid + xs[i + 1]) / 2]) fill('lane', false, q, ys, 0.55, r() < 0.3);
   }
   // a road along the river's south bank
@@ -459,7 +475,7 @@ function cityRoads(roads: Road[], areas: Area[], places: Place[]): void {
       )
         continue;
       const roll = r();
-      if (roll < 0.04) {
+      if (roll < 0.02) {
         const name = schoolName();
         areas.push({ kind: 'campus', name: '', ring: rect(x0, y0, x1, y1) });
         places.push({ kind: 'poi', name, at: [cx, cy], minZoom: 15, maxZoom: 20 });
@@ -628,7 +644,8 @@ function build(): Region {
     });
 
   // green and built-up areas
-  areas.push({ kind: 'urban', name: '', ring: blob([100, -100], 8600, 7300, 'city', 0.06, 48) });
+  // the built-up city: the ring and a little beyond, with rounded corners
+  areas.push({ kind: 'urban', name: '', ring: roundedRect(CITY.w - 500, CITY.s - 500, CITY.e + 500, CITY.n + 500, 1600) });
   for (const t of outer) townStreets(roads, areas, t);
   const r = rng('forests');
   const hills: Array<[string, Pt, number]> = [
@@ -647,7 +664,7 @@ function build(): Region {
     for (let y = -140000; y <= 120000; y += 21000) {
       const c: Pt = [x + (r() - 0.5) * 12000, y + (r() - 0.5) * 12000];
       const roll = r();
-      if (roll > 0.45 || all.some((t) => dist(t.c, c) < 8000)) continue;
+      if (roll > 0.45 || all.some((t) => dist(t.c, c) < (t.city ? 14000 : 8000))) continue;
       areas.push({ kind: 'forest', name: '', ring: blob(c, 2500 + roll * 6000, 2000 + r() * 4000, `wood ${x},${y}`, 0.35, 20) });
     }
   areas.push({ kind: 'campus', name: '青石大学', ring: rect(-4450, 1650, -2450, 2450) });
@@ -748,13 +765,13 @@ function build(): Region {
 
   // names on the map
   for (const t of all) {
-    if (t.city) places.push({ kind: 'city', name: t.label, at: [300, 1000], minZoom: 7, maxZoom: 12 });
+    if (t.city) places.push({ kind: 'city', name: t.label, at: [-200, 2000], minZoom: 7, maxZoom: 12 });
     else
       places.push({
         kind: t.seat ? 'county' : 'town',
         name: t.label,
         at: [t.c[0], t.c[1] + (t.seat ? 700 : 420)],
-        minZoom: t.seat ? 8 : 9,
+        minZoom: t.seat ? 7 : 9,
         maxZoom: 13,
       });
     places.push({ kind: 'station', name: t.name, at: stations.get(t.code)!, minZoom: t.city ? 12 : 13, maxZoom: 20 });
@@ -789,9 +806,20 @@ function build(): Region {
     if (HAIL_ALIGHTING.some(([, n]) => n === a.name)) continue;
     const c = a.ring.reduce((s, p) => [s[0] + p[0] / a.ring.length, s[1] + p[1] / a.ring.length] as Pt, [0, 0] as Pt);
     const kind: PlaceKind = a.kind === 'water' ? 'water' : a.kind === 'park' ? 'park' : 'poi';
-    const minZoom = a.name === '碧澜湖' ? 10 : a.name === '竹屿湖' ? 11 : a.kind === 'water' ? 14 : a.kind === 'plaza' ? 15 : 14;
+    // the city's landmarks show early, the smaller places as one zooms in
+    const landmark = ['北山公园', '青石大学', '青石体育中心'].includes(a.name);
+    const minZoom =
+      a.name === '碧澜湖' ? 10 : a.name === '竹屿湖' ? 11 : landmark ? 12 : a.kind === 'water' ? 14 : a.kind === 'plaza' ? 15 : 13;
     places.push({ kind, name: a.name, at: c, minZoom, maxZoom: 20 });
   }
+  // the city's districts, named while the city fills the screen
+  const districts: Array<[string, Pt]> = [
+    ['文澜区', [-4200, 3600]],
+    ['星桥区', [3600, 3900]],
+    ['云栖区', [-4300, -3300]],
+    ['松鹤区', [4100, -3900]],
+  ];
+  for (const [name, at] of districts) places.push({ kind: 'district', name, at, minZoom: 11, maxZoom: 13 });
   return { roads, areas, rivers, places, stations, points };
 }
 

@@ -26,10 +26,10 @@ const AREA_FILL: Record<AreaKind, string> = {
 /** from which zoom an area kind is drawn */
 const AREA_FROM: Record<AreaKind, number> = {
   urban: 7,
-  campus: 13,
+  campus: 12,
   industrial: 12,
   park: 11,
-  forest: 8,
+  forest: 7,
   wetland: 10,
   water: 7,
   plaza: 14,
@@ -344,7 +344,7 @@ export function tileSvg(z: number, x: number, y: number): string | null {
   }
   // rivers, wider than a pixel once zoomed in; the city's banks are green
   for (const r of f.rivers) {
-    const w = Math.max(r.width >= 150 ? 1.4 : 0.8, r.width / mpp);
+    const w = Math.max(r.width >= 150 ? 1.8 : 1, r.width / mpp);
     if (!touches(r.box, scale, ox, oy, w + 40)) continue;
     const d = linePath(r, scale, ox, oy, w + 40);
     if (!d) continue;
@@ -405,13 +405,11 @@ export function renderTile(z: number, x: number, y: number): Buffer {
   return new Resvg(svg, { font: { loadSystemFonts: false }, shapeRendering: 2 }).render().asPng();
 }
 
-/** drawn tiles, least recently used dropped first */
+/** drawn tiles up to a number of bytes, least recently used dropped first */
 export class TileCache {
   private readonly map = new Map<string, Buffer>();
-  constructor(private readonly max: number) {}
-  has(key: string): boolean {
-    return this.map.has(key);
-  }
+  private bytes = 0;
+  constructor(private readonly maxBytes: number) {}
   get(key: string, make: () => Buffer): Buffer {
     const hit = this.map.get(key);
     if (hit) {
@@ -421,7 +419,12 @@ export class TileCache {
     }
     const v = make();
     this.map.set(key, v);
-    if (this.map.size > this.max) this.map.delete(this.map.keys().next().value as string);
+    this.bytes += v.length;
+    while (this.bytes > this.maxBytes && this.map.size > 1) {
+      const [oldest, png] = this.map.entries().next().value as [string, Buffer];
+      this.map.delete(oldest);
+      this.bytes -= png.length;
+    }
     return v;
   }
 }
