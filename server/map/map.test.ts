@@ -94,7 +94,9 @@ describe('the map region, its tiles and its routes', () => {
 
   it('draws tiles at every zoom band that differ from open country, and serves them again from the cache', async () => {
     for (const z of [7, 9, 12, 14, 16, 18]) {
-      const url = tileAt(z, HAIL_CENTRE.lng, HAIL_CENTRE.lat);
+      // the tile of the city's coach station: a crossing of two roads at every zoom
+      const station = positionOf('1001');
+      const url = tileAt(z, station.lng, station.lat);
       const res = await kit.app.inject({ url });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');

@@ -115,7 +115,7 @@ const ROAD_STYLE: Record<RoadClass, RoadStyle> = {
     ],
   },
   arterial: {
-    from: 10,
+    from: 11,
     fill: '#ffffff',
     casing: '#d0c6b4',
     widths: [
