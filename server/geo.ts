@@ -28,7 +28,7 @@ export function registerGeo(app: FastifyInstance): void {
     };
   });
 
-  // A plain picture of the land colour, for the app's blank page setting.
+  // The tile of open country on its own: a plain picture of the land colour.
   app.get('/tiles/blank.png', async (_req, reply) =>
     reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(blankTile()));
 
