@@ -259,3 +259,80 @@ describeBrowser('a poor network: every screen x every fault', () => {
     expect(results).toHaveLength(ROWS.length * FAULTS.length);
   }, 300_000);
 });
+
+describeBrowser('unhappy roads of a passenger on a train', () => {
+  let phone: Phone;
+  afterAll(() => phone?.close());
+
+  it('back while the pre-order runs: no order detail opens over the screen below, nothing stays blocked', async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    const p = await createPassenger('林晓雨');
+    await addContact(p);
+    await start(phone, '/pages/user/ticket_order_add', p, { ticket_order_bc_info: SCHEDULE });
+    await expect.poll(() => screen(page).locator('.person-on').count()).toBe(1);
+    // a 1.5 s round trip
+    await page.route('**/vt/NxTrip/ClientService/Bus/preOrder', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await screen(page).locator('.submit').click();
+    await screen(page).locator('.submit').click({ force: true });
+    await page.waitForTimeout(400);
+    await page.goBack();
+    await expect.poll(() => at(page)).toBe('/pages/index/index');
+    await expect.poll(() => blocked(page)).toBe(false);
+    await page.waitForTimeout(4000);
+    expect(await at(page)).toBe('/pages/index/index');
+    const orders = await vt('NxTrip/ClientService/getUserOrderList', '1009006001', {
+      fstartDate: '2000-01-01 00:00:00', fendDate: '2100-01-01 00:00:00', forderType: -1, forderState: -1, pageSetBody: { pageNo: 0, pageSize: 99 },
+    }, p.token);
+    expect(orders.pageOutBody.count).toBe(1);
+    await phone.close();
+  });
+
+  it('without a position the hail-bus map says so, and the search bar opens the picker', async () => {
+    // no geolocation permission: the browser refuses the position
+    phone = await openPhone();
+    const page = phone.page;
+    await start(phone, '/pages/hailBus/index');
+    await expect.poll(() => screen(page).locator('.locate-tip').textContent()).toBe('无法获取您的位置，请点击地图选择上车点');
+    await phone.shot('faults-no-position');
+    await screen(page).locator('.search-bar').click();
+    await expect.poll(() => at(page)).toBe('/pages/hailBus/station_list');
+    await screen(page).locator('.row').first().waitFor();
+    await phone.close();
+  });
+
+  it('with site data blocked the app starts and works in memory', async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    await phone.context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    await page.goto('/');
+    await expect.poll(() => screen(page).locator('.station-from').textContent()).toContain('青石站');
+    expect(await page.locator('#launch').count()).toBe(0);
+    await phone.close();
+  });
+
+  it('a login the server has ended is noticed: the user centre shows the login, the profile leads to it', async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    const p = await createPassenger('林晓雨');
+    await start(phone, '/pages/user/index', p);
+    await expect.poll(() => screen(page).locator('.uc-name-main').textContent()).toBe('林晓雨');
+    // the login ends elsewhere (a logout from another phone)
+    await vt('NxTrip/Logout/Off', '1009001005', {}, p.token);
+    await screen(page).locator('.uc-row', { hasText: '个人信息' }).click();
+    await expect.poll(() => at(page)).toBe('/pages/simple/login');
+    await page.goBack();
+    await expect.poll(() => at(page)).toBe('/pages/user/index');
+    await expect.poll(() => screen(page).locator('.uc-account').isVisible()).toBe(true);
+    await phone.close();
+  });
+});
