@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { dayAfter, idCard, makeKit, START, type Kit } from '../testkit.ts';
 import { SERVICES } from './index.ts';
+import { api_arr } from '../../src/core/api/messages.ts';
 
 const TOMORROW = dayAfter(START, 1);
 const coachBody = (names: string[], cards: string[], extra: Record<string, unknown> = {}) => ({
@@ -72,8 +73,10 @@ describe('business server', () => {
     for (const f of fields) expect(pick(r, f), f).not.toBeUndefined();
   });
 
-  it('answers every service path of the message table, and 404 for any other path', async () => {
-    expect(Object.keys(SERVICES)).toHaveLength(31);
+  it('serves the message table of the app, id for id and path for path, and 404 for any other path', async () => {
+    const table = Object.entries(api_arr).map(([id, e]) => [e.path, Number(id)]);
+    expect(table).toHaveLength(31);
+    expect(Object.entries(SERVICES).map(([path, s]) => [path, s.msgId]).sort()).toEqual(table.sort());
     const res = await kit.app.inject({ method: 'POST', url: '/vt/NxTrip/Nope', payload: '{}' });
     expect(res.statusCode).toBe(404);
   });
