@@ -65,8 +65,6 @@ export default tseslint.config(
       // a view's prop is its screen model: binding to the model's fields is the design, only
       // replacing the prop itself is a fault
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
-      // the wire's answers are being typed domain by domain; until then a warning
-      '@typescript-eslint/no-explicit-any': 'warn',
     },
   },
   {
@@ -75,8 +73,8 @@ export default tseslint.config(
     rules: { 'vue/no-v-html': 'off' },
   },
   {
-    // tests poke at records and fakes freely
-    files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'server/testkit.ts'],
+    // tests and their support (the fake platform, the test app) poke at records and fakes freely
+    files: ['**/*.test.ts', 'e2e/**', 'bench/**', 'server/testkit.ts', 'src/testing/**', 'src/platform/testing/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   prettier,

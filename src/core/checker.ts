@@ -29,23 +29,20 @@ export function isIdCard(value: string): boolean {
   return ID_CHECK[sum % 11] === v[17];
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 function passes(value: unknown, rule: Rule): boolean {
   switch (rule.checkType) {
     case 'notnull':
       return !(value === undefined || value === null || value === '');
     case 'mobile':
-      return MOBILE.test(text(value));
+      return MOBILE.test(String(value ?? ''));
     case 'idcard':
-      return isIdCard(text(value));
+      return isIdCard(String(value ?? ''));
     case 'email':
-      return EMAIL.test(text(value));
+      return EMAIL.test(String(value ?? ''));
     case 'string': {
       const [lo, hi] = rule.checkRule.split(',').map(Number);
-      const len = [...text(value)].length;
+      const len = [...String(value ?? '')].length;
       return len >= lo && len <= hi;
     }
     default:

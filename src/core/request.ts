@@ -10,8 +10,23 @@ export { Pending } from './call';
 /** the network time-out of every request */
 export const NETWORK_TIMEOUT_MS = 60000;
 
-export interface Envelope {
-  msgBody: any;
+/**
+ * A business answer's msgBody as it arrives: the status fields of the operations that can be
+ * refused, and the operation's own fields, each unknown until an api module's decoder has read
+ * it (core/api/). The empty result is a msgBody without members (or the text "{}", whose fields
+ * read as absent all the same).
+ */
+export interface MsgBody {
+  /** 1 success, 2 refused, 3 error (number or text) */
+  sta?: unknown;
+  staCode?: unknown;
+  staInfo?: unknown;
+  [field: string]: unknown;
+}
+
+/** a business answer: the parsed HTTP body, which holds msgBody */
+export interface Envelope<B extends MsgBody = MsgBody> {
+  msgBody: B;
   [k: string]: unknown;
 }
 
@@ -39,7 +54,7 @@ export const TRANSPORT_FAILED_TEXT = '数据读取中';
 export const BAD_ANSWER_TEXT = '服务繁忙，请稍后再试';
 
 /** a failed call: any loading indicator goes, the passenger is told, the caller releases */
-function callFailed(pending: Pending<any>, text: string): void {
+function callFailed<T>(pending: Pending<T>, text: string): void {
   runAs(pending.owner, () => {
     const fb = platform().feedback;
     fb.hideLoading();
@@ -60,7 +75,7 @@ export function readEnvelope(data: unknown): Envelope | null {
     }
   }
   if (!body || typeof body !== 'object' || Array.isArray(body) || !('msgBody' in body)) return null;
-  const mb = (body as Envelope).msgBody;
+  const mb = (body as { msgBody: unknown }).msgBody;
   if (mb === '{}') return body as Envelope;
   if (!mb || typeof mb !== 'object' || Array.isArray(mb)) return null;
   return body as Envelope;
@@ -73,7 +88,7 @@ const LOGOUT_MSG_ID = '1009001005';
  * answers every NxTrip/ service with sta 2 and staCode 3. The passenger is logged out here at
  * once, as after a logout, and a screen that needs a login leads to the login screen.
  */
-function isEndedLogin(path: string, mb: any): boolean {
+function isEndedLogin(path: string, mb: MsgBody): boolean {
   return path.startsWith('NxTrip/') && same(mb.sta, 2) && same(mb.staCode, 3);
 }
 
@@ -84,8 +99,12 @@ export function onLoginEnded(fn: (() => void) | null): void {
   loginEndedHandler = fn;
 }
 
-export function _vt_post(msgId: string | number, body?: Record<string, unknown>): Pending<Envelope> {
-  const pending = new Pending<Envelope>();
+/**
+ * The answer type `B` names the fields a caller reads; the request layer checks only that an
+ * envelope with a msgBody arrived, the api modules' decoders read the fields.
+ */
+export function _vt_post<B extends MsgBody = MsgBody>(msgId: string | number, body?: object): Pending<Envelope<B>> {
+  const pending = new Pending<Envelope<B>>();
   // a screen that has been closed starts nothing new from its late answers
   if (ownerClosed()) return pending;
   const id = String(msgId);
@@ -111,7 +130,8 @@ export function _vt_post(msgId: string | number, body?: Record<string, unknown>)
         const data = readEnvelope(res?.data);
         // an HTTP error page, an empty or malformed body, no msgBody: no answer to hand on
         if (!data) return callFailed(pending, BAD_ANSWER_TEXT);
-        const mb = data.msgBody;
+        // the text "{}" is the empty result too: no status to read
+        const mb = data.msgBody as MsgBody | '{}';
         const ended = mb !== '{}' && isEndedLogin(path, mb);
         if (mb !== '{}' && !(ended && id === LOGOUT_MSG_ID)) {
           if (((same(mb.staCode, 3) && same(mb.sta, 2)) || same(mb.sta, 3)) && mb.staInfo !== '操作异常！') {
@@ -120,16 +140,16 @@ export function _vt_post(msgId: string | number, body?: Record<string, unknown>)
         }
         // the app's own step, whichever screen asked: not held back for a covered screen
         if (ended) runAs(null, () => loginEndedHandler?.());
-        pending.complete(data);
+        pending.complete(data as Envelope<B>);
       },
       () => callFailed(pending, TRANSPORT_FAILED_TEXT),
     );
   return pending;
 }
 
-export function _vt_call(key: string, msgId: string | number, body?: Record<string, unknown>): Pending<Envelope> {
+export function _vt_call<B extends MsgBody = MsgBody>(key: string, msgId: string | number, body?: object): Pending<Envelope<B>> {
   clearCallKey(key);
-  return _vt_post(msgId, body);
+  return _vt_post<B>(msgId, body);
 }
 
 export function _base_call(url: string, data?: Record<string, unknown>): Pending<HttpResponse> {
@@ -177,7 +197,7 @@ export function set_token_off(): void {
 }
 
 /** true when an envelope's msgBody holds no members */
-export function isEmptyBody(res: Envelope | undefined | null): boolean {
+export function isEmptyBody(res: { msgBody?: unknown } | undefined | null): boolean {
   const mb = res?.msgBody;
   if (mb === undefined || mb === null || mb === '' || mb === '{}') return true;
   return typeof mb === 'object' && JSON.stringify(mb) === '{}';

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { hasLogin } from './session';
-import { RouterConfig, type RouteDef } from './routes';
+import { routeByKey, RouterConfig, type RouteDef } from './routes';
 import { logFailure, set_obj_ParseUrlAndParam } from './util';
 
 export { RouterConfig } from './routes';
@@ -64,3 +64,14 @@ export const Router = {
   switchTab: (req: NavRequest) => guard('switchTab', req),
   reLaunch: (req: NavRequest) => guard('reLaunch', req),
 };
+
+/** the shortcut that screens bind to their menu entries: a route by its key, "敬请期待！" without one */
+export function set_navigator(kind: string = 'push', routeKey?: string, query: Record<string, unknown> = {}): void {
+  const route = routeByKey(routeKey);
+  if (!routeKey || !route) {
+    platform().feedback.toast('敬请期待！', { icon: 'none' });
+    return;
+  }
+  if (kind === 'push') void Router.push({ route, query });
+  else if (kind === 'switchTab') void Router.switchTab({ route, query });
+}

@@ -119,8 +119,8 @@ describe('Util', () => {
     const list = [{ k: 'x', n: 1 }, { k: 'a', n: 2 }, { k: 'x', n: 3 }, { k: 'b', n: 4 }];
     expect(get_arr_group_by(list, (i) => i.k).map((g) => g.map((i) => i.n))).toEqual([[1, 3], [2], [4]]);
     const recs = [{ t: '1', id: 'a' }, { t: '3', id: 'b' }, { t: '1', id: 'c' }, { t: '3', id: 'd' }];
-    expect([...recs].sort(get_arr_sort('t', true, (v) => parseInt(v, 10))).map((r) => r.id)).toEqual(['b', 'd', 'a', 'c']);
-    expect([...recs].sort(get_arr_sort('t', false, (v) => parseInt(v, 10))).map((r) => r.id)).toEqual(['a', 'c', 'b', 'd']);
+    expect([...recs].sort(get_arr_sort('t', true, (v) => parseInt(String(v), 10))).map((r) => r.id)).toEqual(['b', 'd', 'a', 'c']);
+    expect([...recs].sort(get_arr_sort('t', false, (v) => parseInt(String(v), 10))).map((r) => r.id)).toEqual(['a', 'c', 'b', 'd']);
   });
 
   it('builds URLs without encoding and removes by member in place', () => {

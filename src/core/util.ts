@@ -68,17 +68,18 @@ export function get_arr_group_by<T>(list: T[], keyOf: (item: T) => unknown): T[]
 }
 
 /** an ordering for Array.prototype.sort (which is stable) */
-export function get_arr_sort<T = any>(
+export function get_arr_sort<T = Record<string, unknown>>(
   member: string,
   descending: boolean,
-  convert?: (v: any) => any,
+  convert?: (v: unknown) => unknown,
 ): (a: T, b: T) => number {
-  return (a: any, b: any) => {
-    let x = a?.[member];
-    let y = b?.[member];
+  return (a: T, b: T) => {
+    // the members compare as JavaScript's < and > compare them (numbers as numbers, texts as texts)
+    let x = (a as Record<string, unknown> | null | undefined)?.[member] as number;
+    let y = (b as Record<string, unknown> | null | undefined)?.[member] as number;
     if (convert) {
-      x = convert(x);
-      y = convert(y);
+      x = convert(x) as number;
+      y = convert(y) as number;
     }
     if (x === y) return 0;
     const order = x < y ? -1 : x > y ? 1 : 0;
@@ -156,10 +157,10 @@ export function set_obj_ParseUrlAndParam(path: string, query?: Record<string, un
   return parts.length ? `${path}?${parts.join('&')}` : path;
 }
 
-export function removeObjFromArrayByKeyValue(list: any[], member: string, value: unknown): void {
+export function removeObjFromArrayByKeyValue(list: unknown[], member: string, value: unknown): void {
   let w = 0;
   for (const item of list) {
-    if (!same(item?.[member], value)) list[w++] = item;
+    if (!same((item as Record<string, unknown> | null | undefined)?.[member], value)) list[w++] = item;
   }
   list.length = w;
 }

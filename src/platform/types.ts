@@ -3,7 +3,7 @@
 
 export interface StorageApi {
   /** the stored JSON value, or '' when nothing (or nothing readable) is stored */
-  get(key: string): any;
+  get(key: string): unknown;
   set(key: string, value: unknown): void;
   remove(key: string): void;
   clear(): void;
@@ -21,7 +21,7 @@ export interface HttpRequest {
 export interface HttpResponse {
   statusCode: number;
   /** the body parsed as JSON when it is JSON, otherwise the text ('' for no body) */
-  data: any;
+  data: unknown;
   headers: Record<string, string>;
 }
 
@@ -67,7 +67,7 @@ export interface NavApi {
   currentUrl?(): string;
 }
 
-export type EventHandler = (payload?: any) => void;
+export type EventHandler = (payload?: unknown) => void;
 
 export interface EventsApi {
   emit(name: string, payload?: unknown): void;

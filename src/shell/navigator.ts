@@ -154,9 +154,10 @@ export class Navigator {
     this.hooks.onChange?.(this.top);
   }
 
-  private call(page: PageRecord, hook: 'onShow' | 'onHide' | 'onUnload' | 'onReady', ...args: unknown[]): void {
-    const m = page.model as any;
-    if (typeof m[hook] === 'function') m[hook](...args);
+  private call(page: PageRecord, hook: 'onShow' | 'onHide' | 'onUnload' | 'onReady'): void {
+    const m = page.model;
+    const fn = m[hook];
+    if (typeof fn === 'function') fn.call(m);
     for (const sv of page.subViews) {
       if (hook === 'onUnload' || hook === 'onReady') this.call(sv.page, hook);
     }
@@ -281,10 +282,10 @@ export class Navigator {
 
   /** onLoad and onShow now; onReady once the view has been drawn */
   private start(rec: PageRecord): void {
-    const m = rec.model as any;
+    const m = rec.model;
     m.onLoad?.({ ...rec.query });
     for (const sv of rec.subViews) {
-      const sm = sv.page.model as any;
+      const sm = sv.page.model;
       sm.onLoad?.({});
       sv.page.shown = true;
       sm.onShow?.();
@@ -295,7 +296,7 @@ export class Navigator {
       if (!rec.alive || rec.ready) return;
       rec.ready = true;
       m.onReady?.();
-      for (const sv of rec.subViews) (sv.page.model as any).onReady?.();
+      for (const sv of rec.subViews) sv.page.model.onReady?.();
     });
   }
 

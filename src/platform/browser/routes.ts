@@ -9,7 +9,7 @@ export function createRoutes(base: string): RoutesApi {
       const body = await res.json().catch(() => null);
       if (!res.ok || !body) return { state: res.status || -1, result: body };
       if (body.code !== 'Ok' && body.code !== 'NoRoute') return { state: -1, result: body };
-      const routes = (Array.isArray(body.routes) ? body.routes : []).map((r: any) => {
+      const routes = (Array.isArray(body.routes) ? body.routes : []).map((r: { geometry?: { coordinates?: number[][] } } | null) => {
         const pts: Position[] = (r?.geometry?.coordinates ?? []).map((c: number[]) => ({ longitude: c[0], latitude: c[1] }));
         return { pointList: pts, startPoint: pts[0] ?? from, endPoint: pts[pts.length - 1] ?? to };
       });

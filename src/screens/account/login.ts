@@ -2,7 +2,7 @@ import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { checker } from '../../core/checker';
 import { same, logFailure } from '../../core/util';
-import { _vt_call } from '../../core/request';
+import { accounts } from '../../core/api';
 import { loginRule } from '../../core/rules';
 import { Tools } from '../../core/tools';
 
@@ -44,7 +44,7 @@ export default class LoginScreen extends Screen {
     // held from the tap until the answer, and on a login until the next screen is open
     if (!this.hold()) return;
     fb.showLoading('加载中', { mask: true });
-    _vt_call('user_login_call', '1009001003', {
+    accounts.login('user_login_call', {
       fusername: this.login.mobile,
       fpassword: this.login.password,
       isSetTime: 2,
@@ -57,7 +57,7 @@ export default class LoginScreen extends Screen {
           fb.toast(String(mb.staInfo ?? ''), { icon: 'none' });
           return;
         }
-        const token = typeof mb.nxit_token === 'string' ? mb.nxit_token : '';
+        const token = accounts.tokenOf(mb);
         if (!token) {
           this.release();
           // An answer without a token is no login (a server error, say): the passenger stays
@@ -65,17 +65,10 @@ export default class LoginScreen extends Screen {
           if (!same(mb.sta, 3) && mb.staInfo) fb.toast(String(mb.staInfo), { icon: 'none' });
           return;
         }
-        const info = {
-          frealName: text(mb.frealName),
-          fnickName: text(mb.fnickName),
-          fuserUrl: text(mb.fuserUrl),
-        };
+        const info = accounts.toUserSummary(mb);
         void Tools.set_user_login_callback(token, info, this.redirectUrl).then(() => this.release());
       })
       .failed(() => this.release());
   }
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}

@@ -4,7 +4,9 @@ import { later } from '../../platform/owner';
 import { Config } from '../../core/config';
 import { checker } from '../../core/checker';
 import { same, logFailure } from '../../core/util';
-import { _call, _vt_call, isEmptyBody } from '../../core/request';
+import { _call, isEmptyBody } from '../../core/request';
+import { accounts } from '../../core/api';
+import { timeAnswer } from '../../core/serverTime';
 import { Router } from '../../core/router';
 import { RouterConfig } from '../../core/routes';
 import { regRule, yzmRule } from '../../core/rules';
@@ -35,8 +37,7 @@ export default class RegScreen extends Screen {
 
   get_agreement(): void {
     _call('reg_index_agreement', Config.server_url_qrn + 'get_reg_agreement').then((res) => {
-      const data = res?.data;
-      const markup = data && typeof data === 'object' ? data.data : undefined;
+      const markup = timeAnswer(res).data;
       this.agreement_content = typeof markup === 'string' ? markup : '';
       this.show_agreement = true;
     });
@@ -91,7 +92,7 @@ export default class RegScreen extends Screen {
     // held from the tap until the answer, and after a success until the login screen is open
     if (!this.hold()) return;
     fb.showLoading('提交中', { mask: true });
-    _vt_call('user_reg_call', '1009001017', {
+    accounts.register('user_reg_call', {
       frealName: r.truename,
       fuserIdCard: r.idcard,
       fpassword: r.password,

@@ -3,7 +3,8 @@ import { platform } from '../../platform';
 import { later } from '../../platform/owner';
 import { checker } from '../../core/checker';
 import { same, logFailure } from '../../core/util';
-import { _vt_call, isEmptyBody } from '../../core/request';
+import { isEmptyBody } from '../../core/request';
+import { accounts } from '../../core/api';
 import { resetPasswordRule_3 } from '../../core/rules';
 import { leave_closed_reset_flow, open_login_unless_logged_in, show_bad_params } from './resetFlow';
 
@@ -39,7 +40,7 @@ export default class ResetPassword3Screen extends Screen {
     }
     // held from the tap until the answer, and after a success until the login screen is open
     if (!this.hold()) return;
-    _vt_call('user_reset_password', '1009001019', {
+    accounts.retrievePassword('user_reset_password', {
       fuserId: this.mobile,
       fpassword: this.login.password,
       fcheckpassword: this.login.password,

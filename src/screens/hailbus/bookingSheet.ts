@@ -3,15 +3,16 @@
 // (set_ticket_order) exactly as it came.
 import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
+import { asRecord } from '../../core/api';
 import { EVENT_ORDER, EVENT_SHEET, type HailBusScheduleItem } from './hailBusMap';
 
 export default class BookingSheetScreen extends Screen {
   ticket_list: HailBusScheduleItem[] = [];
 
-  sheetListener: ((payload?: any) => void) | null = null;
+  sheetListener: ((payload?: unknown) => void) | null = null;
 
   onLoad(): void {
-    const listener = (payload?: any) => this.set_ticket_list(payload?.ticket_list);
+    const listener = (payload?: unknown) => this.set_ticket_list(asRecord(payload)?.ticket_list);
     this.sheetListener = listener;
     platform().events.on(EVENT_SHEET, listener);
   }

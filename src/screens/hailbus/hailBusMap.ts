@@ -3,10 +3,12 @@
 // on the map and hands the schedules to the panel docked at the bottom (booking_list_sheet).
 import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
-import { Request, isEmptyBody, type Envelope } from '../../core/request';
+import { isEmptyBody } from '../../core/request';
+import { asRecord, hailBus, pageItems, records } from '../../core/api';
+import { timeAnswer, type TimeAnswer } from '../../core/serverTime';
 import { Router, RouterConfig } from '../../core/router';
 import { Tools } from '../../core/tools';
-import { is_empty, logFailure } from '../../core/util';
+import { is_empty, txt, logFailure } from '../../core/util';
 import type { MapControl, MapHandle, MapMarker, MapPoint } from '../../components/map';
 
 /**
@@ -94,7 +96,6 @@ export function round6(v: number): number {
   return Math.round(v * 1e6) / 1e6;
 }
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** squared distance in degrees, the longitude scaled to the latitude: enough to rank nearby points */
 function nearness(a: MapPoint, b: MapPoint): number {
@@ -122,7 +123,8 @@ export default class HailBusMapScreen extends Screen {
   station_name = '请选择下车点';
   default_lat: number | string = '';
   default_lng: number | string = '';
-  default_date_arr: any = '';
+  /** the time server's answer for today */
+  default_date_arr: TimeAnswer | '' = '';
   map_height: number | string = '';
   map_markers: MapMarker[] = [];
   /** points the map shows together (the passenger and the nearest boarding points); empty: the map centres on default_lat/lng */
@@ -142,12 +144,12 @@ export default class HailBusMapScreen extends Screen {
   window_height = 0;
 
   /** the listener subscribed to the panel's choice, dropped at unload */
-  ticketOrderListener: ((payload?: any) => void) | null = null;
+  ticketOrderListener: ((payload?: unknown) => void) | null = null;
 
   onLoad(): void {
     this.window_height = platform().app.windowHeight();
     this.set_map_height();
-    const listener = (payload?: any) => this.set_ticket_order(payload?.data);
+    const listener = (payload?: unknown) => this.set_ticket_order(asRecord(payload)?.data as HailBusScheduleItem | undefined);
     this.ticketOrderListener = listener;
     platform().events.on(EVENT_ORDER, listener);
   }
@@ -191,7 +193,7 @@ export default class HailBusMapScreen extends Screen {
     const info = this.stopInfo();
     this.set_map_clear();
     Tools.get_time({ format: 'Y-m-d' }, (res) => {
-      this.default_date_arr = res?.data ?? '';
+      this.default_date_arr = res?.data === undefined || res?.data === null ? '' : timeAnswer(res);
       this.get_user_position(() => this.get_station_list_by_point(info));
     });
   }
@@ -254,21 +256,20 @@ export default class HailBusMapScreen extends Screen {
       fuserStopLon: info.fstation_lng ?? '',
       fuserStopLat: info.fstation_lat ?? '',
       fstopStationCode: info.fstationCode,
-      fstartDate: this.default_date_arr?.date ?? '',
+      fstartDate: txt(this.default_date_arr ? this.default_date_arr.date : ''),
       pageSetBody: { pageNo: 0, pageSize: 999 },
     };
-    Request._vt_call('hailBus_ticket_list', '1009002304', body).then((res: Envelope) => {
+    hailBus.schedules('hailBus_ticket_list', body).then((res) => {
       if (isEmptyBody(res) || !res.msgBody.pageOutBody) {
         platform().feedback.toast('当前暂无发车信息', { icon: 'none' });
         this.set_sheet([]);
         return;
       }
-      const page = res.msgBody.pageOutBody;
-      const entries: any[] = Array.isArray(page.pageObjBody) ? page.pageObjBody : [];
+      const entries = pageItems(res);
       platform().storage.set('hailBus_bc_list', entries);
       const items: HailBusScheduleItem[] = [];
       const stations: MapMarker[] = [];
-      for (const e of entries) {
+      for (const e of records(entries).map(hailBus.toSchedule)) {
         items.push({
           fstartTime: e.fstartTime,
           fcarryStaId: e.fcarryStaId,
@@ -292,11 +293,10 @@ export default class HailBusMapScreen extends Screen {
           iconPath: MAP_STATION_ICON,
           width: 24,
           height: 30,
-          label: { content: str(e.fcarryStaIdName), color: '#323233', fontSize: 12 },
+          label: { content: e.fcarryStaIdName, color: '#323233', fontSize: 12 },
           callout: {
             content:
-              str(e.fstartStationName) + ' - ' + str(e.fstopStationName) + '\n票价：' + str(e.ffullPrice) +
-              '\n发车时间：' + str(e.fstartDate) + ' ' + str(e.fstartTime),
+              e.fstartStationName + ' - ' + e.fstopStationName + '\n票价：' + e.ffullPrice + '\n发车时间：' + e.fstartDate + ' ' + e.fstartTime,
             display: 'BYCLICK',
             fontSize: 12,
           },

@@ -3,7 +3,8 @@
 import { platform } from '../../platform';
 import { Router, RouterConfig } from '../../core/router';
 import { ORDER_TYPE, Tools } from '../../core/tools';
-import { dalert, is_empty, logFailure } from '../../core/util';
+import { dalert, is_empty, txt, logFailure } from '../../core/util';
+import { hailBus, pageItems, records, type WireRecord } from '../../core/api';
 import { joinedTravellers, offerContacts, toggleTraveller, type OfferedContact } from '../../components/travellers';
 import { OrderEntryScreen, readyToSubmit, submitPreOrder } from '../shared/orderEntry';
 
@@ -12,10 +13,9 @@ export interface HailBusNextBc {
   fstartBc: string;
 }
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export default class HailBusOrderAddScreen extends OrderEntryScreen {
-  _order_bc_info: any = '';
+  _order_bc_info: WireRecord | '' = '';
   card_title = '';
   fcarryStaId = '';
   fcarryStaIdName = '';
@@ -33,26 +33,27 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
   hide_next_bc_list = 'hidden';
 
   onLoad(): void {
-    const info = platform().storage.get('hailBus_order_bc_info');
-    if (is_empty(info) || typeof info !== 'object') {
+    const stored = platform().storage.get('hailBus_order_bc_info');
+    if (is_empty(stored) || typeof stored !== 'object') {
       dalert('班次信息为空', () => void this.page.nav.navigateBack().catch(logFailure));
       return;
     }
+    const info = stored as WireRecord;
     this._order_bc_info = info;
-    this.page.setTitle('就近乘车 (' + str(info.fstartStationName) + ' - ' + str(info.fstopStationName) + ')');
-    this.card_title = str(info.fstartDate) + '日 ' + str(info.fstartTime) + ' 出发';
-    this.fcarryStaId = str(info.fcarryStaId);
-    this.fcarryStaIdName = str(info.fcarryStaIdName);
-    this.fstartStationCode = str(info.fstartStationCode);
-    this.fstopStationCode = str(info.fstopStationCode);
-    this.fstartBc = str(info.fstartBc);
-    this.fstartDate = str(info.fstartDate);
-    this.fstartTime = str(info.fstartTime);
-    this.fstartStationName = str(info.fstartStationName);
-    this.fstopStationName = str(info.fstopStationName);
-    this.fbusTypeName = str(info.fbusTypeName);
-    this.ffullPrice = info.ffullPrice ?? '';
-    this.fseatAmount = info.fseatAmount ?? '';
+    this.page.setTitle('就近乘车 (' + txt(info.fstartStationName) + ' - ' + txt(info.fstopStationName) + ')');
+    this.card_title = txt(info.fstartDate) + '日 ' + txt(info.fstartTime) + ' 出发';
+    this.fcarryStaId = txt(info.fcarryStaId);
+    this.fcarryStaIdName = txt(info.fcarryStaIdName);
+    this.fstartStationCode = txt(info.fstartStationCode);
+    this.fstopStationCode = txt(info.fstopStationCode);
+    this.fstartBc = txt(info.fstartBc);
+    this.fstartDate = txt(info.fstartDate);
+    this.fstartTime = txt(info.fstartTime);
+    this.fstartStationName = txt(info.fstartStationName);
+    this.fstopStationName = txt(info.fstopStationName);
+    this.fbusTypeName = txt(info.fbusTypeName);
+    this.ffullPrice = (info.ffullPrice ?? '') as string | number;
+    this.fseatAmount = (info.fseatAmount ?? '') as string | number;
     this.get_linkman_list();
     this.get_next_bc_list();
   }
@@ -60,7 +61,7 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
   get_linkman_list(): void {
     Tools.get_user_linkman_list((msgBody) => {
       if (!msgBody?.pageOutBody) return;
-      const list: unknown[] = Array.isArray(msgBody.pageOutBody.pageObjBody) ? msgBody.pageOutBody.pageObjBody : [];
+      const list = pageItems({ msgBody });
       offerContacts(this, list, this.ffullPrice);
       if (list.length && this.user_linkman_list.length) this.set_linkman_selected(this.user_linkman_list[0]);
     });
@@ -69,14 +70,15 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
   /** the departure times of this schedule number, from the last schedule answer */
   get_next_bc_list(): void {
     const stored = platform().storage.get('hailBus_bc_list');
-    const list: any[] = Array.isArray(stored) ? stored : [];
+    const list = records(stored);
     if (!list.length) {
       this.hide_next_bc_list = 'hidden';
       return;
     }
     this.next_bc_list = list
-      .filter((e) => str(e?.fstartBc) === this.fstartBc)
-      .map((e) => ({ fstartTime: str(e.fstartTime), fstartBc: str(e.fstartBc) }));
+      .map(hailBus.toSchedule)
+      .filter((e) => e.fstartBc === this.fstartBc)
+      .map((e) => ({ fstartTime: e.fstartTime, fstartBc: e.fstartBc }));
     this.hide_next_bc_list = '';
   }
 
@@ -103,9 +105,9 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
     if (!readyToSubmit(this)) return;
     submitPreOrder(this, {
       orderType: ORDER_TYPE.hailBus,
-      msgId: '1009002306',
       from: 'hailBus_order_add',
-      body: () => ({
+      send: (key) =>
+        hailBus.preOrder(key, {
         fstartStationName: this.fcarryStaIdName,
         fstartStationCode: this.fcarryStaId,
         fstopStationName: this.fstopStationName,
@@ -118,7 +120,7 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
         // the run the card shows: one schedule number departs several times a day, and without
         // the time the server would book the next run of that number that has seats
         fstartTime: this.fstartTime,
-      }),
+        }),
       orderNo: (mb) => mb.forderNo,
     });
   }

@@ -27,7 +27,6 @@ const MODES: Record<string, { title: string; key: string }> = {
 /** the lists each letter group carries beside the names and codes */
 const GROUP_LISTS = ['fid', 'fcarryStaId', 'fstationjwd'];
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 export default class HailBusStationListScreen extends PickerScreen<StationRecord> {
   declare recent_list: RecentStation[];
@@ -109,14 +108,14 @@ export default class HailBusStationListScreen extends PickerScreen<StationRecord
   }
 
   set_station_selected(jwd: unknown, code: unknown, carryStaId: unknown, name: unknown): void {
-    const fstationjwd = str(jwd);
+    const fstationjwd = String(jwd ?? '');
     const comma = fstationjwd.indexOf(',');
     const fstation_lng = comma < 0 ? fstationjwd : fstationjwd.slice(0, comma);
     const fstation_lat = comma < 0 ? '' : fstationjwd.slice(comma + 1);
     const record = {
-      fstationCode: str(code),
-      fcarryStaId: str(carryStaId),
-      fstationName: str(name),
+      fstationCode: String(code ?? ''),
+      fcarryStaId: String(carryStaId ?? ''),
+      fstationName: String(name ?? ''),
       fstationjwd,
       fstation_lng,
       fstation_lat,

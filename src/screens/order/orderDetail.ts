@@ -2,7 +2,8 @@ import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { later } from '../../platform/owner';
 import { Config } from '../../core/config';
-import { isEmptyBody, Request } from '../../core/request';
+import { isEmptyBody } from '../../core/request';
+import { orders } from '../../core/api';
 import { Router, RouterConfig } from '../../core/router';
 import { Tools } from '../../core/tools';
 import { Util, same, txt, logFailure } from '../../core/util';
@@ -180,14 +181,13 @@ export default class OrderDetailScreen extends Screen {
     return `${this.kind}_order_${what}_${this.query_forderNo}`;
   }
 
-  private orderBody(): Record<string, unknown> {
+  private orderBody(): orders.OrderKey {
     return { forderNo: this.query_forderNo, forderType: this.query_forderType };
   }
 
   get_orderDetail(): void {
     const seq = ++this.load_seq;
-    const msgId = this.query_forderType === '101' ? '1009002310' : '1009002010';
-    Request._vt_call(this.key('detail'), msgId, this.orderBody()).then((res) => {
+    orders.detail(this.key('detail'), this.orderBody()).then((res) => {
       if (seq !== this.load_seq || isEmptyBody(res)) return;
       const mb = res.msgBody;
       const hailBus = this.query_forderType === '101';
@@ -282,7 +282,7 @@ export default class OrderDetailScreen extends Screen {
     // held from the tap until the payment page is open, or the answer says why not
     if (!this.hold('pay')) return;
     fb.showLoading('发起支付中...', { mask: true });
-    Request._vt_call(this.key('pay'), '1009006003', { forderNo: this.query_forderNo, clientType: 1, fpayType: payType })
+    orders.payInfo(this.key('pay'), { forderNo: this.query_forderNo, clientType: 1, fpayType: payType })
       .then((res) => {
         const mb = res.msgBody;
         if (mb && typeof mb === 'object' && Object.prototype.hasOwnProperty.call(mb, 'requeseUrl')) {
@@ -326,7 +326,7 @@ export default class OrderDetailScreen extends Screen {
 
   set_cancel(): void {
     if (!this.hold('cancel')) return;
-    Request._vt_call(this.key('cancel'), '1009006007', this.orderBody()).failed(() => this.release('cancel')).then((res) => {
+    orders.cancel(this.key('cancel'), this.orderBody()).failed(() => this.release('cancel')).then((res) => {
       this.release('cancel');
       const mb = res.msgBody;
       if (same(mb?.sta, 1)) {
@@ -361,7 +361,7 @@ export default class OrderDetailScreen extends Screen {
     // held from the tap until the answer, and after a success until the screen has gone back
     if (!this.hold('refund')) return;
     fb.showLoading('提交中...', { mask: true });
-    Request._vt_call(this.key('refund'), '1009006008', { ...this.orderBody(), freason: this.refund_reason_text }).failed(() => this.release('refund')).then((res) => {
+    orders.refund(this.key('refund'), { ...this.orderBody(), freason: this.refund_reason_text }).failed(() => this.release('refund')).then((res) => {
       fb.hideLoading();
       const mb = res.msgBody;
       if (same(mb?.sta, 1)) {

@@ -2,6 +2,8 @@ import { Screen } from '../../shell/screen';
 import { Config } from '../../core/config';
 import { PagedListController } from '../../core/pagedList';
 import { isEmptyBody } from '../../core/request';
+import { asRecord } from '../../core/api';
+import { timeAnswer } from '../../core/serverTime';
 import { Router, RouterConfig } from '../../core/router';
 import { Tools, pageCount, pageItems } from '../../core/tools';
 import { ticketLines, type TicketLine } from './orderContent';
@@ -37,8 +39,8 @@ const FILTERS: Record<string, { state: number; title: string }> = {
 };
 const ALL = { state: -1, title: '我的订单' };
 
-export function toOrderRow(record: any, now: string): OrderRow {
-  const r = record && typeof record === 'object' ? record : {};
+export function toOrderRow(record: unknown, now: string): OrderRow {
+  const r = asRecord(record) ?? {};
   const lines = ticketLines(r.forderContent);
   const first: TicketLine = lines[0] ?? {};
   const info = Tools.get_order_state_info(r.forderState, txt(r.forderStateName), txt(r.fcreatedTime), now);
@@ -93,7 +95,7 @@ export default class OrderListScreen extends Screen {
   /** one page: the server's time first (the pay time texts count from it), then the orders */
   set_order_list(c: PagedListController, pageNo: number, append: boolean, mode: 'up' | 'down'): void {
     Tools.get_time(undefined, (timeRes) => {
-      const now = txt(timeRes?.data?.date);
+      const now = txt(timeAnswer(timeRes).date);
       Tools.get_order_list(
         `user_order_list_${this.forderState}`,
         {

@@ -1,7 +1,8 @@
 import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import type { Position, RouteInfo, RouteSearchResult } from '../../platform';
-import { _vt_call, isEmptyBody } from '../../core/request';
+import { isEmptyBody } from '../../core/request';
+import { trips } from '../../core/api';
 import { dalert, is_empty, logFailure } from '../../core/util';
 import { ORDER_TYPE } from '../../core/tools';
 import { toCoord, type MapMarker, type MapPoint, type MapPolyline } from '../../components/map';
@@ -78,7 +79,7 @@ export default class TripMapScreen extends Screen {
 
   /** the coach's position, asked once per opening */
   get_car_info(): void {
-    _vt_call(`hailBus_order_detail_car_info_${this.forderNo}`, '1009006005', {
+    trips.carInfo(`hailBus_order_detail_car_info_${this.forderNo}`, {
       forderNo: this.forderNo,
       forderType: ORDER_TYPE.hailBus,
     }).then((res) => {

@@ -1,10 +1,12 @@
 import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { Config } from '../../core/config';
-import { _vt_call, isEmptyBody, type Envelope } from '../../core/request';
+import { isEmptyBody, type Envelope } from '../../core/request';
 import { Router, RouterConfig } from '../../core/router';
 import { Store } from '../../core/store';
 import { get_order_list, get_time, pageCount, pageItems, ORDER_TYPE } from '../../core/tools';
+import { records, trips, type WireRecord } from '../../core/api';
+import { timeAnswer } from '../../core/serverTime';
 import { PagedListController } from '../../core/pagedList';
 import { get_offline_ticket, get_offline_trips, save_offline_ticket, save_offline_trips, saved_at_text } from '../../core/offlineTrips';
 
@@ -46,9 +48,6 @@ export function ticket_image_style(imgBase64: unknown): string {
   return `background-image: url(${imgBase64})`;
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** the ticket lines of an order; an order whose content cannot be read has none */
 function ticketLines(content: unknown): Record<string, unknown>[] {
@@ -63,27 +62,27 @@ function ticketLines(content: unknown): Record<string, unknown>[] {
   return Array.isArray(lines) ? lines.filter((l) => l && typeof l === 'object') : [];
 }
 
-export function trip_group(order: Record<string, any>): TripGroup {
+export function trip_group(order: WireRecord): TripGroup {
   const hailBus = String(order.forderType) === String(ORDER_TYPE.hailBus);
   const list = ticketLines(order.forderContent).map(
     (t): TripCard => ({
-      forderNo: text(order.forderNo),
+      forderNo: String(order.forderNo ?? ''),
       forderType: Number(order.forderType),
-      fstartDateTime: text(t.fstartDateTime),
-      fstartStationName: text(t.fstartStationName),
-      fstopStationName: text(t.fstopStationName),
-      frealName: text(t.frealName),
-      fuserCardId: text(t.fuserCardId),
-      fpwd: text(t.fpwd),
-      fcheckGate: text(t.fcheckGate),
-      fseatNo: text(t.fseatNo),
-      fstartBc: text(t.fstartBc),
-      cph: text(t.cph),
+      fstartDateTime: String(t.fstartDateTime ?? ''),
+      fstartStationName: String(t.fstartStationName ?? ''),
+      fstopStationName: String(t.fstopStationName ?? ''),
+      frealName: String(t.frealName ?? ''),
+      fuserCardId: String(t.fuserCardId ?? ''),
+      fpwd: String(t.fpwd ?? ''),
+      fcheckGate: String(t.fcheckGate ?? ''),
+      fseatNo: String(t.fseatNo ?? ''),
+      fstartBc: String(t.fstartBc ?? ''),
+      cph: String(t.cph ?? ''),
       hide_jianpiaokou: hailBus ? 'hidden' : '',
       hide_chepaihao: hailBus ? '' : 'hidden',
     }),
   );
-  return { forderNo: text(order.forderNo), list };
+  return { forderNo: String(order.forderNo ?? ''), list };
 }
 
 /** The trips tab: every ticket of the passenger's paid orders from today on. */
@@ -159,7 +158,7 @@ export default class TripsScreen extends Screen {
     get_time({ format: 'Y-m-d' }, (res) => {
       if (!current()) return;
       const body = {
-        fstartDate: `${res?.data?.date} 00:00:00`,
+        fstartDate: `${timeAnswer(res).date} 00:00:00`,
         fendDate: Config.order_query_end_time,
         forderType: this.forderType,
         forderState: this.forderState,
@@ -174,7 +173,7 @@ export default class TripsScreen extends Screen {
           c.endBySize(0, 0);
           return;
         }
-        const orders = pageItems<Record<string, any>>(env);
+        const orders = records(pageItems(env));
         const groups = orders.map(trip_group);
         this.order_list = append ? [...this.order_list, ...groups] : groups;
         save_offline_trips(this.order_list);
@@ -200,11 +199,11 @@ export default class TripsScreen extends Screen {
     this.ticket_offline_notice = '';
     const fb = platform().feedback;
     fb.showLoading('加载中', { mask: true });
-    _vt_call('get_order_ticket_qrcode', '1009002312', { forderNo, fuserCardId })
+    trips.ticketCredentials('get_order_ticket_qrcode', { forderNo, fuserCardId })
       .then((res) => {
         const style = isEmptyBody(res) ? '' : ticket_image_style(res.msgBody.imgBase64);
         if (style) {
-          save_offline_ticket(forderNo, fuserCardId, res.msgBody.imgBase64);
+          save_offline_ticket(forderNo, fuserCardId, String(res.msgBody.imgBase64)); // a data: address, as the style shows
           this.ticket_qrcode_image = style;
           this.ticket_qrcode_show = true;
         } else {

@@ -5,7 +5,8 @@ import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { later } from '../../platform/owner';
 import { Router, RouterConfig } from '../../core/router';
-import { isEmptyBody, Request } from '../../core/request';
+import { isEmptyBody, type Envelope, type Pending } from '../../core/request';
+import type { PreOrderAnswer } from '../../core/api/orders';
 import { Tools } from '../../core/tools';
 import { dalert, same, txt } from '../../core/util';
 import type { OfferedContact, TravellerFields } from '../../components/travellers';
@@ -64,11 +65,17 @@ export function openPlacedOrder(from: string, forderType: number, forderNo: unkn
 /**
  * "立即预订" of an order entry: held from the tap through the unfinished-order check and the
  * pre-order until the order's detail is open; any refusal or failure lets it go again.
- * `body` gives the pre-order's body, `placed` the order number of an accepted answer.
+ * `send` places the pre-order under the call key it is given (an operation of core/api),
+ * `orderNo` reads the order number of an accepted answer.
  */
 export function submitPreOrder(
   s: OrderEntryScreen,
-  opts: { orderType: number; msgId: string; from: string; body: () => Record<string, unknown>; orderNo: (mb: any) => unknown },
+  opts: {
+    orderType: number;
+    from: string;
+    send: (key: string) => Pending<Envelope<PreOrderAnswer>>;
+    orderNo: (mb: PreOrderAnswer) => unknown;
+  },
 ): void {
   if (!s.hold()) return;
   const fb = platform().feedback;
@@ -77,7 +84,8 @@ export function submitPreOrder(
     opts.orderType,
     () => {
       fb.showLoading('请稍等，提交中', { mask: true });
-      Request._vt_call('ticket_order_save', opts.msgId, opts.body())
+      opts
+        .send('ticket_order_save')
         .then((res) => {
           if (isEmptyBody(res)) {
             fb.hideLoading();

@@ -3,6 +3,8 @@ import { platform } from '../../platform';
 import { Config } from '../../core/config';
 import { PagedListController } from '../../core/pagedList';
 import { isEmptyBody, Request } from '../../core/request';
+import { asRecord, records, stations } from '../../core/api';
+import { timeAnswer } from '../../core/serverTime';
 import { Router, RouterConfig } from '../../core/router';
 import { pageCount, pageItems } from '../../core/tools';
 import { dalert, same, txt, logFailure } from '../../core/util';
@@ -30,8 +32,8 @@ export interface ScheduleRow {
 }
 
 /** a row from an answer record; the codes are the searched ones, not the record's */
-export function toScheduleRow(record: any, fromCode: string, toCode: string): ScheduleRow {
-  const r = record && typeof record === 'object' ? record : {};
+export function toScheduleRow(record: unknown, fromCode: string, toCode: string): ScheduleRow {
+  const r = asRecord(record) ?? {};
   return {
     fstartTime: txt(r.fstartTime),
     fstartStationName: txt(r.fstartStationName),
@@ -109,11 +111,8 @@ export default class BookingListScreen extends Screen {
       date_station: date,
       date_range_days: Config.ticket_days_range,
     }).then((res) => {
-      const data = res?.data && typeof res.data === 'object' ? res.data : {};
-      const list = Array.isArray(data.date_range_list) ? data.date_range_list : [];
-      this.date_list = list
-        .filter((e: unknown) => e && typeof e === 'object')
-        .map((e: any) => ({ date: txt(e.date), month: txt(e.month), day: txt(e.day), text: txt(e.text) }));
+      const data = timeAnswer(res);
+      this.date_list = records(data.date_range_list).map((e) => ({ date: txt(e.date), month: txt(e.month), day: txt(e.day), text: txt(e.text) }));
       this.date_now = txt(data.date);
       this.date_selected_class = date;
     });
@@ -123,7 +122,7 @@ export default class BookingListScreen extends Screen {
   set_ticket_list(date: string, pageNo: number, append: boolean, mode: 'up' | 'down'): void {
     const c = this.list;
     const round = this.load_round;
-    Request._vt_call('booking_ticket_list', '1009002004', {
+    stations.coachSchedules('booking_ticket_list', {
       fstartStationCode: this.from_fstationCode,
       fstopStationCode: this.to_fstationCode,
       fstartDate: date,

@@ -2,6 +2,8 @@ import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { Config } from '../../core/config';
 import { Tools } from '../../core/tools';
+import { asRecord, type WireRecord } from '../../core/api';
+import { timeAnswer } from '../../core/serverTime';
 import { dalert, get_day_name, get_week_name, is_empty, txt, logFailure } from '../../core/util';
 
 const PICKER_FROM = '../ticket/station_list?type=from';
@@ -37,14 +39,12 @@ export const SHORTCUTS: Shortcut[] = [
   { icon: 'qita', text: '其他服务', color: '#6f7072' },
 ];
 
-interface StoredStation {
-  fstationCode?: string;
-  fstationName?: string;
-}
+/** a picked station as stored (station_from_info, station_to_info), its fields as stored */
+type StoredStation = WireRecord;
 
 function stored(key: string): StoredStation | null {
-  const v = platform().storage.get(key);
-  return v && typeof v === 'object' && !(is_empty(v.fstationCode) && is_empty(v.fstationName)) ? v : null;
+  const v = asRecord(platform().storage.get(key));
+  return v && !(is_empty(v.fstationCode) && is_empty(v.fstationName)) ? v : null;
 }
 
 /** The home tab: banners, the coach-ticket search form, the service shortcuts, the update check. */
@@ -199,8 +199,8 @@ export default class HomeScreen extends Screen {
   /** the date line, from the time service, for `date` ('' = today) */
   get_server_date(date: string): void {
     Tools.get_time({ format: 'Y-m-d', date, date_range_days: Config.ticket_days_range }, (res) => {
-      const data = res?.data;
-      const day = txt(data?.date);
+      const data = timeAnswer(res);
+      const day = txt(data.date);
       const parts = day.split('-');
       if (parts.length < 3) return; // no date: the line stays as it was
       this.date_default = day;

@@ -3,6 +3,7 @@ import { Config } from '../../core/config';
 import { Router, RouterConfig } from '../../core/router';
 import { ORDER_TYPE, Tools, pageItems } from '../../core/tools';
 import { dalert, is_empty, txt, logFailure } from '../../core/util';
+import { orders, type WireRecord } from '../../core/api';
 import {
   joinedTravellers,
   offerContacts,
@@ -28,11 +29,12 @@ export default class TicketOrderAddScreen extends OrderEntryScreen {
   editor_opened = false;
 
   onLoad(): void {
-    const bc = platform().storage.get('ticket_order_bc_info');
-    if (is_empty(bc) || typeof bc !== 'object') {
+    const stored = platform().storage.get('ticket_order_bc_info');
+    if (is_empty(stored) || typeof stored !== 'object') {
       dalert('班次信息为空', () => void this.page.nav.navigateBack().catch(logFailure));
       return;
     }
+    const bc = stored as WireRecord;
     this.page.setTitle(`预定班次 (${txt(bc.fstartStationName)} - ${txt(bc.fendStationName)})`);
     this.card_title = `${txt(bc.fstartDate)}日 ${txt(bc.fstartTime)} 出发`;
     this.fstartStationCode = txt(bc.fstartStationCode);
@@ -79,7 +81,7 @@ export default class TicketOrderAddScreen extends OrderEntryScreen {
   }
 
   /** the pre-order body, members in the service's order */
-  get_order_body(): Record<string, unknown> {
+  get_order_body(): orders.CoachPreOrderBody {
     const t = joinedTravellers(this);
     return {
       fstartStationName: this.fstartStationName,
@@ -103,9 +105,8 @@ export default class TicketOrderAddScreen extends OrderEntryScreen {
     if (!readyToSubmit(this)) return;
     submitPreOrder(this, {
       orderType: ORDER_TYPE.ticket,
-      msgId: '1009002006',
       from: 'ticket_order_add',
-      body: () => this.get_order_body(),
+      send: (key) => orders.coachPreOrder(key, this.get_order_body()),
       orderNo: (mb) => txt(mb.fsn),
     });
   }

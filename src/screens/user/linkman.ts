@@ -1,7 +1,8 @@
 import { Screen } from '../../shell/screen';
 import { Config } from '../../core/config';
 import { PagedListController } from '../../core/pagedList';
-import { isEmptyBody, Request } from '../../core/request';
+import { isEmptyBody } from '../../core/request';
+import { asRecord, contacts } from '../../core/api';
 import { pageCount, pageItems } from '../../core/tools';
 import { txt, logFailure } from '../../core/util';
 
@@ -15,17 +16,17 @@ export interface LinkmanRow {
   ftel: string;
 }
 
-export function toLinkmanRow(record: any): LinkmanRow {
-  const r = record && typeof record === 'object' ? record : {};
+export function toLinkmanRow(record: unknown): LinkmanRow {
+  const c = contacts.toContact(asRecord(record) ?? {});
   const names = Config.user_card_name as Record<string, string>;
   return {
-    fid: r.fid,
-    fusername: txt(r.fusername),
-    fcardType: r.fcardType,
+    fid: c.fid,
+    fusername: c.fusername,
+    fcardType: c.fcardType,
     // a document type the table does not know shows no type name, only the number
-    fcardName: Object.prototype.hasOwnProperty.call(names, txt(r.fcardType)) ? names[txt(r.fcardType)] : '',
-    fcardNo: txt(r.fcardNo),
-    ftel: txt(r.ftel),
+    fcardName: Object.prototype.hasOwnProperty.call(names, txt(c.fcardType)) ? names[txt(c.fcardType)] : '',
+    fcardNo: c.fcardNo,
+    ftel: c.ftel,
   };
 }
 
@@ -50,7 +51,7 @@ export default class LinkmanScreen extends Screen {
 
   /** page `pageNo` of the contacts: appended after loading more, in place of the rows after a pull-down */
   set_list(c: PagedListController, pageNo: number, append: boolean): void {
-    Request._vt_call('user_linkman_list', '1009001025', { pageSetBody: { pageNo, pageSize: c.size } })
+    contacts.list('user_linkman_list', { pageNo, pageSize: c.size })
       .then((res) => {
         if (isEmptyBody(res) || !res.msgBody.pageOutBody) {
           // no contacts (any more): a pull-down must not keep showing rows the server no longer has

@@ -3,7 +3,8 @@ import { platform } from '../../platform';
 import { later } from '../../platform/owner';
 import { Config } from '../../core/config';
 import { checker } from '../../core/checker';
-import { isEmptyBody, Request } from '../../core/request';
+import { isEmptyBody } from '../../core/request';
+import { contacts } from '../../core/api';
 import { linkmanRule } from '../../core/rules';
 import { Util, same, txt, logFailure } from '../../core/util';
 
@@ -70,13 +71,13 @@ export default class LinkmanEditScreen extends Screen {
   }
 
   get_linkman_detail(): void {
-    Request._vt_call('get_linkman_detail', '1009001023', { fid: this.fid }).then((res) => {
+    contacts.findOne('get_linkman_detail', this.fid).then((res) => {
       if (isEmptyBody(res)) return;
-      const mb = res.msgBody;
-      this.data.fusername = txt(mb.fusername);
-      this.data.ftel = txt(mb.ftel);
-      this.data.fcardNo = txt(mb.fcardNo);
-      this.set_picker_value(mb.fcardType);
+      const c = contacts.toContact(res.msgBody);
+      this.data.fusername = c.fusername;
+      this.data.ftel = c.ftel;
+      this.data.fcardNo = c.fcardNo;
+      this.set_picker_value(c.fcardType);
     });
   }
 
@@ -109,20 +110,18 @@ export default class LinkmanEditScreen extends Screen {
       fb.toast(checker.error, { icon: 'none' });
       return;
     }
-    const body: Record<string, unknown> = {
-      fusername: this.reqBody.username,
+    const body: contacts.ContactBody = {
+      fusername: this.data.fusername,
       fcardType: this.data.fcardType,
-      ftel: this.reqBody.mobile,
-      fcardNo: this.reqBody.cardNo,
+      ftel: this.data.ftel,
+      fcardNo: this.data.fcardNo,
     };
-    let msgId = '1009001021';
-    if (this.editing()) {
-      body.fid = this.fid;
-      msgId = '1009001022';
-    }
     // held from the tap until the answer (after a success the screen goes back)
     if (!this.hold('save')) return;
-    Request._vt_call('user_linkman_save', msgId, body)
+    const saved = this.editing()
+      ? contacts.update('user_linkman_save', { ...body, fid: this.fid })
+      : contacts.add('user_linkman_save', body);
+    saved
       .then((res) => {
         this.release('save');
         if (isEmptyBody(res)) return;
@@ -138,7 +137,8 @@ export default class LinkmanEditScreen extends Screen {
     if (this.held.del) return;
     Util.dconfirm('确定要删除该联系人吗？', () => {
       if (!this.hold('del')) return;
-      Request._vt_call('user_linkman_save', '1009001020', { fid: this.fid })
+      contacts
+        .del('user_linkman_save', this.fid)
         .then((res) => {
           this.release('del');
           if (!isEmptyBody(res) && same(res.msgBody.sta, 1)) this.set_done(txt(res.msgBody.staInfo));

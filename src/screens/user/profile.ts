@@ -1,13 +1,14 @@
 import { Screen } from '../../shell/screen';
 import { platform } from '../../platform';
 import { checker } from '../../core/checker';
-import { _vt_call, isEmptyBody } from '../../core/request';
+import { isEmptyBody } from '../../core/request';
+import { accounts } from '../../core/api';
 import { Router } from '../../core/router';
 import { RouterConfig } from '../../core/routes';
 import { userInfoRule, yzmRule } from '../../core/rules';
 import { Store, type UserSummary } from '../../core/store';
 import { Tools } from '../../core/tools';
-import { is_empty, same } from '../../core/util';
+import { is_empty, same, txt } from '../../core/util';
 import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '../../components/SmsCountdown';
 import { avatar_src, DEFAULT_AVATAR } from './userCenter';
 
@@ -24,11 +25,7 @@ export interface ProfileForm {
   yzm?: string;
 }
 
-type ProfileBody = Omit<ProfileForm, 'yzm'> & { fidetifyCode?: string };
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
+type ProfileBody = accounts.UserInfoBody;
 
 export default class ProfileScreen extends Screen {
   data: ProfileForm = { frealName: '', fnickName: '', fuserMobileNo: '', fuserIdCard: '', fuserMail: '' };
@@ -62,18 +59,18 @@ export default class ProfileScreen extends Screen {
   }
 
   get_detail(): void {
-    _vt_call('user_my_info', '1009001014').then((res) => {
+    accounts.userInfo('user_my_info').then((res) => {
       if (isEmptyBody(res)) return;
       const mb = res.msgBody;
-      this.data.frealName = text(mb.frealName);
-      this.data.fnickName = text(mb.fnickName);
-      this.data.fuserMobileNo = text(mb.fuserMobileNo);
-      this.data.fuserIdCard = text(mb.fuserIdCard);
-      this.data.fuserMail = text(mb.fuserMail);
+      this.data.frealName = txt(mb.frealName);
+      this.data.fnickName = txt(mb.fnickName);
+      this.data.fuserMobileNo = txt(mb.fuserMobileNo);
+      this.data.fuserIdCard = txt(mb.fuserIdCard);
+      this.data.fuserMail = txt(mb.fuserMail);
       this.text_frealName = this.data.frealName;
       this.text_fnickName = this.data.fnickName;
       this.text_fuserMobileNo = this.data.fuserMobileNo;
-      if (!is_empty(mb.fuserUrl)) this.fuserUrl = avatar_src(text(mb.fuserUrl));
+      if (!is_empty(mb.fuserUrl)) this.fuserUrl = avatar_src(txt(mb.fuserUrl));
     });
   }
 
@@ -124,14 +121,14 @@ export default class ProfileScreen extends Screen {
     this.save_body = body;
     // held from the tap until the answer
     if (!this.hold('save')) return;
-    _vt_call('update_my_info', '1009001026', { ...body }).failed(() => this.release('save')).then((res) => {
+    accounts.updateUserInfo('update_my_info', { ...body }).failed(() => this.release('save')).then((res) => {
       this.release('save');
       if (isEmptyBody(res)) return;
       const mb = res.msgBody;
       if (!same(mb.sta, 1)) {
         // a refused code must not be sent again: the next save asks for a code anew
         if (body.fidetifyCode !== undefined) this.yzm_mobile = '';
-        fb.toast(text(mb.staInfo), { icon: 'none' });
+        fb.toast(txt(mb.staInfo), { icon: 'none' });
         return;
       }
       fb.toast('修改成功', { icon: 'success' });

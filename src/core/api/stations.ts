@@ -1,0 +1,30 @@
+// Coach stations, coach schedules and the server's app configuration (hot stations, default
+// stations, pay time) on the business server.
+import { _vt_call, type MsgBody } from '../request';
+import type { PageSetBody } from './wire';
+
+export const MSG = {
+  banners: '1009001100',
+  appConfig: '1009001102',
+  coachStarts: '1009002000',
+  coachStops: '1009002002',
+  coachSchedules: '1009002004',
+} as const;
+
+export interface AppConfigAnswer extends MsgBody {
+  forderPayOverTime?: unknown;
+  busConfig?: unknown;
+  hailBusConfig?: unknown;
+}
+
+export interface CoachSchedulesBody {
+  fstartStationCode: string;
+  fstopStationCode: string;
+  fstartDate: string;
+  pageSetBody: PageSetBody;
+}
+
+export const appConfig = (key: string) => _vt_call<AppConfigAnswer>(key, MSG.appConfig);
+/** all departure stations ("from") or all arrival stations ("to") */
+export const coachStations = (key: string, direction: string) => _vt_call(key, direction === 'to' ? MSG.coachStops : MSG.coachStarts);
+export const coachSchedules = (key: string, body: CoachSchedulesBody) => _vt_call(key, MSG.coachSchedules, body);

@@ -1,0 +1,27 @@
+// Trips on the business server: the electronic ticket of a traveller and the vehicle serving a
+// hail-bus order.
+import { _vt_call, type MsgBody } from '../request';
+
+export const MSG = {
+  ticketCredentials: '1009002312',
+  carInfo: '1009006005',
+  orderStations: '1009006010',
+} as const;
+
+export interface TicketAnswer extends MsgBody {
+  /** the ticket picture as a data: address */
+  imgBase64?: unknown;
+}
+
+export interface CarInfoAnswer extends MsgBody {
+  /** the boarding point: longitude, ",", latitude */
+  fstartStationJwd?: unknown;
+  /** the vehicle's position and plate */
+  flat?: unknown;
+  flon?: unknown;
+  fplateCode?: unknown;
+}
+
+export const ticketCredentials = (key: string, body: { forderNo: string; fuserCardId: string }) =>
+  _vt_call<TicketAnswer>(key, MSG.ticketCredentials, body);
+export const carInfo = (key: string, body: { forderNo: string; forderType: number }) => _vt_call<CarInfoAnswer>(key, MSG.carInfo, body);

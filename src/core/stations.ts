@@ -1,0 +1,152 @@
+// The station lists shared by the coach and hail-bus pickers: the hot stations of the server's
+// configuration, the full lists with their storage caches, and the recent-station lists.
+import { platform } from '../platform';
+import { Config, type StationRecord } from './config';
+import { isEmptyBody } from './request';
+import { hailBus, isRecord, pageItems, stations as coach } from './api';
+import { get_arr_sort, is_empty } from './util';
+
+export type Direction = 'from' | 'to' | string;
+export type StationKind = 'ticket' | 'hailBus';
+
+export interface RecentStation {
+  ftimes: number;
+  fstationCode: string;
+  fstationName: string;
+  fcarryStaId?: string;
+  fstationjwd?: string;
+  fstation_lng?: string;
+  fstation_lat?: string;
+}
+
+function hot(config: { startHotConfig?: StationRecord[]; stopHotConfig?: StationRecord[] }, direction: Direction) {
+  const v = direction === 'to' ? config?.stopHotConfig : config?.startHotConfig;
+  return v === undefined || v === null || (v as unknown) === '' ? false : v;
+}
+
+export function get_station_hot_list(direction: Direction): StationRecord[] | false {
+  return hot(Config.busConfig, direction);
+}
+
+export function get_hailBus_station_hot_list(direction: Direction): StationRecord[] | false {
+  return hot(Config.hailBusConfig, direction);
+}
+
+function recentKey(kind: StationKind | string, direction: Direction): string {
+  return `${kind}_station_recent_list_${direction}`;
+}
+
+/** the stored recent stations, without the entries that are no station (null, a text, no code) */
+function recentEntries(kind: StationKind | string, direction: Direction): RecentStation[] | false {
+  const stored = platform().storage.get(recentKey(kind, direction));
+  if (!Array.isArray(stored)) return false;
+  return stored.filter(
+    (e): e is RecentStation =>
+      isRecord(e) && (typeof e.fstationCode === 'string' || typeof e.fstationCode === 'number') && e.fstationCode !== '',
+  );
+}
+
+export function get_cache_station_recent_list(kind: StationKind | string, direction: Direction): RecentStation[] | false {
+  const stored = recentEntries(kind, direction);
+  if (!stored) return false;
+  return stored.sort(get_arr_sort<RecentStation>('ftimes', true, (v) => parseInt(String(v), 10) || 0));
+}
+
+export function set_station_recent_list(
+  kind: StationKind | string,
+  direction: Direction,
+  code: string,
+  carryStaId: string = '',
+  name: string = '',
+  jwd: string = '',
+  lat: string = '',
+  lng: string = '',
+): void {
+  const key = recentKey(kind, direction);
+  const entries: RecentStation[] = recentEntries(kind, direction) || [];
+  let matched = false;
+  for (const e of entries) {
+    if (e.fstationCode === code) {
+      e.ftimes = (parseInt(String(e.ftimes), 10) || 0) + 1;
+      matched = true;
+    }
+  }
+  if (!matched) {
+    const entry: RecentStation = { ftimes: 1, fstationCode: code, fstationName: name };
+    if (!is_empty(carryStaId)) entry.fcarryStaId = carryStaId;
+    if (!is_empty(jwd)) {
+      entry.fstationjwd = jwd;
+      entry.fstation_lng = lng ?? '';
+      entry.fstation_lat = lat ?? '';
+    }
+    entries.push(entry);
+  }
+  platform().storage.set(key, entries);
+}
+
+/**
+ * All coach stations of a direction, from the storage cache or the service. `settled` (optional)
+ * runs once the operation is over, whatever came of it (a list, no list, a transport failure),
+ * so that a caller can close what it opened while waiting.
+ */
+export function get_ticket_station_list(
+  direction: Direction,
+  callback: (stations: StationRecord[]) => void,
+  settled?: () => void,
+): void {
+  const key = `ticket_station_list_${direction}`;
+  const cached = platform().storage.get(key);
+  if (Array.isArray(cached) && cached.length) {
+    callback(cached);
+    settled?.();
+    return;
+  }
+  coach
+    .coachStations(key, direction)
+    .then((res) => {
+      if (!isEmptyBody(res)) {
+        const stations = pageItems(res) as StationRecord[];
+        if (stations.length) {
+          platform().storage.set(key, stations);
+          callback(stations);
+        } else {
+          platform().feedback.toast('获取站点数据为空', { icon: 'none' });
+        }
+      }
+      settled?.();
+    })
+    .failed(() => settled?.());
+}
+
+export function get_hailBus_station_list(
+  direction: Direction,
+  lat: string | number,
+  lng: string | number,
+  boardingCode: string,
+  callback: (stations: StationRecord[]) => void,
+): void {
+  const key = `hailBus_station_list_${direction}`;
+  const cached = platform().storage.get(key);
+  if (Array.isArray(cached) && cached.length) {
+    callback(cached);
+    return;
+  }
+  const body: hailBus.PointsBody = { fuserLon: lng, fuserLat: lat };
+  if (direction === 'to') body.fstationCode = boardingCode;
+  const fb = platform().feedback;
+  fb.showLoading('读取数据中', { mask: true });
+  hailBus.points(key, direction, body).then((res) => {
+    fb.hideLoading();
+    if (isEmptyBody(res)) {
+      fb.toast('当前位置没有始发站', { icon: 'none' });
+      return;
+    }
+    const stations = pageItems(res) as StationRecord[];
+    if (stations.length) {
+      platform().storage.set(key, stations);
+      callback(stations);
+    } else {
+      fb.toast('获取站点数据为空', { icon: 'none' });
+    }
+  });
+}
