@@ -88,6 +88,14 @@ describe('the map region, its tiles and its routes', () => {
       expect(r.routes[0].distance).toBeLessThan(straight * 2);
       expect(r.routes[0].duration).toBeGreaterThan(r.routes[0].distance / 40);
     }
+    // a trip that ends where it starts is still a line of two points
+    const b = positionOf('B03');
+    const same = (await kit.app.inject({ url: `/route/v1/driving/${b.lng},${b.lat};${b.lng},${b.lat}` })).json();
+    expect(same.routes[0].geometry.coordinates).toEqual([
+      [b.lng, b.lat],
+      [b.lng, b.lat],
+    ]);
+    expect(same.routes[0].distance).toBe(0);
     // far from every road of the region there is no route
     expect((await kit.app.inject({ url: '/route/v1/driving/100.0,30.0;100.1,30.1' })).json()).toEqual({ code: 'NoRoute', routes: [] });
   });

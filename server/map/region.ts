@@ -257,11 +257,26 @@ function insertVertices(road: Road, ins: Array<{ i: number; t: number; p: Pt }>)
   road.pts = out;
 }
 
+/** bounds of a road's points, kept while its points stay the same */
+const bounds = new WeakMap<Pt[], [number, number, number, number]>();
+function boundsOf(pts: Pt[]): [number, number, number, number] {
+  let b = bounds.get(pts);
+  if (!b) {
+    b = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const [x, y] of pts) b = [Math.min(b[0], x), Math.min(b[1], y), Math.max(b[2], x), Math.max(b[3], y)];
+    bounds.set(pts, b);
+  }
+  return b;
+}
+
 /** the nearest place on a road (expressways excluded: nobody boards there) */
 function nearestRoad(roads: Road[], p: Pt): { road: Road; i: number; t: number; at: Pt; d: number } | null {
   let best: { road: Road; i: number; t: number; at: Pt; d: number } | null = null;
   for (const road of roads) {
     if (road.cls === 'expressway') continue;
+    const b = boundsOf(road.pts);
+    // a road whose bounds lie farther off than the best so far cannot be nearer
+    if (best && Math.hypot(Math.max(b[0] - p[0], 0, p[0] - b[2]), Math.max(b[1] - p[1], 0, p[1] - b[3])) > best.d) continue;
     for (let i = 0; i < road.pts.length - 1; i++) {
       const n = nearestOnSegment(p, road.pts[i], road.pts[i + 1]);
       if (!best || n.d < best.d) best = { road, i, t: n.t, at: n.at, d: n.d };

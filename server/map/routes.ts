@@ -223,6 +223,8 @@ export function roadRoute(lng1: number, lat1: number, lng2: number, lat2: number
   for (let i = 1; i < full.length; i++) metres += dist(full[i - 1], full[i]);
   const coordinates = full.map((p) => toLngLat(p).map((v) => Number(v.toFixed(6))));
   coordinates[0] = [lng1, lat1];
+  // a line has two ends, even when the trip starts where it ends
+  if (coordinates.length < 2) coordinates.push([lng2, lat2]);
   coordinates[coordinates.length - 1] = [lng2, lat2];
   return { coordinates, distance: Math.round(metres * 10) / 10, duration: Math.round(seconds * 10) / 10 };
 }
