@@ -2,11 +2,16 @@
 // same tile again from the cache, over a real HTTP connection, beside a floor served by the same
 // route in the same run (the blank picture). Also the first tile after start (the region and the
 // glyphs are made then) and the first tile of each zoom level (its labels are placed then), and
-// the drawing alone, without HTTP.
+// the drawing alone, without HTTP. Then, in Chromium at a phone's size, the hail-bus map at
+// several places of the city: from opening the screen until every tile on it has arrived, with
+// the tiles drawn cold, beside the same places again with the tiles from the services' cache.
 // Run: node --import tsx bench/tiles.mjs
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp } from '../server/app.ts';
 import { mercator } from '../server/map/coords.ts';
 import { renderTile } from '../server/map/tiles.ts';
@@ -15,8 +20,11 @@ const CENTRE = [120.1551, 30.2741];
 const ZOOMS = [8, 10, 12, 14, 16, 18];
 const SIDE = 5; // 5 x 5 tiles around the centre per zoom level
 
+const browserPath = findChromium();
+const dist = join(root, 'dist');
+if (browserPath) buildIfStale({ quiet: true, outDir: dist });
 const dir = mkdtempSync(join(tmpdir(), 'velto-bench-tiles-'));
-const app = await buildApp({ dataDir: dir, distDir: join(dir, 'none'), logLevel: 'warn' });
+const app = await buildApp({ dataDir: dir, distDir: browserPath ? dist : join(dir, 'none'), logLevel: 'warn' });
 
 const stats = (ms) => {
   const s = [...ms].sort((a, b) => a - b);
@@ -82,6 +90,50 @@ try {
     }
   console.log(`drawing alone  ${fmt(stats(draw))}`);
   console.log(`cold tile p95 ${coldStats.p95.toFixed(1)} ms: ${coldStats.p95 < 50 ? 'under' : 'OVER'} the 50 ms budget`);
+
+  if (!browserPath) console.log('no Chromium found: the map in the browser is not measured');
+  else {
+    const browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] });
+    try {
+      // places across the city (WGS-84, as a phone's browser reports them), none shown before
+      const places = [-0.05, -0.03, -0.01, 0.01, 0.03].map((d, i) => ({
+        latitude: 30.2766 + (i % 2 ? 0.02 : -0.02),
+        longitude: 120.1503 + d,
+      }));
+      const open = async (geolocation) => {
+        const context = await browser.newContext({
+          viewport: { width: 375, height: 667 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+          locale: 'zh-CN',
+          geolocation,
+          permissions: ['geolocation'],
+        });
+        const page = await context.newPage();
+        const t = performance.now();
+        await page.goto(`${base}/#/pages/hailBus/index`);
+        await page.locator('.page-active .leaflet-marker-icon').first().waitFor();
+        await page.waitForFunction(() => {
+          const tiles = [...document.querySelectorAll('.page-active .leaflet-tile')];
+          return tiles.length > 0 && tiles.every((x) => x.classList.contains('leaflet-tile-loaded'));
+        });
+        const ms = performance.now() - t;
+        await context.close();
+        return ms;
+      };
+      await open(places[0]); // the app's own files into the services' memory, the first zoom's labels
+      const coldMap = [],
+        warmMap = [];
+      for (const p of places.slice(1)) coldMap.push(await open(p));
+      for (const p of places.slice(1)) warmMap.push(await open(p));
+      console.log('hail-bus map in Chromium, opened until all its tiles are shown (zoom 16, 375 x 667, fresh browser cache):');
+      console.log(`  tiles drawn cold       ${fmt(stats(coldMap))}`);
+      console.log(`  tiles from the cache   ${fmt(stats(warmMap))}   (floor)`);
+    } finally {
+      await browser.close();
+    }
+  }
 } finally {
   await app.close();
   rmSync(dir, { recursive: true, force: true });
