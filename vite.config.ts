@@ -11,7 +11,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
  * server sends compressed files without compressing on each request. Runs after every other
  * plugin has written its files.
  */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let config: ResolvedConfig;
   const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest|ttf|txt|xml)$/;
   const walk = (dir: string): string[] =>
@@ -98,7 +98,7 @@ export default defineConfig({
       },
       workbox: {
         // the app shell, every built chunk and the pictures and font the screens name
-        globPatterns: ['**/*.{html,js,css,png,jpg,gif,svg,ttf,woff2,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,png,jpg,webp,gif,svg,ttf,woff2,webmanifest}'],
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,
@@ -112,6 +112,9 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // Every component is written with setup(): Vue's options API and its production devtools hooks
+  // are left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {

@@ -1,133 +1,175 @@
-// The first screen's weight and start-up time, beside a baseline built in the same run: Vue and
-// the same Vant components rendering one empty page.
-//  - gzipped JavaScript and CSS that the first screen loads (measured in Chromium from what the
-//    page actually fetched until the home screen is drawn);
-//  - time from navigation to the home screen's first paint under 4x CPU throttling.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join } from 'node:path';
+// The first screen as the passenger meets it, beside a floor page in the same run.
+//
+// The floor is the least any Vue + Vant app can do: bare Vue and Vant with only a NavBar, a Cell
+// group and a Button, per-component CSS, built by the same Vite and served by the same Fastify
+// static stack (the reference server, with its brotli/gzip files and cache headers). Both are
+// loaded in Chromium over a throttled connection (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s
+// up, 4x slower CPU: the Lighthouse mobile profile), cold, five rounds in turn; medians.
+// Printed: gzipped JS and CSS of the first screen, first contentful paint and largest contentful
+// paint, each as a ratio to the floor with its budget's verdict; then the Lighthouse 12 mobile
+// performance score of the home screen and of a deep link (the schedule list), and of the floor.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
 import { chromium } from 'playwright-core';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
 import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
+import { precompress } from '../vite.config.ts';
+import { buildApp } from '../server/app.ts';
 
-const BUDGET_RATIO = 1.5;
-const BUDGET_JS_KB = 120;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const LH_ROUNDS = Number(process.env.BENCH_LH_ROUNDS ?? 3);
+const BUDGET = { fcp: 1.2, lcp: 1.2, js: 1.5, css: 1.5, lighthouse: 98 };
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
 
-/** the Vant components that the shell, the browser platform and the home screen import */
-function vantComponentsOfFirstScreen() {
-  const files = [];
-  const add = (p) => existsSync(p) && files.push(p);
-  for (const dir of ['src/shell', 'src/platform/browser']) for (const f of readdirSync(join(root, dir))) add(join(root, dir, f));
-  const home = join(root, 'src/screens/ticket/HomeView.vue');
-  add(home);
-  add(join(root, 'src/screens/ticket/home.ts'));
-  if (existsSync(home)) {
-    for (const m of readFileSync(home, 'utf8').matchAll(/from '(?:@\/|\.\.\/\.\.\/)components\/([\w/]+?)(?:\.vue)?'/g)) {
-      add(join(root, 'src/components', `${m[1]}.vue`));
-      add(join(root, 'src/components', `${m[1]}.ts`));
-    }
-  }
-  const names = new Set();
-  for (const f of files) {
-    for (const m of readFileSync(f, 'utf8').matchAll(/import\s*\{([^}]+)\}\s*from\s*'vant'/g)) {
-      for (const n of m[1].split(',')) {
-        const name = n.trim().split(/\s+as\s+/)[0];
-        if (name && !name.startsWith('type ')) names.add(name);
-      }
-    }
-  }
-  return [...names].sort();
-}
-
-const kebab = (s) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
-
-function buildBaseline(dir, names) {
-  const comps = names.filter((n) => /^[A-Z]/.test(n));
-  const fns = names.filter((n) => /^[a-z]/.test(n));
-  const styleOf = (n) => {
-    const base = n.replace(/^(show|close)(Loading)?(Toast|Dialog|Notify|ImagePreview)$/, '$3').replace(/Item$/, '');
-    return join(root, 'node_modules/vant/es', kebab(base), 'style/index.mjs');
-  };
-  const styles = [...new Set(names.map(styleOf))].filter(existsSync);
-  mkdirSync(join(dir, 'src'), { recursive: true });
+async function buildFloor(dir) {
   writeFileSync(
     join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"></head><body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>',
+    [
+      '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8" />',
+      '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />',
+      '<title>Velto出行</title></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>',
+    ].join(''),
   );
   writeFileSync(
-    join(dir, 'src/main.js'),
+    join(dir, 'main.js'),
     [
       `import { createApp, h } from 'vue';`,
-      `import { ${names.join(', ') || 'Toast'} } from 'vant';`,
-      ...styles.map((s) => `import '${s}';`),
-      `const used = [${[...comps, ...fns].join(', ')}];`,
-      `createApp({ render: () => h('div', { id: 'empty', 'data-n': used.length }, 'empty') }).mount('#app');`,
+      `import { NavBar, CellGroup, Cell, Button } from 'vant';`,
+      `import 'vant/es/nav-bar/style/index';`,
+      `import 'vant/es/cell-group/style/index';`,
+      `import 'vant/es/cell/style/index';`,
+      `import 'vant/es/button/style/index';`,
+      `createApp({`,
+      `  render: () => h('div', { id: 'floor' }, [`,
+      `    h(NavBar, { title: 'Velto出行' }),`,
+      `    h(CellGroup, { inset: true, title: '汽车票预定' }, () => [`,
+      `      h(Cell, { title: '出发城市', value: '青石站', isLink: true }),`,
+      `      h(Cell, { title: '到达城市', value: '云溪站', isLink: true }),`,
+      `      h(Cell, { title: '出发日期', value: '6月10日 星期三', isLink: true }),`,
+      `    ]),`,
+      `    h('div', { style: 'padding: 16px' }, h(Button, { type: 'primary', block: true, round: true }, () => '搜 索')),`,
+      `  ]),`,
+      `}).mount('#app');`,
     ].join('\n'),
   );
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], { cwd: dir, stdio: 'inherit' });
-  if (r.status !== 0) throw new Error('baseline build failed');
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: 'error',
+    plugins: [precompress()],
+    build: { outDir: 'dist', target: 'es2020', emptyOutDir: true },
+  });
   return join(dir, 'dist');
 }
 
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.ttf': 'font/ttf', '.json': 'application/json' };
-
-function serve(dir) {
-  return new Promise((resolve) => {
-    const s = createServer((req, res) => {
-      const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-      const file = join(dir, path === '/' ? 'index.html' : path);
-      if (!file.startsWith(dir) || !existsSync(file)) {
-        // the app's services are not needed for its first paint; answer empty
-        res.writeHead(path.startsWith('/static/') ? 404 : 200, { 'content-type': 'application/json' });
-        res.end(path.startsWith('/static/') ? '' : '{}');
-        return;
-      }
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(readFileSync(file));
-    });
-    s.listen(0, '127.0.0.1', () => resolve(s));
-  });
+async function serve(distDir, dataDir) {
+  mkdirSync(dataDir, { recursive: true });
+  const app = await buildApp({ dataDir, distDir, logLevel: 'warn' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url: `http://127.0.0.1:${app.server.address().port}/` };
 }
 
-async function measure(browser, url, drawn) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true });
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** one cold visit over the throttled connection */
+async function visit(browser, url, distDir) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const encodings = new Set();
+  page.on('response', (r) => {
+    const e = r.headers()['content-encoding'];
+    if (/\.(js|css)$/.test(new URL(r.url()).pathname)) encodings.add(e || 'none');
+  });
+  await page.addInitScript(() => {
+    const w = window;
+    w.__lcp = { time: 0, what: '' };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const el = e.element;
+        w.__lcp = { time: e.startTime, what: el ? `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''}` : '' };
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto(url, { waitUntil: 'load', timeout: 60000 });
+  await page.waitForLoadState('networkidle', { timeout: 60000 }).catch(() => undefined);
+  await page.waitForTimeout(500);
+  const m = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    lcp: window.__lcp,
+    res: performance.getEntriesByType('resource').map((r) => ({ name: r.name, start: r.startTime, wire: r.encodedBodySize })),
+  }));
+  await context.close();
+  // the first screen's code: what was asked for before its largest paint
   let js = 0;
   let css = 0;
-  page.on('response', async (res) => {
-    const u = res.url();
-    const kind = u.endsWith('.js') ? 'js' : u.endsWith('.css') ? 'css' : '';
-    if (!kind) return;
-    try {
-      const body = await res.body();
-      const n = gzipSync(body, { level: 9 }).length;
-      if (kind === 'js') js += n;
-      else css += n;
-    } catch {
-      /* gone */
-    }
-  });
-  await page.goto(url);
-  await page.waitForFunction(drawn);
-  await page.waitForLoadState('networkidle');
-  await context.close();
-
-  const times = [];
-  for (let i = 0; i < 5; i++) {
-    const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true });
-    const p = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(p);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await p.goto(url, { waitUntil: 'commit' });
-    await p.waitForFunction(drawn, undefined, { polling: 'raf' });
-    times.push(await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(performance.now())))));
-    await ctx.close();
+  let wire = 0;
+  const html = readFileSync(join(distDir, 'index.html'));
+  const gz = (buf) => gzipSync(buf, { level: 9 }).length;
+  const files = [];
+  for (const r of m.res) {
+    if (r.start > m.lcp.time) continue;
+    const path = new URL(r.name).pathname;
+    if (!/\.(js|css)$/.test(path)) continue;
+    const file = join(distDir, path);
+    if (!existsSync(file)) continue;
+    const n = gz(readFileSync(file));
+    if (path.endsWith('.js')) js += n;
+    else css += n;
+    wire += r.wire;
+    files.push(path);
   }
-  times.sort((a, b) => a - b);
-  return { js, css, ms: times[2] };
+  return { fcp: m.fcp, lcp: m.lcp.time, lcpWhat: m.lcp.what, js, css, wire, html: gz(html), files, encodings: [...encodings] };
 }
+
+async function lighthouseScores(exe, urls, rounds) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: exe,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  const out = {};
+  try {
+    for (let r = 0; r < rounds; r++) {
+      for (const [name, url] of Object.entries(urls)) {
+        const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+        const lhr = res.lhr;
+        (out[name] ??= []).push({
+          score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          fcp: lhr.audits['first-contentful-paint'].numericValue,
+          lcp: lhr.audits['largest-contentful-paint'].numericValue,
+          tbt: lhr.audits['total-blocking-time'].numericValue,
+          cls: lhr.audits['cumulative-layout-shift'].numericValue,
+          error: lhr.runtimeError?.code,
+        });
+      }
+    }
+  } finally {
+    await chrome.kill();
+  }
+  return out;
+}
+
+function day(offset) {
+  const t = new Date();
+  t.setDate(t.getDate() + offset);
+  return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
+}
+
+const verdict = (ratio, budget) => (ratio <= budget ? `within ${budget}x` : `OVER BUDGET (${budget}x)`);
 
 async function main() {
   const exe = findChromium();
@@ -136,36 +178,82 @@ async function main() {
     return;
   }
   buildIfStale({ quiet: true });
-  const names = vantComponentsOfFirstScreen();
-  // inside the project, so that the baseline resolves the same node_modules
   mkdirSync(join(root, '.cache'), { recursive: true });
-  const tmp = mkdtempSync(join(root, '.cache', 'bench-baseline-'));
+  const tmp = mkdtempSync(join(root, '.cache', 'bench-first-screen-'));
+  const servers = [];
   try {
-    const baseDist = buildBaseline(tmp, names);
-    const appServer = await serve(join(root, 'dist'));
-    const baseServer = await serve(baseDist);
-    const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-    const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
-    const baseUrl = `http://127.0.0.1:${baseServer.address().port}/`;
-    const app = await measure(browser, appUrl, () => {
-      const b = document.querySelector('.page-active[data-path="/pages/index/index"] .page-body');
-      return !!b && b.children.length > 0 && !document.getElementById('launch');
-    });
-    const base = await measure(browser, baseUrl, () => !!document.getElementById('empty'));
+    const floorDist = await buildFloor(tmp);
+    const appDist = join(root, 'dist');
+    const app = await serve(appDist, join(tmp, 'data-app'));
+    const floor = await serve(floorDist, join(tmp, 'data-floor'));
+    servers.push(app.app, floor.app);
+    const deep = `${app.url}#/pages/ticket/booking_list?from_fstationCode=1001&from_name=青石站&to_fstationCode=1002&to_name=云溪站&station_date=${day(1)}`;
+
+    const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+    const runs = { home: [], deep: [], floor: [] };
+    for (let i = 0; i < ROUNDS; i++) {
+      runs.floor.push(await visit(browser, floor.url, floorDist));
+      runs.home.push(await visit(browser, app.url, appDist));
+      runs.deep.push(await visit(browser, deep, appDist));
+    }
     await browser.close();
-    appServer.close();
-    baseServer.close();
-    const kb = (n) => (n / 1024).toFixed(1);
-    const appTotal = app.js + app.css;
-    const baseTotal = base.js + base.css;
-    const ratio = appTotal / baseTotal;
-    console.log(`first screen (Vant components of the baseline: ${names.join(', ') || 'none'})`);
-    console.log(`  gzipped JS + CSS: app ${kb(app.js)} + ${kb(app.css)} KB, baseline ${kb(base.js)} + ${kb(base.css)} KB, ratio ${ratio.toFixed(2)} (budget ${BUDGET_RATIO})`);
-    console.log(`  gzipped JS ${kb(app.js)} KB of at most ${BUDGET_JS_KB} KB: ${app.js / 1024 <= BUDGET_JS_KB && ratio <= BUDGET_RATIO ? 'within budget' : 'OVER BUDGET'}`);
-    console.log(`  first paint at 4x CPU throttling: app ${app.ms.toFixed(0)} ms, baseline ${base.ms.toFixed(0)} ms, ratio ${(app.ms / base.ms).toFixed(2)}`);
+
+    const sum = (name) => {
+      const r = runs[name];
+      return {
+        fcp: median(r.map((x) => x.fcp)),
+        lcp: median(r.map((x) => x.lcp)),
+        js: median(r.map((x) => x.js)),
+        css: median(r.map((x) => x.css)),
+        wire: median(r.map((x) => x.wire)),
+        lcpWhat: [...new Set(r.map((x) => x.lcpWhat))].join(', '),
+        files: r[r.length - 1].files.length,
+        encodings: [...new Set(r.flatMap((x) => x.encodings))].join('/'),
+      };
+    };
+    const f = sum('floor');
+    const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+    const ms = (n) => `${n.toFixed(0)} ms`;
+    console.log(`first screen in Chromium, cold, ${ROUNDS} rounds (medians); 150 ms RTT, 1.6 Mbit/s, ${CPU_SLOWDOWN}x CPU`);
+    console.log(`  floor: ${f.files} files (${f.encodings}), JS ${kb(f.js)} + CSS ${kb(f.css)} gzipped, ${kb(f.wire)} on the wire; FCP ${ms(f.fcp)}, LCP ${ms(f.lcp)} (${f.lcpWhat})`);
+    let over = 0;
+    for (const name of ['home', 'deep']) {
+      const a = sum(name);
+      const label = name === 'home' ? 'home screen' : 'deep link (schedule list)';
+      console.log(`  ${label}: ${a.files} files (${a.encodings}), ${kb(a.wire)} on the wire; largest paint: ${a.lcpWhat}`);
+      const rows = [
+        ['JS gzipped', kb(a.js), kb(f.js), a.js / f.js, BUDGET.js],
+        ['CSS gzipped', kb(a.css), kb(f.css), a.css / f.css, BUDGET.css],
+        ['FCP', ms(a.fcp), ms(f.fcp), a.fcp / f.fcp, BUDGET.fcp],
+        ['LCP', ms(a.lcp), ms(f.lcp), a.lcp / f.lcp, BUDGET.lcp],
+      ];
+      for (const [what, mine, theirs, ratio, budget] of rows) {
+        if (ratio > budget) over += 1;
+        console.log(`    ${what.padEnd(12)} ${mine.padStart(10)} vs floor ${theirs.padStart(10)}  ratio ${ratio.toFixed(2)}  ${verdict(ratio, budget)}`);
+      }
+    }
+
+    if (!LH_ROUNDS) return;
+    const lh = await lighthouseScores(exe, { home: app.url, deep, floor: floor.url }, LH_ROUNDS);
+    console.log(`\nLighthouse 12 mobile (simulated throttling), performance, median of ${LH_ROUNDS}:`);
+    for (const [name, label] of [['home', 'home screen'], ['deep', 'deep link (schedule list)'], ['floor', 'floor page']]) {
+      const r = lh[name];
+      const score = median(r.map((x) => x.score));
+      const line = `score ${score}  FCP ${ms(median(r.map((x) => x.fcp)))}  LCP ${ms(median(r.map((x) => x.lcp)))}  TBT ${ms(median(r.map((x) => x.tbt)))}  CLS ${median(r.map((x) => x.cls)).toFixed(3)}`;
+      const errors = r.map((x) => x.error).filter(Boolean);
+      if (name === 'floor') {
+        console.log(`  ${label.padEnd(27)} ${line}`);
+        continue;
+      }
+      if (!(score >= BUDGET.lighthouse)) over += 1;
+      console.log(`  ${label.padEnd(27)} ${line}  ${score >= BUDGET.lighthouse ? `within budget (>= ${BUDGET.lighthouse})` : `OVER BUDGET (>= ${BUDGET.lighthouse})`}${errors.length ? `  errors: ${errors.join(', ')}` : ''}`);
+    }
+    console.log(over ? `\nfirst screen: ${over} budget(s) not met` : '\nfirst screen: every budget met');
   } finally {
+    for (const s of servers) await s.close();
     rmSync(tmp, { recursive: true, force: true });
   }
 }
 
 await main();
+process.exit(0);

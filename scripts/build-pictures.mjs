@@ -38,12 +38,18 @@ function save(path, buf, budget) {
   console.log(`${path.padEnd(34)} ${kb.padStart(6)} KB${flag}`);
 }
 
-async function jpg(path, svg) {
-  const buf = await sharp(rasterise(svg))
+/** a JPEG, and with `webp` a WebP copy beside it (same name, .webp) for browsers that take it */
+async function jpg(path, svg, { webp = false } = {}) {
+  const raster = rasterise(svg);
+  const buf = await sharp(raster)
     .flatten({ background: '#ffffff' })
     .jpeg({ quality: 82, mozjpeg: true })
     .toBuffer();
   save(path, buf, JPEG_BUDGET);
+  if (webp) {
+    const w = await sharp(raster).flatten({ background: '#ffffff' }).webp({ quality: 78, effort: 6, smartSubsample: true }).toBuffer();
+    save(path.replace(/\.jpe?g$/, '.webp'), w, JPEG_BUDGET);
+  }
 }
 
 async function png(path, svg, colours = 128) {
@@ -522,9 +528,9 @@ function emptyPicture() {
 
 // ---------------------------------------------------------------- build
 
-await jpg('temp/1.jpg', bannerRoad());
-await jpg('temp/2.jpg', bannerStation());
-await jpg('temp/3.jpg', bannerCoast());
+await jpg('temp/1.jpg', bannerRoad(), { webp: true });
+await jpg('temp/2.jpg', bannerStation(), { webp: true });
+await jpg('temp/3.jpg', bannerCoast(), { webp: true });
 await jpg('images/user_bg.jpg', userBg());
 await png('images/user_avatar_default.png', avatar());
 await png('images/logo.png', logo(240));

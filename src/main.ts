@@ -11,16 +11,14 @@ import { parseUrl } from './shell/url';
 import { whenRendered } from './shell/render';
 import { ENTRY_PATH, pages, TABS } from './pages';
 import { logFailure } from './core/util';
+import type { ScreenEntry } from './shell/navigator';
+import { preloadFeedback } from './platform/browser/feedback';
 import './styles/iconfont.css';
 import './styles/app.css';
 
 const shell = createShell(pages, TABS);
 
 function start(): void {
-  // fetch the home screen's model and view at once, beside the start-up work
-  const home = pages.find((p) => p.path === ENTRY_PATH);
-  void home?.model();
-  void home?.view?.();
   setPlatform(
     createBrowserPlatform({
       nav: shell.navigator.nav,
@@ -39,24 +37,46 @@ function start(): void {
     logFailure(e); // start logged out
   }
   shell.installBrowserHooks();
+  // the page's own title bar (drawn from index.html before any script) is replaced here
   createApp(App).provide(SHELL, shell).mount('#app');
   void openFirstScreen();
+}
+
+/** the screen that an address opens above the home screen (the login screen for a guarded one) */
+function entryOfAddress(wanted: string): ScreenEntry | undefined {
+  if (!wanted.startsWith('/pages/')) return undefined;
+  const { path } = parseUrl(wanted);
+  if (path === ENTRY_PATH) return undefined;
+  const entry = shell.navigator.table.get(path);
+  if (!entry || entry.subView) return undefined;
+  const route = Object.values(RouterConfig as Record<string, RouteDef>).find((r) => r.path === path);
+  if (route?.requiresAuth && !Store.hasLogin) return shell.navigator.table.get(RouterConfig.login.path);
+  return entry;
 }
 
 /** the home screen, and above it the screen the address bar names (through the login guard) */
 async function openFirstScreen(): Promise<void> {
   const wanted = window.location.hash.replace(/^#/, '');
+  // A deep link's screen is fetched before anything is drawn, so that the home screen below it
+  // is never painted first: the passenger sees the screen asked for straight away.
+  const above = entryOfAddress(wanted);
+  if (above) {
+    const subs = (above.subViews ?? []).map((sv) => shell.navigator.table.get(sv.path));
+    await Promise.all([above, ...subs].flatMap((e) => (e ? [e.model(), e.view?.()] : []))).catch(() => undefined);
+  }
   await shell.navigator.reLaunch(ENTRY_PATH).catch(logFailure);
-  // the launch picture stays up until the home screen has been drawn
-  const home = shell.navigator.top;
-  if (home) await Promise.race([whenRendered(home.id), new Promise((r) => setTimeout(r, 4000))]);
-  document.getElementById('launch')?.remove();
   await openAddress(wanted);
   // an address typed into the bar opens that screen too
   window.addEventListener('hashchange', () => {
     const url = window.location.hash.replace(/^#/, '');
     if (url !== shell.navigator.top?.url) void openAddress(url);
   });
+  // what later screens need for their first message is fetched once the first screen is up
+  const top = shell.navigator.top;
+  if (top) await whenRendered(top.id);
+  const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(preloadFeedback, { timeout: 3000 });
+  else setTimeout(preloadFeedback, 1500);
 }
 
 async function openAddress(wanted: string): Promise<void> {

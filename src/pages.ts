@@ -1,8 +1,11 @@
 // The screen table: every screen's path, title, title-bar buttons and tab, with its model and
-// its view loaded lazily (each view is its own chunk).
+// its view loaded lazily (each view is its own chunk). The home screen is always the first one
+// drawn, so its model and view come with the start-up code instead of after it.
 import type { ScreenEntry, TitleButton } from './shell/navigator';
 import type { ScreenClass } from './shell/screen';
 import type { TabEntry } from './shell/shell';
+import HomeScreen from './screens/ticket/home';
+import HomeView from './screens/ticket/HomeView.vue';
 
 type Loader = () => Promise<{ default: ScreenClass }>;
 
@@ -19,7 +22,21 @@ function screen(
   view: () => Promise<unknown>,
   more: Partial<ScreenEntry> = {},
 ): ScreenEntry {
-  return { path, title, model: () => model().then((m) => m.default), view, ...more };
+  return { path, title, model: once(() => model().then((m) => m.default)), view: once(view), ...more };
+}
+
+/**
+ * Each chunk is asked for once; later calls get the same promise, which settles within the same
+ * turn once the chunk is in. (A repeated import() of a loaded chunk waits for a later turn, in
+ * which the browser may draw the screen below first.) A failed load may be tried again.
+ */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | undefined;
+  return () =>
+    (p ??= load().catch((e) => {
+      p = undefined;
+      throw e;
+    }));
 }
 
 export const APP_NAME = 'Velto出行';
@@ -33,7 +50,7 @@ export const TABS: TabEntry[] = [
 export const ENTRY_PATH = '/pages/index/index';
 
 export const pages: ScreenEntry[] = [
-  screen('/pages/index/index', APP_NAME, () => import('./screens/ticket/home'), () => import('./screens/ticket/HomeView.vue'), { tab: true }),
+  screen('/pages/index/index', APP_NAME, async () => ({ default: HomeScreen }), async () => ({ default: HomeView }), { tab: true }),
   screen('/pages/route/index', '我的行程', () => import('./screens/route/trips'), () => import('./screens/route/TripsView.vue'), { tab: true }),
   screen('/pages/route/map', '行程导航', () => import('./screens/route/tripMap'), () => import('./screens/route/TripMapView.vue')),
   screen('/pages/user/index', '用户中心', () => import('./screens/user/userCenter'), () => import('./screens/user/UserCenterView.vue'), {
