@@ -1,72 +1,192 @@
-// Station picker: the time to rebuild the letter groups for one keystroke of the search over
-// 5,000 stations, beside a plain filter of the same list in the same run. A keystroke must stay
-// under one frame (16 ms).
-import { performance } from 'node:perf_hooks';
-import { PICKER_INITIAL, applyStations } from '../src/components/stationPicker/index.ts';
+// Station search as the passenger meets it: the real coach-ticket picker of the built app in
+// Chromium (normal CPU, then 4x slower for reference), with 5,000 stations answered by the
+// station service. Printed:
+//  - opening the picker: from the tap on the departure station to the frame that shows the list
+//    (the first time, with the list from the service; later times, with the kept list);
+//  - keystroke to paint: each keystroke is typed at the start of a frame and timed to the end of
+//    the frame that shows its result (the picker's work, Vue's rendering, style, layout and paint;
+//    not the wait for the display's next refresh), median and worst over every keystroke, beside
+//    a bare <input> typed the same way in the same browser.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
+import { buildApp } from '../server/app.ts';
 
 const N = 5000;
-const syllables = ['an', 'bai', 'chen', 'da', 'feng', 'gu', 'he', 'jin', 'kang', 'lin', 'ma', 'ning', 'ping', 'qing', 'rui', 'shan', 'tang', 'wu', 'xi', 'yun', 'zhou'];
-const hanzi = '安白晨大丰谷禾金康林马宁平青瑞山塘吴溪云舟';
-let seed = 7;
-const rnd = (n) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n);
+const BUDGET = { median: 8, worst: 16, open: 100 };
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
-const stations = [];
-for (let i = 0; i < N; i++) {
-  const a = rnd(syllables.length);
-  const b = rnd(syllables.length);
-  stations.push({
-    fstationCode: `S${String(i).padStart(5, '0')}`,
-    fstationName: `${hanzi[a]}${hanzi[b]}${i % 7 === 0 ? '东' : ''}站`,
-    fstationPy: `${syllables[a]}${syllables[b]}${i % 7 === 0 ? 'dong' : ''}zhan`,
-  });
-}
-// the service lists stations by pinyin
-stations.sort((x, y) => (x.fstationPy < y.fstationPy ? -1 : x.fstationPy > y.fstationPy ? 1 : 0));
+// fictional station names from pairs of syllables, with and without a direction, in pinyin order
+const SYL = [
+  ['安', 'an'], ['白', 'bai'], ['晨', 'chen'], ['大', 'da'], ['东', 'dong'], ['枫', 'feng'], ['谷', 'gu'], ['禾', 'he'],
+  ['湖', 'hu'], ['金', 'jin'], ['康', 'kang'], ['岚', 'lan'], ['林', 'lin'], ['柳', 'liu'], ['梅', 'mei'], ['宁', 'ning'],
+  ['平', 'ping'], ['青', 'qing'], ['泉', 'quan'], ['瑞', 'rui'], ['山', 'shan'], ['石', 'shi'], ['松', 'song'], ['塘', 'tang'],
+  ['桃', 'tao'], ['汀', 'ting'], ['湾', 'wan'], ['吴', 'wu'], ['溪', 'xi'], ['霞', 'xia'], ['杨', 'yang'], ['云', 'yun'],
+  ['泽', 'ze'], ['舟', 'zhou'], ['竹', 'zhu'],
+];
+const SUFFIX = [['站', 'zhan'], ['东站', 'dongzhan'], ['南站', 'nanzhan'], ['西站', 'xizhan'], ['北站', 'beizhan']];
 
-// what a passenger types, one keystroke at a time, and then deletes again
-const typed = ['q', 'qi', 'qin', 'qing', 'qings', 'qingsh', 'qingsha', 'qingshan', 'S', 'SH', 'SHA', 'X', 'XI', '溪', '溪云', 'a', 'an'];
-
-function plainFilter(kw) {
-  const k = kw.toLowerCase();
-  return stations.filter((s) => s.fstationName.toLowerCase().includes(k) || s.fstationPy.toLowerCase().includes(k));
-}
-
-function rebuild(kw) {
-  const state = { ...PICKER_INITIAL, station_lists: [], recent_list: [], hot_list: [] };
-  applyStations(state, stations, true, kw);
-  return state.station_lists.length;
-}
-
-function measure(fn, rounds) {
-  // warm-up
-  for (let r = 0; r < 5; r++) for (const kw of typed) fn(kw);
-  const times = [];
-  for (let r = 0; r < rounds; r++) {
-    for (const kw of typed) {
-      const t0 = performance.now();
-      fn(kw);
-      times.push(performance.now() - t0);
-    }
+function stations() {
+  const out = [];
+  for (const [sa, pa] of SYL) for (const [sb, pb] of SYL) for (const [sc, pc] of SUFFIX) {
+    if (out.length >= N) break;
+    out.push({ fstationName: sa + sb + sc, fstationPy: pa + pb + pc });
   }
-  times.sort((a, b) => a - b);
-  const mean = times.reduce((a, b) => a + b, 0) / times.length;
-  return { mean, p50: times[Math.floor(times.length * 0.5)], p99: times[Math.floor(times.length * 0.99)], max: times[times.length - 1] };
+  out.sort((x, y) => (x.fstationPy < y.fstationPy ? -1 : x.fstationPy > y.fstationPy ? 1 : 0));
+  return out.map((s, i) => ({ fid: i + 1, fstationCode: String(100000 + i), ...s }));
 }
 
-const ROUNDS = 40;
-const base = measure(plainFilter, ROUNDS);
-const pick = measure(rebuild, ROUNDS);
-// the browse list (no keyword): all 5,000 stations grouped, as after "取消"
-const browse = measure(() => {
-  const state = { ...PICKER_INITIAL, station_lists: [], recent_list: [], hot_list: [] };
-  applyStations(state, stations, false, '');
-}, 5);
+// what a passenger types, keystroke by keystroke: pinyin, deleting it again, initials, characters
+const TYPED = ['q', 'qi', 'qin', 'qing', 'qings', 'qingsh', 'qingshi', 'qingsh', 'qings', 'qing', 'qin', 'qi', 'q', '',
+  'x', 'xi', 'xit', 'xitz', '', 's', 'sh', 'shz', '', '青', '青石', '青', '', 'y', 'yu', 'yun', 'yunx', 'yunxi'];
 
-const f = (x) => x.toFixed(3).padStart(8);
-console.log(`picker search over ${N} stations, ${typed.length * ROUNDS} keystrokes`);
-console.log(`  plain filter (baseline)  mean ${f(base.mean)} ms  p50 ${f(base.p50)} ms  p99 ${f(base.p99)} ms`);
-console.log(`  rebuild groups           mean ${f(pick.mean)} ms  p50 ${f(pick.p50)} ms  p99 ${f(pick.p99)} ms  max ${f(pick.max)} ms`);
-console.log(`  browse list, all groups  mean ${f(browse.mean)} ms`);
-console.log(`  ratio rebuild / plain filter (mean): ${(pick.mean / base.mean).toFixed(2)}`);
-console.log(`  one keystroke under one frame (16 ms, p99): ${pick.p99 < 16 ? 'yes' : 'NO'}`);
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** in the page: types the texts into `selector`, each at the start of a frame, to the end of its frame */
+async function typeTimed(page, selector, texts) {
+  return page.evaluate(
+    async ({ selector, texts }) => {
+      const input = document.querySelector(selector);
+      const times = [];
+      for (const text of texts) {
+        times.push(
+          await new Promise((resolve) =>
+            requestAnimationFrame(() => {
+              const t0 = performance.now();
+              input.value = text;
+              input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: text.slice(-1) }));
+              const mc = new MessageChannel();
+              mc.port1.onmessage = () => resolve(performance.now() - t0);
+              mc.port2.postMessage(0);
+            }),
+          ),
+        );
+        // a passenger's next keystroke comes a little later
+        await new Promise((r) => setTimeout(r, 30));
+      }
+      return times;
+    },
+    { selector, texts },
+  );
+}
+
+/** in the page: taps the departure station and times it to the frame that shows the picker's rows */
+async function openTimed(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => {
+          const t0 = performance.now();
+          document.querySelector('.page-active .station-from').click();
+          const check = () => {
+            if (document.querySelector('.page-active[data-path="/pages/ticket/station_list"] .row')) {
+              const mc = new MessageChannel();
+              mc.port1.onmessage = () => resolve(performance.now() - t0);
+              mc.port2.postMessage(0);
+            } else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+      ),
+  );
+}
+
+async function run(browser, base, list, cpu) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  let served = 0;
+  await page.route('**/vt/NxPub/ClientService/Bus/getAllStart', (route) => {
+    served += 1;
+    return route.fulfill({
+      contentType: 'text/plain; charset=utf-8',
+      body: JSON.stringify({ msgId: 1009002000, msgBody: { sta: 1, staCode: 1, staInfo: '', pageOutBody: { pageObjBody: list, count: list.length } } }),
+    });
+  });
+  await page.goto(base);
+  await page.locator('.page-active .station-from').waitFor();
+  await page.waitForLoadState('networkidle');
+  const firstOpen = await openTimed(page);
+  const back = async () => {
+    await page.locator('.page-active .title-back').click();
+    await page.locator('.page-active[data-path="/pages/index/index"]').waitFor();
+    await page.waitForTimeout(200);
+  };
+  await back();
+  const opens = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    opens.push(await openTimed(page));
+    if (i < ROUNDS - 1) await back();
+  }
+  const input = '.page-active .search-field input';
+  await page.locator(input).click();
+  const strokes = [];
+  for (let r = 0; r < ROUNDS; r++) strokes.push(...(await typeTimed(page, input, TYPED)));
+  // the result is right: initials find 青石站
+  await typeTimed(page, input, ['qsz']);
+  const found = await page.locator('.page-active .row').allTextContents();
+
+  // the floor: a bare input in an empty page of the same browser
+  const bare = await context.newPage();
+  if (cpu > 1) await (await context.newCDPSession(bare)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await bare.setContent('<input id="bare" type="search" style="font-size:14px">');
+  const floor = [];
+  for (let r = 0; r < ROUNDS; r++) floor.push(...(await typeTimed(bare, '#bare', TYPED)));
+  await context.close();
+  return { firstOpen, opens, strokes, floor, served, found };
+}
+
+async function main() {
+  const exe = findChromium();
+  if (!exe) {
+    console.log('picker: no Chromium found, skipped');
+    return;
+  }
+  buildIfStale({ quiet: true });
+  const dir = mkdtempSync(join(root, '.cache', 'bench-picker-'));
+  const app = await buildApp({ dataDir: dir, distDir: join(root, 'dist'), logLevel: 'warn' });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `http://127.0.0.1:${app.server.address().port}/`;
+  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  const list = stations();
+  let over = 0;
+  try {
+    for (const cpu of [1, 4]) {
+      const r = await run(browser, base, list, cpu);
+      const ms = (x) => `${x.toFixed(1)} ms`;
+      const pm = median(r.strokes);
+      const pw = Math.max(...r.strokes);
+      const om = median(r.opens);
+      const budgets = cpu === 1;
+      console.log(`station picker, ${N} stations, ${cpu === 1 ? 'normal CPU' : `${cpu}x slower CPU (for reference, no budget)`}; ${r.strokes.length} keystrokes`);
+      console.log(`  opening, first time (list from the service, ${r.served} request): ${ms(r.firstOpen)}`);
+      const openOk = om < BUDGET.open;
+      console.log(`  opening, later (kept list): median ${ms(om)}, worst ${ms(Math.max(...r.opens))}${budgets ? `  ${openOk ? 'within' : 'OVER'} budget (< ${BUDGET.open} ms)` : ''}`);
+      console.log(`  keystroke to paint, picker:     median ${ms(pm)}, worst ${ms(pw)}`);
+      if (process.env.BENCH_DEBUG) console.log('  slowest', r.strokes.map((t, i) => [Math.round(t), TYPED[i % TYPED.length], Math.floor(i / TYPED.length)]).sort((a, b) => b[0] - a[0]).slice(0, 8));
+      console.log(`  keystroke to paint, bare input: median ${ms(median(r.floor))}, worst ${ms(Math.max(...r.floor))}`);
+      if (budgets) {
+        const ok = pm <= BUDGET.median && pw <= BUDGET.worst;
+        console.log(`  picker within ${BUDGET.median} ms median / ${BUDGET.worst} ms worst: ${ok ? 'yes' : 'NO, OVER BUDGET'}`);
+        console.log(`  "qsz" finds: ${r.found.map((t) => t.trim()).join(', ') || 'nothing'}`);
+        if (!ok) over += 1;
+        if (!openOk) over += 1;
+      }
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(over ? `picker: ${over} budget(s) not met` : 'picker: every budget met');
+}
+
+await main();
 process.exit(0);

@@ -65,11 +65,22 @@ describeBrowser('coach tickets', () => {
     await phone.shot('ticket-picker-index');
     await page.mouse.up();
     await expect.poll(() => p.locator('.index-bubble').count()).toBe(0);
+    // the heading lands at the top of the visible list, not under the search bar
+    const headingTop = async (letter: string) =>
+      page.evaluate((l) => {
+        const list = document.querySelector('.page-active .list-scroll')!.getBoundingClientRect().top;
+        const h = document.querySelector(`.page-active .divider[id="${l}"]`);
+        return h ? Math.round(h.getBoundingClientRect().top - list) : null;
+      }, letter);
+    await expect.poll(() => headingTop(letters[1])).toBe(0);
 
     await p.locator('.search-field input').click();
     await p.locator('.search-field input').fill('MEIT');
     await expect.poll(() => p.locator('.row').allTextContents()).toEqual([expect.stringContaining('梅汀站')]);
     await phone.shot('ticket-picker-search');
+    // the initials of the pinyin find a station too
+    await p.locator('.search-field input').fill('qsz');
+    await expect.poll(() => p.locator('.row').allTextContents()).toContainEqual(expect.stringContaining('青石站'));
     await p.locator('.search-field input').fill('qqqq');
     await expect.poll(() => p.locator('.no-data').isVisible()).toBe(true);
     await p.locator('.search-cancel').click();

@@ -84,6 +84,41 @@ export function set_station_recent_list(
   platform().storage.set(key, entries);
 }
 
+// The station lists are large (thousands of stations): each is parsed from storage once and then
+// kept in memory, so that opening a picker or typing a search does not read and parse the whole
+// list again. The kept copy holds as long as the stored text is the same one (a cheap check), so
+// a cleared or rewritten storage entry is read afresh.
+const keptLists = new WeakMap<object, Map<string, { raw: string; list: StationRecord[] }>>();
+
+function keptFor(): Map<string, { raw: string; list: StationRecord[] }> {
+  const storage = platform().storage;
+  let kept = keptLists.get(storage);
+  if (!kept) keptLists.set(storage, (kept = new Map()));
+  return kept;
+}
+
+/** the station list stored under `key`, or undefined when none (or an empty one) is stored */
+function storedStations(key: string): StationRecord[] | undefined {
+  const storage = platform().storage;
+  const kept = keptFor();
+  const raw = storage.raw?.(key);
+  const hit = kept.get(key);
+  if (hit && typeof raw === 'string' && hit.raw === raw) return hit.list;
+  kept.delete(key);
+  const value = storage.get(key);
+  if (!Array.isArray(value) || !value.length) return undefined;
+  if (typeof raw === 'string') kept.set(key, { raw, list: value });
+  return value;
+}
+
+/** stores a station list and keeps it in memory */
+function storeStations(key: string, stations: StationRecord[]): void {
+  const storage = platform().storage;
+  storage.set(key, stations);
+  const raw = storage.raw?.(key);
+  if (typeof raw === 'string') keptFor().set(key, { raw, list: stations });
+}
+
 /**
  * All coach stations of a direction, from the storage cache or the service. `settled` (optional)
  * runs once the operation is over, whatever came of it (a list, no list, a transport failure),
@@ -95,8 +130,8 @@ export function get_ticket_station_list(
   settled?: () => void,
 ): void {
   const key = `ticket_station_list_${direction}`;
-  const cached = platform().storage.get(key);
-  if (Array.isArray(cached) && cached.length) {
+  const cached = storedStations(key);
+  if (cached) {
     callback(cached);
     settled?.();
     return;
@@ -107,7 +142,7 @@ export function get_ticket_station_list(
       if (!isEmptyBody(res)) {
         const stations = pageItems(res) as StationRecord[];
         if (stations.length) {
-          platform().storage.set(key, stations);
+          storeStations(key, stations);
           callback(stations);
         } else {
           platform().feedback.toast('获取站点数据为空', { icon: 'none' });
@@ -126,8 +161,8 @@ export function get_hailBus_station_list(
   callback: (stations: StationRecord[]) => void,
 ): void {
   const key = `hailBus_station_list_${direction}`;
-  const cached = platform().storage.get(key);
-  if (Array.isArray(cached) && cached.length) {
+  const cached = storedStations(key);
+  if (cached) {
     callback(cached);
     return;
   }
@@ -143,7 +178,7 @@ export function get_hailBus_station_list(
     }
     const stations = pageItems(res) as StationRecord[];
     if (stations.length) {
-      platform().storage.set(key, stations);
+      storeStations(key, stations);
       callback(stations);
     } else {
       fb.toast('获取站点数据为空', { icon: 'none' });

@@ -7,6 +7,11 @@ export interface StorageApi {
   set(key: string, value: unknown): void;
   remove(key: string): void;
   clear(): void;
+  /**
+   * The stored text as it stands, null when nothing is stored. Cheap: a reader that keeps a
+   * parsed copy of a large entry compares it to learn whether its copy still holds.
+   */
+  raw?(key: string): string | null;
 }
 
 export interface HttpRequest {

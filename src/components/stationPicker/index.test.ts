@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pinyinInitials } from './initials';
 import { PICKER_INITIAL, applyStations, groupStations, indexAt, pickerGeometry, searchStations, touchAt, touchEnd, type PickerFields } from './index';
 
 const st = (fstationName: string, fstationPy: string, fstationCode: string, extra: Record<string, unknown> = {}) => ({
@@ -84,5 +85,25 @@ describe('station picker: grouping and search', () => {
     expect(s).toMatchObject({ touchmoveIndex: 1, scrollViewId: 'A' });
     touchEnd(s);
     expect(s).toMatchObject({ touchmove: false, touchmoveIndex: -1 });
+  });
+});
+
+describe('station picker: initials of the pinyin', () => {
+  it.each([
+    ['qingshizhan', '青石站', 'qsz'],
+    ['yunxizhan', '云溪站', 'yxz'],
+    // as many syllables as the name has characters: 西安 is xi-an, 县 is xian
+    ['xianzhan', '西安站', 'xaz'],
+    ['xian', '县', 'x'],
+    ['changan', '长安', 'ca'],
+    ['QING SHI ZHAN', '青石站', 'qsz'],
+    ["xi'an", '西安', 'xa'],
+    ['di2keyunzhan', '第2客运站', 'd2kyz'],
+    ['lvzhou', '绿洲', 'lz'],
+    ['lzhou', '绿洲', 'lz'],
+    ['', '青石站', ''],
+    ['qqq', '', ''],
+  ])('%j (%s) gives %j', (py, name, want) => {
+    expect(pinyinInitials(py, name)).toBe(want);
   });
 });

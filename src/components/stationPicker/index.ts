@@ -19,6 +19,7 @@
 //   5. Views: `StationPicker.vue` draws the search bar, the no-data line, the sections, the groups
 //      and the index bar (`IndexBar.vue`) from those fields and emits what was tapped.
 import { get_arr_group_by, txt } from '../../core/util';
+import { pinyinInitials } from './initials';
 
 export const HIDDEN = 'hidden';
 /** the index bar's first letter starts this many px below the top of the page */
@@ -86,33 +87,75 @@ export function letterOf(station: PickerStation): string {
   return txt(station?.fstationPy).charAt(0).toUpperCase();
 }
 
-// Lower-cased name and pinyin per record, kept as long as the record lives: a keystroke then
-// costs one pass of `includes` over the list, no re-lowering of 5,000 names.
-const lowered = new WeakMap<object, { name: string; py: string }>();
+// Lower-cased name and pinyin, and the pinyin's initials, per record, kept as long as the record
+// lives (the station list stays in memory while the app runs): a keystroke then costs one pass
+// of `includes` over the list.
+const lowered = new WeakMap<object, { name: string; py: string; initials: string }>();
 
-function keysOf(st: PickerStation): { name: string; py: string } {
+function keysOf(st: PickerStation): { name: string; py: string; initials: string } {
   let k = lowered.get(st);
   if (!k) {
-    k = { name: txt(st.fstationName).toLowerCase(), py: txt(st.fstationPy).toLowerCase() };
+    const name = txt(st.fstationName);
+    const py = txt(st.fstationPy);
+    k = { name: name.toLowerCase(), py: py.toLowerCase(), initials: pinyinInitials(py, name) };
     lowered.set(st, k);
   }
   return k;
 }
 
+// the last whole list shown (browse mode): the list the next search will run over
+let lastShown: readonly PickerStation[] = [];
+
 /**
- * The stations whose name or pinyin contains the keyword, in any letter case, in list order.
- * An empty keyword keeps nothing. Records are returned as they are.
+ * Works out the search keys of the last whole list shown, ahead of the first keystroke, `slice`
+ * records at a time while the browser is idle (`later` schedules the next slice). Records done
+ * already are skipped, so calling it again costs little.
+ */
+export function prepareSearch(later: (next: () => void) => void, slice = 500): void {
+  const stations = lastShown;
+  let i = 0;
+  const step = (): void => {
+    if (stations !== lastShown) return;
+    const end = Math.min(stations.length, i + slice);
+    for (; i < end; i++) {
+      const st = stations[i];
+      if (st && typeof st === 'object') keysOf(st);
+    }
+    if (i < stations.length) later(step);
+    else haystackOf(stations);
+  };
+  later(step);
+}
+
+/**
+ * The stations whose name, pinyin or pinyin initials ("qsz" for 青石站) contain the keyword, in
+ * any letter case, in list order. An empty keyword keeps nothing. Records are returned as they are.
  */
 export function searchStations<T extends PickerStation>(stations: readonly T[], keyword: string): T[] {
   const kw = txt(keyword).toLowerCase();
   if (!kw) return [];
+  const hay = haystackOf(stations);
   const out: T[] = [];
-  for (const st of stations) {
-    if (!st || typeof st !== 'object') continue;
-    const k = keysOf(st);
-    if (k.name.includes(kw) || k.py.includes(kw)) out.push(st);
-  }
+  for (let i = 0; i < hay.length; i++) if (hay[i].includes(kw)) out.push(stations[i]);
   return out;
+}
+
+// Per list (the kept station list is the same array from keystroke to keystroke): one text per
+// station holding its search keys, so that a keystroke is one `includes` per station.
+const haystacks = new WeakMap<readonly object[], string[]>();
+
+function haystackOf(stations: readonly PickerStation[]): string[] {
+  let hay = haystacks.get(stations);
+  if (!hay || hay.length !== stations.length) {
+    hay = stations.map((st) => {
+      if (!st || typeof st !== 'object') return '';
+      const k = keysOf(st);
+      // the line break cannot be typed into the field, so no keyword spans two keys
+      return `${k.name}\n${k.py}\n${k.initials}`;
+    });
+    haystacks.set(stations, hay);
+  }
+  return hay;
 }
 
 /**
@@ -121,16 +164,20 @@ export function searchStations<T extends PickerStation>(stations: readonly T[], 
  */
 export function groupStations<T extends PickerStation>(stations: readonly T[], extra: readonly string[] = []): LetterGroup<T>[] {
   const valid = stations.filter((s) => s && typeof s === 'object');
-  return get_arr_group_by(valid, letterOf).map((items) => {
-    const g: LetterGroup<T> = {
-      letter: letterOf(items[0]),
-      fstationName: items.map((s) => txt(s.fstationName)),
-      fstationCode: items.map((s) => txt(s.fstationCode)),
-      items,
-    };
-    for (const f of extra) g[f] = items.map((s) => s[f]);
-    return g;
-  });
+  // Groups are frozen: the screen's state holds them as they are, without a reactive wrapper
+  // around each of thousands of records; a new search replaces them whole.
+  return Object.freeze(
+    get_arr_group_by(valid, letterOf).map((items) => {
+      const g: LetterGroup<T> = {
+        letter: letterOf(items[0]),
+        fstationName: items.map((s) => txt(s.fstationName)),
+        fstationCode: items.map((s) => txt(s.fstationCode)),
+        items: Object.freeze(items) as T[],
+      };
+      for (const f of extra) g[f] = items.map((s) => s[f]);
+      return Object.freeze(g);
+    }),
+  ) as LetterGroup<T>[];
 }
 
 /**
@@ -144,7 +191,18 @@ export function applyStations<T extends PickerStation>(
   keyword: string,
   extra: readonly string[] = [],
 ): void {
-  const list = search ? searchStations(stations, keyword) : [...stations];
+  if (!search) lastShown = stations;
+  showStations(state, search ? searchStations(stations, keyword) : stations, search, keyword, extra);
+}
+
+/** shows stations already chosen (the whole list, or a search result): groups and visibility */
+export function showStations<T extends PickerStation>(
+  state: PickerFields<T>,
+  list: readonly T[],
+  search: boolean,
+  keyword: string,
+  extra: readonly string[] = [],
+): void {
   if (list.length) {
     state.station_lists = groupStations(list, extra);
     state.hide_station_list = '';

@@ -75,5 +75,12 @@ export function createStorage(given?: Storage): StorageApi {
     clear() {
       use((s) => s.clear());
     },
+    raw(key) {
+      try {
+        return ls.getItem(key);
+      } catch {
+        return null;
+      }
+    },
   };
 }

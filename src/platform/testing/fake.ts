@@ -118,6 +118,7 @@ export class FakePlatform implements Platform {
     clear: () => {
       this.store.clear();
     },
+    raw: (key: string): string | null => this.store.get(key) ?? null,
   };
 
   http = {

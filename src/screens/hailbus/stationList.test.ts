@@ -149,3 +149,21 @@ describe('hail-bus station picker', () => {
     expect([s.touchmove, s.touchmoveIndex, s.scrollViewId]).toEqual([true, -1, 'B']);
   });
 });
+
+describe('hail-bus station picker: initials', () => {
+  it.each([
+    ['xxk', ['西溪口']],
+    ['xt', ['新塘']],
+    ['AQ', ['安桥']],
+    ['bw', ['北湾']],
+    ['xk', ['西溪口']],
+    ['qx', []],
+  ])('%j finds %j, without the boarding point id', async (typed, names) => {
+    const app = setup();
+    const s = await app.open<HailBusStationListScreen>(URL);
+    s.set_search_focus();
+    s.set_search_input(typed);
+    expect(s.station_lists.flatMap((g) => g.fstationName)).toEqual(names);
+    for (const g of s.station_lists) expect(g.fcarryStaId).toEqual(g.items.map(() => undefined));
+  });
+});

@@ -13,6 +13,7 @@ import {
   searchClick,
   searchStations,
   showHot,
+  showStations,
   showRecent,
   touchAt,
   touchEnd,
@@ -74,7 +75,7 @@ export default class HailBusStationListScreen extends PickerScreen<StationRecord
         fstationName: s.fstationName,
         fstationCode: s.fstationCode,
       }));
-      applyStations(this, found, true, text, GROUP_LISTS);
+      showStations(this, found, true, text, GROUP_LISTS);
     });
   }
 

@@ -109,3 +109,56 @@ describe('ticket station picker', () => {
     expect(s.station_lists).toEqual([]);
   });
 });
+
+describe('ticket station picker: search by characters, whole pinyin and initials', () => {
+  const LIST = [
+    { fstationCode: '1001', fstationName: '青石站', fstationPy: 'qingshizhan' },
+    { fstationCode: '1002', fstationName: '云溪站', fstationPy: 'yunxizhan' },
+    { fstationCode: '1006', fstationName: '柳塘站', fstationPy: 'liutangzhan' },
+    { fstationCode: '1011', fstationName: '青松东站', fstationPy: 'qingsongdongzhan' },
+    { fstationCode: '1012', fstationName: '西安站', fstationPy: 'xianzhan' },
+  ];
+
+  it.each([
+    ['qsz', ['青石站']],
+    ['qs', ['青石站', '青松东站']],
+    ['QSZ', ['青石站']],
+    ['qsdz', ['青松东站']],
+    ['xaz', ['西安站']],
+    ['yxz', ['云溪站']],
+    ['青石', ['青石站']],
+    ['qingshi', ['青石站']],
+    ['tang', ['柳塘站']],
+    // grouped by letter, groups in the order of their first station
+    ['zhan', ['青石站', '青松东站', '云溪站', '柳塘站', '西安站']],
+    // initials match anywhere, as name and pinyin do: y-x-z holds "xz"
+    ['xz', ['云溪站']],
+    ['qq', []],
+  ])('%j finds %j', async (typed, names) => {
+    const app = pickerApp({}, { pageOutBody: { pageObjBody: LIST, count: LIST.length } });
+    const s = await openPicker(app);
+    s.set_search_click();
+    s.set_search_submit(typed);
+    expect(s.station_lists.flatMap((g) => g.fstationName)).toEqual(names);
+    expect(s.hide_station_no_data).toBe(names.length ? 'hidden' : '');
+  });
+
+  it('reads the stored list once: keystrokes neither read storage again nor show a waiting indicator', async () => {
+    const app = pickerApp({ ticket_station_list_from: LIST });
+    const reads: string[] = [];
+    const get = app.fake.storage.get;
+    app.fake.storage.get = (key: string) => (reads.push(key), get(key));
+    const s = await openPicker(app);
+    s.set_search_click();
+    for (const t of ['q', 'qs', 'qsz', 'qs', 'q', '']) s.set_search_submit(t);
+    s.set_search_cancel();
+    expect(reads.filter((k) => k === 'ticket_station_list_from')).toHaveLength(1);
+    expect(app.fake.loadingShown).toEqual([]);
+    expect(app.fake.sent('1009002000')).toHaveLength(0);
+    // a cleared storage is read afresh: the list is asked of the service again
+    app.fake.storage.clear();
+    await app.open<StationListScreen>('/pages/ticket/station_list?type=from');
+    await app.flush();
+    expect(app.fake.sent('1009002000')).toHaveLength(1);
+  });
+});

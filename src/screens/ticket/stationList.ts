@@ -49,14 +49,24 @@ export default class StationListScreen extends PickerScreen<StationRecord> {
   /** builds the sections and the letter groups, in browse mode or for a search keyword */
   get_station_list(type: string, search: boolean, keyword: string): void {
     const fb = platform().feedback;
-    fb.showLoading('读取数据中', { mask: true });
     showRecent(this, search, search ? false : Tools.get_cache_station_recent_list(RECENT_PREFIX, type));
     showHot(this, search, search ? false : Tools.get_station_hot_list(type));
+    // The waiting indicator "读取数据中" shows only while the list is asked of the service: the
+    // kept list arrives at once, and a keystroke that flashed an indicator would only slow typing.
+    let settled = false;
+    let waiting = false;
     Tools.get_ticket_station_list(
       type,
       (stations) => applyStations(this, stations, search, keyword),
-      () => fb.hideLoading(),
+      () => {
+        settled = true;
+        if (waiting) fb.hideLoading();
+      },
     );
+    if (!settled) {
+      waiting = true;
+      fb.showLoading('读取数据中', { mask: true });
+    }
   }
 
   set_search_click(): void {
