@@ -1,44 +1,69 @@
-// Service throughput: requests per second and p99 latency of the order list and the coach pre-order
-// under 50 connections, beside a static GET served by the same process in the same run.
-// Run: node --import tsx bench/services.mjs
-import autocannon from 'autocannon';
+// Service throughput as a client meets it: the reference services started with `npm start` in a
+// process of their own, the load generator (autocannon, bench/load.mjs) in another. Requests per
+// second and latency of the order list and the coach pre-order under 50 connections, beside an
+// answer the server gives from memory (the upgrade version file) in the same run.
 import Database from 'better-sqlite3';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildApp } from '../server/app.ts';
+import { root } from '../scripts/build-if-stale.mjs';
 
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const MOBILE = '13600001234';
 const PASSWORD = 'bench-pass-1';
 
-const dir = mkdtempSync(join(tmpdir(), 'velto-bench-'));
-const app = await buildApp({
-  dataDir: dir,
-  distDir: join(dir, 'none'),
-  logLevel: 'warn',
-  demoMobile: MOBILE,
-  demoPassword: PASSWORD,
-  // Long enough that no order expires while the bench runs.
-  payTimeSeconds: 3600,
-});
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
 
 function day(offset) {
-  const d = new Date();
-  const t = new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset);
+  const t = new Date();
+  t.setDate(t.getDate() + offset);
   return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
 }
 
-function run(opts) {
-  return new Promise((resolve, reject) => {
-    autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
+/** one autocannon run in its own process */
+function load(opts) {
+  const r = spawnSync(process.execPath, [join(root, 'bench', 'load.mjs'), JSON.stringify({ connections: CONNECTIONS, duration: DURATION, ...opts })], {
+    cwd: root,
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
   });
+  if (r.status !== 0) throw new Error(`load generator failed: ${r.stderr}`);
+  return JSON.parse(r.stdout);
 }
 
+const dir = mkdtempSync(join(tmpdir(), 'velto-bench-'));
+const port = await freePort();
+const server = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+  cwd: root,
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'warn', DEMO_MOBILE: MOBILE, DEMO_PASSWORD: PASSWORD, PAY_TIME_SECONDS: '3600' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const base = `http://127.0.0.1:${port}`;
+
 try {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${app.server.address().port}`;
+  // npm start builds the app first when it is stale, then listens
+  const started = Date.now();
+  for (;;) {
+    try {
+      if ((await fetch(`${base}/upgrade/upgrade.json`)).ok) break;
+    } catch {
+      /* not yet */
+    }
+    if (server.exitCode !== null) throw new Error('npm start ended');
+    if (Date.now() - started > 120000) throw new Error('npm start did not answer within 2 minutes');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+
   const vt = async (path, msgId, msgBody, token) => {
     const res = await fetch(`${base}/vt/${path}`, {
       method: 'POST',
@@ -47,12 +72,12 @@ try {
     });
     return (await res.json()).msgBody;
   };
-
   const token = (await vt('NxPub/Login/Verification', '1009001003', { fusername: MOBILE, fpassword: PASSWORD, isSetTime: 2 })).nxit_token;
+  if (!token) throw new Error('the demo passenger could not log in');
   const contacts = (await vt('NxTrip/User/Linkman/Find', '1009001025', { pageSetBody: { pageNo: 1, pageSize: 999 } }, token)).pageOutBody.pageObjBody;
   const traveller = contacts[0];
 
-  // The busiest corridor's schedules for the coming days, each with room for the whole run.
+  // the busiest corridor's schedules for the coming days, each with room for the whole run
   const schedules = [];
   for (let d = 1; d <= 14; d++) {
     const list = await vt('NxPub/ClientService/Bus/getBusInfoStop', '1009002004', {
@@ -67,62 +92,52 @@ try {
   db.exec("CREATE TRIGGER bench_paid AFTER INSERT ON orders BEGIN UPDATE orders SET state = 128 WHERE id = NEW.id; END");
   db.close();
 
-  const preOrderBody = (s) => JSON.stringify({
-    msgId: '1009002006',
-    msgBody: {
-      fstartStationName: s.fstartStationName, fstartStationCode: '1001', fstopStationCode: '1002', fstopStationName: s.fstopStationName,
-      fstartBc: s.fstartBc, fstartDate: s.fstartDate, ftotal1: '', ftotal2: '', fprices: String(s.ffullPrice),
-      frealName: traveller.fusername, fsex: '0', fnation: '汉族', fuserCardId: traveller.fcardNo,
-    },
-  });
-  // A few dozen orders so the list has pages to serve.
-  for (let i = 0; i < 30; i++) {
-    await fetch(`${base}/vt/NxTrip/ClientService/Bus/preOrder`, {
-      method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8', nxit_token: token }, body: preOrderBody(schedules[i % schedules.length]),
+  const preOrderBody = (s) =>
+    JSON.stringify({
+      msgId: '1009002006',
+      msgBody: {
+        fstartStationName: s.fstartStationName, fstartStationCode: '1001', fstopStationCode: '1002', fstopStationName: s.fstopStationName,
+        fstartBc: s.fstartBc, fstartDate: s.fstartDate, ftotal1: '', ftotal2: '', fprices: String(s.ffullPrice),
+        frealName: traveller.fusername, fsex: '0', fnation: '汉族', fuserCardId: traveller.fcardNo,
+      },
     });
+  const headers = { 'content-type': 'text/plain;charset=UTF-8', nxit_token: token };
+  // a few dozen orders so that the list has pages to serve
+  for (let i = 0; i < 30; i++) {
+    await fetch(`${base}/vt/NxTrip/ClientService/Bus/preOrder`, { method: 'POST', headers, body: preOrderBody(schedules[i % schedules.length]) });
   }
 
-  const headers = { 'content-type': 'text/plain;charset=UTF-8', nxit_token: token };
   const results = [];
-
-  const stat = await run({ url: `${base}/upgrade/upgrade.json` });
-  results.push(['static GET /upgrade/upgrade.json', stat]);
-
-  const list = await run({
-    url: `${base}/vt/NxTrip/ClientService/getUserOrderList`,
-    method: 'POST',
-    headers,
-    body: JSON.stringify({
-      msgId: '1009006001',
-      msgBody: { fstartDate: `${day(0)} 00:00:00`, fendDate: `${day(30)} 23:59:59`, forderType: -1, forderState: -1, pageSetBody: { pageNo: 1, pageSize: 10 } },
+  results.push(['from memory: GET /upgrade/upgrade.json', load({ url: `${base}/upgrade/upgrade.json` })]);
+  results.push([
+    'order list 1009006001',
+    load({
+      url: `${base}/vt/NxTrip/ClientService/getUserOrderList`,
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        msgId: '1009006001',
+        msgBody: { fstartDate: `${day(0)} 00:00:00`, fendDate: `${day(30)} 23:59:59`, forderType: -1, forderState: -1, pageSetBody: { pageNo: 1, pageSize: 10 } },
+      }),
     }),
-  });
-  results.push(['order list 1009006001', list]);
+  ]);
+  results.push([
+    'pre-order 1009002006',
+    load({ url: `${base}/vt/NxTrip/ClientService/Bus/preOrder`, method: 'POST', headers, bodies: schedules.map(preOrderBody) }),
+  ]);
 
-  let n = 0;
-  const pre = await run({
-    url: `${base}/vt/NxTrip/ClientService/Bus/preOrder`,
-    method: 'POST',
-    headers,
-    requests: [{ setupRequest: (req) => ({ ...req, body: preOrderBody(schedules[n++ % schedules.length]) }) }],
-  });
-  results.push(['pre-order 1009002006', pre]);
-
-  const baseRps = stat.requests.average || 1;
-  console.log(`\nservice throughput, ${CONNECTIONS} connections, ${DURATION} s each\n`);
-  console.log('target'.padEnd(36) + 'req/s'.padStart(10) + 'p99 ms'.padStart(10) + 'errors'.padStart(9) + '  ratio to static');
+  const baseRps = results[0][1].rps || 1;
+  console.log(`service throughput: npm start and the load generator in processes of their own; ${CONNECTIONS} connections, ${DURATION} s each\n`);
+  console.log('target'.padEnd(40) + 'req/s'.padStart(9) + 'p50 ms'.padStart(8) + 'p99 ms'.padStart(8) + 'errors'.padStart(8) + '  ratio to the answer from memory');
   for (const [name, r] of results) {
-    const bad = r.errors + r.timeouts + (r.non2xx ?? 0);
-    console.log(
-      name.padEnd(36) + r.requests.average.toFixed(0).padStart(10) + String(r.latency.p99).padStart(10) + String(bad).padStart(9) +
-        `  ${(r.requests.average / baseRps).toFixed(2)}`,
-    );
+    console.log(name.padEnd(40) + r.rps.toFixed(0).padStart(9) + String(r.p50).padStart(8) + String(r.p99).padStart(8) + String(r.bad).padStart(8) + `  ${(r.rps / baseRps).toFixed(2)}`);
   }
   const check = await vt('NxTrip/ClientService/getUserOrderList', '1009006001', {
     fstartDate: `${day(0)} 00:00:00`, fendDate: `${day(30)} 23:59:59`, forderType: -1, forderState: -1, pageSetBody: { pageNo: 1, pageSize: 1 },
   }, token);
-  console.log(`\norders placed during the run: ${(check.pageOutBody?.count ?? 30) - 30}`);
+  console.log(`\norders placed during the run: ${(check.pageOutBody?.count ?? 30) - 30} (the load generator counted ${results[2][1].total} answers)`);
 } finally {
-  await app.close();
+  server.kill('SIGTERM');
+  await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)));
   rmSync(dir, { recursive: true, force: true });
 }
