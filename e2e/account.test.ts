@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
-  baseURL,
+  advanceServiceClock,
   createPassenger,
   describeBrowser,
   idNumber,
@@ -28,12 +28,7 @@ async function waitToast(page: Page, text: string): Promise<void> {
 
 /** the services limit SMS codes to one a minute per number: move their clock past that */
 async function passSmsInterval(): Promise<void> {
-  const res = await fetch(`${baseURL}/__test/clock`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ advanceMs: 61_000 }),
-  });
-  expect(res.ok).toBe(true);
+  await advanceServiceClock(61_000);
 }
 
 async function login(page: Page, mobile: string, password: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
+  advanceServiceClock,
   baseURL,
   clockOffsetMs,
   createPassenger,
@@ -192,12 +193,7 @@ describeBrowser('orders and payment', () => {
     const p = await createPassenger('赵清河');
     const no = await placeOrder(p);
     // move the services' clock (and so the time server's) to 8 s before the end of the pay time
-    const res = await fetch(`${baseURL}/__test/clock`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ advanceMs: 112_000 }),
-    });
-    expect(res.ok).toBe(true);
+    await advanceServiceClock(112_000);
     const page = phone.page;
     await openLoggedIn(phone, p, `/pages/user/order_detail?forderType=100&forderNo=${no}`);
     await expect.poll(() => screen(page).locator('.pay-time').textContent()).toMatch(/支付剩余时间 0分\d秒/);

@@ -1,6 +1,6 @@
 // What the browser tests share: a phone-sized Chromium page against the reference services,
 // and a few shortcuts to the services themselves.
-import { afterAll, describe, expect, inject } from 'vitest';
+import { afterAll, afterEach, describe, expect, inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +18,30 @@ let browser: Browser | null = null;
 afterAll(async () => {
   await browser?.close();
   browser = null;
+});
+
+let clockMoved = false;
+
+async function postClock(body: object): Promise<void> {
+  const res = await fetch(`${baseURL}/__test/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** moves the services' clock (and so the time server's) forward; the test's end puts it back */
+export async function advanceServiceClock(ms: number): Promise<void> {
+  clockMoved = true;
+  await postClock({ advanceMs: ms });
+}
+
+// every test leaves the services' clock as it found it
+afterEach(async () => {
+  if (!clockMoved) return;
+  clockMoved = false;
+  await postClock({ reset: true });
 });
 
 export interface Phone {

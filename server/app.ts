@@ -215,7 +215,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       }
     };
     app.post('/__test/clock', async (req, reply) => {
-      const ms = jsonBody(req.body).advanceMs;
+      const body = jsonBody(req.body);
+      // { reset: true } puts the clock back where it started, so that a test leaves it as it found it
+      if (body.reset === true) {
+        offset = 0;
+        return { now: now() };
+      }
+      const ms = body.advanceMs;
       if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) return reply.code(400).send({ error: 'advanceMs' });
       offset += ms;
       return { now: now() };

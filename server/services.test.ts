@@ -89,6 +89,8 @@ describe('upgrade, route, tiles, static and test routes', () => {
   it('moves the clock and the pay time only in test mode', async () => {
     await kit.app.inject({ method: 'POST', url: '/__test/clock', payload: JSON.stringify({ advanceMs: 86_400_000 }), headers: { 'content-type': 'application/json' } });
     expect((await kit.app.inject({ url: '/qrn/get_service_time?format=Y-m-d' })).json().date).toBe('2026-06-11');
+    await kit.app.inject({ method: 'POST', url: '/__test/clock', payload: '{"reset":true}', headers: { 'content-type': 'application/json' } });
+    expect((await kit.app.inject({ url: '/qrn/get_service_time?format=Y-m-d' })).json().date).toBe('2026-06-10');
     await kit.app.inject({ method: 'POST', url: '/__test/pay-time', payload: '{"seconds":300}', headers: { 'content-type': 'application/json' } });
     expect((await kit.vt('NxPub/APP/GetAppConfig')).forderPayOverTime).toBe(300);
 

@@ -52,9 +52,12 @@ describe('Tools', () => {
   });
 
   it('the order period is a rolling window around today', () => {
-    const y = new Date().getFullYear();
-    expect(Config.order_query_start_time).toMatch(new RegExp(`^${y - 1}-\\d\\d-\\d\\d 00:00:00$`));
-    expect(Config.order_query_end_time).toMatch(new RegExp(`^${y + 1}-\\d\\d-\\d\\d 23:59:59$`));
+    vi.useFakeTimers({ now: new Date(2026, 11, 31, 23, 59, 59), toFake: ['Date'] });
+    expect(Config.order_query_start_time).toBe('2025-12-31 00:00:00');
+    expect(Config.order_query_end_time).toBe('2027-12-31 23:59:59');
+    vi.setSystemTime(new Date(2027, 0, 1, 0, 0, 0));
+    expect(Config.order_query_start_time).toBe('2026-01-01 00:00:00');
+    vi.useRealTimers();
   });
 
   it.each([

@@ -21,8 +21,11 @@ const CONFIG = {
 function pad(n: number) {
   return String(n).padStart(2, '0');
 }
+/** "today" of these tests: a fixed day, a minute before midnight */
+const TODAY = new Date(2026, 11, 23, 23, 59);
+
 function dayText(offset: number) {
-  const d = new Date();
+  const d = new Date(TODAY);
   d.setDate(d.getDate() + offset);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
@@ -136,6 +139,7 @@ describe('home screen: station display', () => {
 
 describe('home screen: date, search, shortcuts, update', () => {
   it('the date line from the time service, and again after a calendar confirm', async () => {
+    vi.useFakeTimers({ now: TODAY, toFake: ['Date'] });
     const app = homeApp();
     const s = await openHome(app);
     const today = dayText(0);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, NEVER } from '@/testing/app';
 import { Config } from '@/core/config';
 import { Store } from '@/core/store';
@@ -13,6 +13,8 @@ async function userCentre(app: ReturnType<typeof createTestApp>) {
 
 const orders = (n: number) => ({ pageOutBody: { pageObjBody: Array.from({ length: n }, (_, i) => ({ forderNo: String(i) })), count: n + 500 } });
 
+afterEach(() => vi.useRealTimers());
+
 describe('user centre', () => {
   it('logged out: the account buttons, "0" orders, no name block and no logout row; nothing is asked', async () => {
     const app = createTestApp();
@@ -23,6 +25,8 @@ describe('user centre', () => {
   });
 
   it('logged in: the stored summary in the header and the number of records as the order count', async () => {
+    // the order period follows the day: a fixed one, so that a run across midnight reads the same
+    vi.useFakeTimers({ now: new Date(2026, 11, 23, 23, 59, 59, 900), toFake: ['Date'] });
     const app = createTestApp();
     app.login();
     Store.SET_USERINFO({ frealName: '林晓雨', fnickName: '小雨', fuserUrl: '/static/temp/2.jpg' });
