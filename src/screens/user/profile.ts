@@ -62,15 +62,16 @@ export default class ProfileScreen extends Screen {
     accounts.userInfo('user_my_info').then((res) => {
       if (isEmptyBody(res)) return;
       const mb = res.msgBody;
-      this.data.frealName = txt(mb.frealName);
-      this.data.fnickName = txt(mb.fnickName);
-      this.data.fuserMobileNo = txt(mb.fuserMobileNo);
-      this.data.fuserIdCard = txt(mb.fuserIdCard);
-      this.data.fuserMail = txt(mb.fuserMail);
+      const p = accounts.toUserProfile(mb);
+      this.data.frealName = p.frealName;
+      this.data.fnickName = p.fnickName;
+      this.data.fuserMobileNo = p.fuserMobileNo;
+      this.data.fuserIdCard = p.fuserIdCard;
+      this.data.fuserMail = p.fuserMail;
       this.text_frealName = this.data.frealName;
       this.text_fnickName = this.data.fnickName;
       this.text_fuserMobileNo = this.data.fuserMobileNo;
-      if (!is_empty(mb.fuserUrl)) this.fuserUrl = avatar_src(txt(mb.fuserUrl));
+      if (!is_empty(mb.fuserUrl)) this.fuserUrl = avatar_src(p.fuserUrl);
     });
   }
 
