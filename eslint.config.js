@@ -46,9 +46,13 @@ export default tseslint.config(
     languageOptions: { globals: nodeGlobals },
   },
   {
-    // the first-screen bench runs a few lines inside the page
+    // the benches run a few lines inside the page
     files: ['bench/**/*.mjs'],
-    languageOptions: { globals: { document: 'readonly', window: 'readonly', requestAnimationFrame: 'readonly' } },
+    languageOptions: {
+      globals: Object.fromEntries(
+        ['document', 'window', 'requestAnimationFrame', 'PerformanceObserver', 'InputEvent', 'MessageChannel'].map((g) => [g, 'readonly']),
+      ),
+    },
   },
   {
     rules: {
