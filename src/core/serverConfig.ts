@@ -14,7 +14,8 @@ function payTime(v: unknown): number | string | null {
 /**
  * The server's app configuration. An error answer (a status other than success) keeps the
  * values in force, the last good ones or those of the start, so that a hiccup of the service
- * never wipes the pay time; the stations are filled in all the same.
+ * never wipes the pay time; the callback (the home screen's stations) runs all the same, also
+ * when no answer came.
  */
 export function get_server_config(callback?: () => void): void {
   stations.appConfig('server_config').then((res) => {
@@ -28,5 +29,7 @@ export function get_server_config(callback?: () => void): void {
       if (isRecord(mb.hailBusConfig)) Config.hailBusConfig = mb.hailBusConfig;
     }
     callback?.();
-  });
+  })
+    // no answer: the values in force stay, and what follows them (the stations) is filled in too
+    .failed(() => callback?.());
 }

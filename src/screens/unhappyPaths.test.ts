@@ -1,7 +1,7 @@
 // The unhappy paths of a poor mobile network across screens: slow answers and double taps, a
 // screen left while its call runs, a login the server has ended, and a configuration hiccup.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, raw, type TestApp } from '@/testing/app';
+import { createTestApp, FAIL, raw, type TestApp } from '@/testing/app';
 import type { HttpRequest, HttpResponse } from '@/platform';
 import { Config } from '@/core/config';
 import { Store } from '@/core/store';
@@ -213,7 +213,7 @@ describe('a login the server has ended', () => {
 });
 
 describe('start-up and configuration', () => {
-  it('an error answer of the app configuration keeps the last good values', async () => {
+  it('an error answer or no answer of the app configuration keeps the last good values; the stations follow all the same', async () => {
     const app = createTestApp();
     app.fake.vt('1009001102', { sta: 1, forderPayOverTime: 300, busConfig: { fstartStationCode: 'QS' }, hailBusConfig: {} });
     Tools.get_server_config();
@@ -222,8 +222,11 @@ describe('start-up and configuration', () => {
     const after = vi.fn();
     Tools.get_server_config(after);
     await app.flush();
+    app.fake.vt('1009001102', FAIL);
+    Tools.get_server_config(after);
+    await app.flush();
     expect([Config.forderPayOverTime, Config.busConfig]).toEqual([300, { fstartStationCode: 'QS' }]);
-    expect(after).toHaveBeenCalled();
+    expect(after).toHaveBeenCalledTimes(2);
   });
 
   it('entries of a stored recent-station list that are no station are skipped', () => {
