@@ -291,6 +291,31 @@ describeBrowser('unhappy roads of a passenger on a train', () => {
     await phone.close();
   });
 
+  it('two taps on "立即预订" with a 600 ms round trip place one order and open one detail', async () => {
+    phone = await openPhone();
+    const page = phone.page;
+    const p = await createPassenger('林晓雨');
+    await addContact(p);
+    await start(phone, '/pages/user/ticket_order_add', p, { ticket_order_bc_info: SCHEDULE });
+    await expect.poll(() => screen(page).locator('.person-on').count()).toBe(1);
+    await page.route('**/vt/**', async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await route.continue();
+    });
+    await screen(page).locator('.submit').click();
+    await page.waitForTimeout(100);
+    await screen(page).locator('.submit').click();
+    await expect.poll(() => at(page), { timeout: 10_000 }).toBe('/pages/user/order_detail');
+    await page.waitForTimeout(3000);
+    const stack = await page.locator('.page[data-path="/pages/user/order_detail"]').count();
+    expect(stack).toBe(1);
+    const orders = await vt('NxTrip/ClientService/getUserOrderList', '1009006001', {
+      fstartDate: '2000-01-01 00:00:00', fendDate: '2100-01-01 00:00:00', forderType: -1, forderState: -1, pageSetBody: { pageNo: 0, pageSize: 99 },
+    }, p.token);
+    expect(orders.pageOutBody.count).toBe(1);
+    await phone.close();
+  });
+
   it('without a position the hail-bus map says so, and the search bar opens the picker', async () => {
     // no geolocation permission: the browser refuses the position
     phone = await openPhone();
