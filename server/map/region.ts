@@ -135,6 +135,16 @@ function roundedRect(x0: number, y0: number, x1: number, y1: number, r: number):
   return out;
 }
 
+/** whether a point lies within a closed outline */
+function inside(p: Pt, ring: Pt[]): boolean {
+  let k = false;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+    const [a, b] = [ring[i], ring[j]];
+    if (a[1] > p[1] !== b[1] > p[1] && p[0] < ((b[0] - a[0]) * (p[1] - a[1])) / (b[1] - a[1]) + a[0]) k = !k;
+  }
+  return k;
+}
+
 function rect(x0: number, y0: number, x1: number, y1: number): Pt[] {
   return [
     [x0, y0],
@@ -352,6 +362,7 @@ const RIVER_CITY: Pt[] = [
 ];
 /** blocks kept free of streets and estates: parks, the lake, the campus, the hospital, the works */
 const CITY_RESERVED: Array<[number, number, number, number]> = [
+  [-650, -380, 1200, 540],
   [-2300, -3600, 1200, -2400],
   [-650, 2600, 1200, 3800],
   [-4600, 1500, -2300, 2600],
@@ -483,12 +494,12 @@ function cityRoads(roads: Road[], areas: Area[], places: Place[]): void {
       if (x1 - x0 < 120 || y1 - y0 < 120) continue;
       const cx = (x0 + x1) / 2,
         cy = (y0 + y1) / 2;
-      if (
-        reserved(cx, cy) ||
-        nearRiver(y0, y1, x0, x1) ||
-        (Math.abs(cx - STATION_ORIGIN[0]) < 300 && Math.abs(cy - STATION_ORIGIN[1]) < 300)
-      )
+      if (reserved(cx, cy) || (Math.abs(cx - STATION_ORIGIN[0]) < 300 && Math.abs(cy - STATION_ORIGIN[1]) < 300)) continue;
+      // the river's banks are parks
+      if (nearRiver(y0, y1, x0, x1)) {
+        areas.push({ kind: 'park', name: '', ring: rect(x0 - 35, y0 - 35, x1 + 35, y1 + 35) });
         continue;
+      }
       const roll = r();
       if (roll < 0.02) {
         const name = schoolName();
@@ -515,20 +526,34 @@ function cityRoads(roads: Road[], areas: Area[], places: Place[]): void {
       }
       areas.push({ kind: 'estate', name: '', ring: rect(x0, y0, x1, y1) });
       if (roll < 0.6) places.push({ kind: 'poi', name: estateName(), at: [cx, cy], minZoom: roll < 0.2 ? 15 : 16, maxZoom: 20 });
-      // slab blocks in rows, as Chinese estates are built
-      const wide = x1 - x0 >= y1 - y0;
-      const [len, across] = wide ? [x1 - x0, y1 - y0] : [y1 - y0, x1 - x0];
-      const bl = Math.min(70, len / 2 - 25),
-        rows = Math.floor((across - 30) / 42);
-      for (let k = 0; k < rows; k++)
-        for (let m = 0; m < Math.floor((len - 20) / (bl + 22)); m++) {
-          if (r() < 0.15) continue;
-          const a = 20 + m * (bl + 22),
-            b = 22 + k * 42;
-          const ring = wide ? rect(x0 + a, y0 + b, x0 + a + bl, y0 + b + 14) : rect(x0 + b, y0 + a, x0 + b + 14, y0 + a + bl);
-          areas.push({ kind: 'building', name: '', ring });
-        }
+      slabs(x0, y0, x1, y1);
     }
+
+  // the block by the hail-bus centre: 文澜公园 with its pond, the estate 湖畔花园 beside it, offices
+  areas.push({ kind: 'park', name: '文澜公园', ring: rect(-600, -330, -160, 490) });
+  areas.push({ kind: 'water', name: '映月湖', ring: ellipse([-380, 120], 150, 210) });
+  areas.push({ kind: 'estate', name: '', ring: rect(-110, -330, 380, 490) });
+  slabs(-110, -330, 380, 490);
+  places.push({ kind: 'poi', name: '湖畔花园', at: [135, 80], minZoom: 15, maxZoom: 20 });
+  areas.push({ kind: 'building', name: '', ring: rect(470, 80, 760, 470) });
+  areas.push({ kind: 'building', name: '', ring: rect(820, -320, 1140, 60) });
+  places.push({ kind: 'poi', name: towerName(), at: [900, 250], minZoom: 16, maxZoom: 20 });
+
+  /** slab blocks in rows, as Chinese estates are built */
+  function slabs(x0: number, y0: number, x1: number, y1: number): void {
+    const wide = x1 - x0 >= y1 - y0;
+    const [len, across] = wide ? [x1 - x0, y1 - y0] : [y1 - y0, x1 - x0];
+    const bl = Math.min(70, len / 2 - 25),
+      rows = Math.floor((across - 30) / 42);
+    for (let k = 0; k < rows; k++)
+      for (let m = 0; m < Math.floor((len - 20) / (bl + 22)); m++) {
+        if (r() < 0.15) continue;
+        const a = 20 + m * (bl + 22),
+          b = 22 + k * 42;
+        const ring = wide ? rect(x0 + a, y0 + b, x0 + a + bl, y0 + b + 14) : rect(x0 + b, y0 + a, x0 + b + 14, y0 + a + bl);
+        areas.push({ kind: 'building', name: '', ring });
+      }
+  }
 }
 
 // ---------- the region ----------
@@ -797,7 +822,7 @@ function build(): Region {
   for (const [code, name] of HAIL_BOARDING) {
     // the estates behind the boarding points; crossings, parks and squares are named otherwise
     const base = name.replace(/(东门|北门)$/, '');
-    if (/路口$|公园|广场/.test(base)) continue;
+    if (/路口$|公园|广场/.test(base) || places.some((pl) => pl.name === base)) continue;
     const p = points.get(code)!;
     poi(base, [p[0] + 160, p[1] + 120], 15);
   }
@@ -819,7 +844,10 @@ function build(): Region {
   for (const a of areas) {
     if (!a.name || a.kind === 'forest') continue;
     if (HAIL_ALIGHTING.some(([, n]) => n === a.name)) continue;
-    const c = a.ring.reduce((s, p) => [s[0] + p[0] / a.ring.length, s[1] + p[1] / a.ring.length] as Pt, [0, 0] as Pt);
+    let c = a.ring.reduce((s, p) => [s[0] + p[0] / a.ring.length, s[1] + p[1] / a.ring.length] as Pt, [0, 0] as Pt);
+    // a park around a lake is named below the lake, the lake in its middle
+    const lake = a.kind === 'park' && areas.find((w) => w.kind === 'water' && w.name && inside(w.ring[0], a.ring));
+    if (lake) c = [c[0], Math.min(...a.ring.map((p) => p[1])) + 90];
     const kind: PlaceKind = a.kind === 'water' ? 'water' : a.kind === 'park' ? 'park' : 'poi';
     // the city's landmarks show early, the smaller places as one zooms in
     const landmark = ['北山公园', '青石大学', '青石体育中心'].includes(a.name);

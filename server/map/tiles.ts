@@ -38,6 +38,8 @@ const AREA_FROM: Record<AreaKind, number> = {
 };
 
 interface RoadStyle {
+  /** colour of the line while it is too thin for a casing (the casing colour when not given) */
+  thin?: string;
   from: number;
   fill: string;
   casing: string;
@@ -115,7 +117,8 @@ const ROAD_STYLE: Record<RoadClass, RoadStyle> = {
     ],
   },
   arterial: {
-    from: 11,
+    from: 10,
+    thin: '#ffffff',
     fill: '#ffffff',
     casing: '#d0c6b4',
     widths: [
@@ -369,7 +372,7 @@ export function tileSvg(z: number, x: number, y: number): string | null {
     if (!d) continue;
     const attrs = 'fill="none" stroke-linecap="round" stroke-linejoin="round"';
     if (cased) casings.push(`<path d="${d}" ${attrs} stroke="${st.casing}" stroke-width="${r1(cw)}"/>`);
-    fills.push(`<path d="${d}" ${attrs} stroke="${cased ? st.fill : st.casing}" stroke-width="${r1(w)}"/>`);
+    fills.push(`<path d="${d}" ${attrs} stroke="${cased ? st.fill : (st.thin ?? st.casing)}" stroke-width="${r1(w)}"/>`);
   }
   body += casings.join('') + fills.join('');
   const defs = new Map<string, string>();
