@@ -163,10 +163,15 @@ describeBrowser('accessibility', () => {
     await phone.open('/pages/route/index');
     await expect.poll(() => screen(page).locator('.trip-card').count()).toBe(3);
     await check(phone, 'trips');
-    await screen(page).getByRole('button', { name: '乘车码' }).first().click();
+    const code = screen(page).getByRole('button', { name: '乘车码' }).first();
+    await code.focus();
+    await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.ticket-dialog').isVisible()).toBe(true);
+    // the dialog, named by its title, takes the focus, and gives it back to "乘车码" when it closes
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"][aria-label="查看电子车票"]'))).toBe(true);
     await check(phone, 'trips with the e-ticket');
     await page.locator('.ticket-dialog').getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => code.evaluate((el) => el === document.activeElement)).toBe(true);
 
     await phone.open(`/pages/route/map?forderNo=${hailNo}`);
     await expect.poll(() => screen(page).locator('.leaflet-marker-icon').count()).toBe(2);

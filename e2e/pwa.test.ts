@@ -13,6 +13,8 @@ describeBrowser('installed app', () => {
   let profile = '';
   let p: Passenger;
   let coachNo = '';
+  /** what the security policy refused on the way (worker, manifest, scripts, styles) */
+  const refused: string[] = [];
 
   beforeAll(async () => {
     p = await createPassenger('林晓雨');
@@ -30,6 +32,9 @@ describeBrowser('installed app', () => {
       baseURL,
     });
     page = context.pages()[0] ?? (await context.newPage());
+    page.on('console', (m) => {
+      if (/Content Security Policy|Refused to/i.test(m.text())) refused.push(m.text());
+    });
     if (clockOffsetMs) await page.clock.install({ time: Date.now() + clockOffsetMs });
   });
 
@@ -54,6 +59,9 @@ describeBrowser('installed app', () => {
     expect([m.name, m.display, m.start_url]).toEqual(['Velto出行', 'standalone', '/']);
     expect(m.icons.map((i: any) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']);
     await cdp.detach();
+    // all of it under the app's security policy
+    expect((await page.request.get('/')).headers()['content-security-policy']).toContain("worker-src 'self'");
+    expect(refused).toEqual([]);
   });
 
   it('without a network after a first visit: the app starts, with the trip list and the e-ticket opened before', async () => {
@@ -114,5 +122,6 @@ describeBrowser('installed app', () => {
     );
     expect(pay).toBe('failed');
     await context.setOffline(false);
+    expect(refused).toEqual([]);
   });
 });

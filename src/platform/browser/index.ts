@@ -6,6 +6,7 @@ import { createFeedback } from './feedback';
 import { createDownload, createInstaller } from './download';
 import { createLocation } from './location';
 import { createRoutes } from './routes';
+import { installDialogFocus } from './dialogFocus';
 
 export interface BrowserParts {
   nav: NavApi;
@@ -18,6 +19,7 @@ export interface BrowserParts {
 }
 
 export function createBrowserPlatform(parts: BrowserParts): Platform {
+  installDialogFocus();
   return {
     storage: createStorage(),
     http: createHttp(),
