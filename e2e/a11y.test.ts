@@ -113,6 +113,21 @@ describeBrowser('accessibility', () => {
     await phone.open('/pages/ticket/station_list?type=from');
     await expect.poll(() => screen(page).locator('.row').count()).toBeGreaterThan(3);
     await check(phone, 'ticket station picker');
+    // the index bar from the keyboard: a letter brings its group's heading to the top of the list
+    const letters = screen(page).locator('.index-letter');
+    const third = (await letters.nth(2).textContent())?.trim() ?? '';
+    await letters.nth(2).focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() =>
+        screen(page)
+          .locator('.list-scroll')
+          .evaluate((el, letter) => {
+            const heading = el.querySelector(`.divider[id="${letter}"]`);
+            return heading ? Math.round(heading.getBoundingClientRect().top - el.getBoundingClientRect().top) : null;
+          }, third),
+      )
+      .toBe(0);
 
     const date = await serverDate(1);
     await phone.open(
