@@ -1,4 +1,7 @@
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import type { Rollup } from 'vite';
+
+type OutputChunk = Rollup.OutputChunk;
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -66,6 +69,95 @@ const SERVICE_MOUNTS = ['/vt', '/qrn', '/upgrade', '/pay', '/route', '/tiles'];
 
 const APP_BLUE = '#0f6fd6';
 
+/**
+ * A deep link (an address naming a screen) opens that screen above the home screen. So that its
+ * chunks arrive together with the start chunk instead of after it, the page runs a small script,
+ * boot.js, beside the start chunk: it asks for the files of the screen the address names. The
+ * build writes boot.js with the files of every screen of the screen table.
+ */
+export function deepLinkPreload(): Plugin {
+  let config: ResolvedConfig;
+  const NOOP = '/* the build writes the files of each screen here */\n';
+  return {
+    name: 'velto-deep-link-preload',
+    configResolved(c) {
+      config = c;
+    },
+    configureServer(server) {
+      server.middlewares.use('/boot.js', (_req, res) => {
+        res.setHeader('content-type', 'text/javascript');
+        res.end(NOOP);
+      });
+    },
+    generateBundle(_o, bundle) {
+      const src = resolve(config.root, 'src');
+      const table = readFileSync(join(src, 'pages.ts'), 'utf8');
+      const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
+      const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!.split('?')[0], c]));
+      const moduleOf = (spec: string): string | undefined => {
+        const base = resolve(src, spec);
+        return [base, `${base}.ts`, `${base}.vue`].find((p) => byModule.has(p));
+      };
+      const filesOf = (chunk: OutputChunk, out: Set<string>): void => {
+        if (chunk.isEntry || out.has(chunk.fileName)) return;
+        out.add(chunk.fileName);
+        for (const css of (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) out.add(css);
+        for (const imp of chunk.imports) {
+          const c = bundle[imp];
+          if (c?.type === 'chunk') filesOf(c, out);
+        }
+      };
+      const own = new Map<string, Set<string>>();
+      const subs = new Map<string, string[]>();
+      for (const part of table.split(/\bscreen\(\s*'/).slice(1)) {
+        const path = part.slice(0, part.indexOf("'"));
+        const files = new Set<string>();
+        for (const m of part.matchAll(/import\('([^']+)'\)/g)) {
+          const id = moduleOf(m[1]);
+          if (id) filesOf(byModule.get(id)!, files);
+        }
+        own.set(path, files);
+        subs.set(path, [...part.matchAll(/path:\s*'([^']+)'/g)].map((m) => m[1]));
+      }
+      // every file once, each screen as the places of its files in that list
+      const names: string[] = [];
+      const place = new Map<string, number>();
+      const map: Record<string, number[]> = {};
+      for (const [path, files] of own) {
+        const all = new Set(files);
+        for (const sp of subs.get(path) ?? []) for (const f of own.get(sp) ?? []) all.add(f);
+        if (!all.size) continue;
+        map[path] = [...all].map((f) => {
+          if (!place.has(f)) place.set(f, names.push(f.replace(/^assets\//, '')) - 1);
+          return place.get(f)!;
+        });
+      }
+      // The list goes into a file of its own, read only when the address names a screen: the
+      // home screen pays for a few lines of script, not for the list.
+      this.emitFile({ type: 'asset', fileName: 'boot-files.json', source: JSON.stringify({ names, files: map }) });
+      const source =
+        '// Written by the build: a deep link asks for the files of its screen beside the start chunk.\n' +
+        '(function () {\n' +
+        "  var m = /^#(\\/pages\\/[^?]*)/.exec(location.hash);\n" +
+        "  if (!m || m[1] === '/pages/index/index' || !window.fetch) return;\n" +
+        `  fetch(${JSON.stringify(config.base + 'boot-files.json')}).then(function (r) { return r.json(); }).then(function (t) {\n` +
+        '    var list = t.files[m[1]] || [];\n' +
+        '    for (var i = 0; i < list.length; i++) {\n' +
+        '      var name = t.names[list[i]];\n' +
+        "      var l = document.createElement('link');\n" +
+        "      if (/\\.css$/.test(name)) { l.rel = 'preload'; l.as = 'style'; } else l.rel = 'modulepreload';\n" +
+        // the same request as the app's own loader makes, so that the answer serves it
+        "      l.crossOrigin = '';\n" +
+        `      l.href = ${JSON.stringify(config.base + 'assets/')} + name;\n` +
+        '      document.head.appendChild(l);\n' +
+        '    }\n' +
+        '  }, function () {});\n' +
+        '})();\n';
+      this.emitFile({ type: 'asset', fileName: 'boot.js', source });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -110,6 +202,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    deepLinkPreload(),
     precompress(),
   ],
   // Every component is written with setup(): Vue's options API and its production devtools hooks
