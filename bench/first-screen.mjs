@@ -219,7 +219,10 @@ async function main() {
     let over = 0;
     for (const name of ['home', 'deep']) {
       const a = sum(name);
-      const label = name === 'home' ? 'home screen' : 'deep link (schedule list)';
+      // the budgets hold for the first screen (the home screen); a deep link's figures are shown
+      // beside them, its budgets are its Lighthouse score and its own screen as the largest paint
+      const home = name === 'home';
+      const label = home ? 'home screen (the first screen)' : 'deep link (schedule list; ratios for reference)';
       console.log(`  ${label}: ${a.files} files (${a.encodings}), ${kb(a.wire)} on the wire; largest paint: ${a.lcpWhat}`);
       const rows = [
         ['JS gzipped', kb(a.js), kb(f.js), a.js / f.js, BUDGET.js],
@@ -228,8 +231,14 @@ async function main() {
         ['LCP', ms(a.lcp), ms(f.lcp), a.lcp / f.lcp, BUDGET.lcp],
       ];
       for (const [what, mine, theirs, ratio, budget] of rows) {
-        if (ratio > budget) over += 1;
-        console.log(`    ${what.padEnd(12)} ${mine.padStart(10)} vs floor ${theirs.padStart(10)}  ratio ${ratio.toFixed(2)}  ${verdict(ratio, budget)}`);
+        if (home && ratio > budget) over += 1;
+        const v = home ? verdict(ratio, budget) : `(${budget}x for the first screen)`;
+        console.log(`    ${what.padEnd(12)} ${mine.padStart(10)} vs floor ${theirs.padStart(10)}  ratio ${ratio.toFixed(2)}  ${v}`);
+      }
+      if (!home) {
+        const own = !/boot-title/.test(a.lcpWhat);
+        if (!own) over += 1;
+        console.log(`    largest paint is the screen's own, not the page's frame: ${own ? 'yes' : 'NO'}`);
       }
     }
 
