@@ -1,6 +1,7 @@
 // The house rules of the imports: arrows point one way (core never reaches up into the shell,
 // the screens or the components; components never into the shell; the shell never into the
-// screen table or a screen) and no modules import each other, directly or round a ring.
+// screen table or a screen; core, components and screen models use the platform's interfaces,
+// never its browser parts or the fake) and no modules import each other, directly or round a ring.
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,16 +71,21 @@ export function cycles(graph: Graph): string[][] {
 function layer(mod: string): string {
   if (mod === 'main.ts' || mod === 'pages.ts') return 'wiring';
   if (/\.test\.ts$/.test(mod)) return 'test';
+  // the phone's real parts and the fake stand apart from the interfaces that core relies on
+  if (mod.startsWith('platform/browser/')) return 'browser';
+  if (mod.startsWith('platform/testing/')) return 'fake';
   return mod.split('/')[0];
 }
 
 /** layer -> the layers it must never import */
 const FORBIDDEN: Record<string, string[]> = {
-  platform: ['core', 'shell', 'components', 'screens', 'wiring', 'testing'],
-  core: ['shell', 'components', 'screens', 'wiring', 'testing'],
-  components: ['shell', 'screens', 'wiring', 'testing'],
-  shell: ['components', 'screens', 'wiring', 'testing'],
-  screens: ['wiring', 'testing'],
+  platform: ['core', 'shell', 'components', 'screens', 'wiring', 'testing', 'browser', 'fake'],
+  browser: ['core', 'shell', 'components', 'screens', 'wiring', 'testing', 'fake'],
+  fake: ['core', 'shell', 'components', 'screens', 'wiring', 'testing', 'browser'],
+  core: ['shell', 'components', 'screens', 'wiring', 'testing', 'browser', 'fake'],
+  components: ['shell', 'screens', 'wiring', 'testing', 'browser', 'fake'],
+  shell: ['components', 'screens', 'wiring', 'testing', 'fake'],
+  screens: ['wiring', 'testing', 'browser', 'fake'],
 };
 
 /** the arrows that run against the layers, as "from -> to" */

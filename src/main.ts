@@ -62,7 +62,7 @@ async function openFirstScreen(): Promise<void> {
   const above = entryOfAddress(wanted);
   if (above) {
     const subs = (above.subViews ?? []).map((sv) => shell.navigator.table.get(sv.path));
-    await Promise.all([above, ...subs].flatMap((e) => (e ? [e.model(), e.view?.()] : []))).catch(() => undefined);
+    await Promise.all([above, ...subs].flatMap((e) => (e ? [e.model(), e.view?.()] : []))).catch(logFailure);
   }
   await shell.navigator.reLaunch(ENTRY_PATH).catch(logFailure);
   await openAddress(wanted);
