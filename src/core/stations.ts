@@ -105,8 +105,12 @@ function storedStations(key: string): StationRecord[] | undefined {
   const hit = kept.get(key);
   if (hit && typeof raw === 'string' && hit.raw === raw) return hit.list;
   kept.delete(key);
-  const value = storage.get(key);
-  if (!Array.isArray(value) || !value.length) return undefined;
+  const stored = storage.get(key);
+  // entries that are no station (null, a text, no code) are skipped
+  const value: StationRecord[] = Array.isArray(stored)
+    ? stored.filter((e): e is StationRecord => !!e && typeof e === 'object' && e.fstationCode != null && e.fstationCode !== '')
+    : [];
+  if (!value.length) return undefined;
   if (typeof raw === 'string') kept.set(key, { raw, list: value });
   return value;
 }

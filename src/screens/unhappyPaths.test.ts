@@ -229,6 +229,13 @@ describe('start-up and configuration', () => {
     expect(after).toHaveBeenCalledTimes(2);
   });
 
+  it('entries of a stored station list that are no station are skipped', () => {
+    createTestApp({ storage: { ticket_station_list_from: [null, { fstationCode: '1001', fstationName: '青石站' }, 7] } });
+    const got = vi.fn();
+    Tools.get_ticket_station_list('from', got);
+    expect(got).toHaveBeenCalledWith([{ fstationCode: '1001', fstationName: '青石站' }]);
+  });
+
   it('entries of a stored recent-station list that are no station are skipped', () => {
     const app = createTestApp({
       storage: { ticket_station_recent_list_from: [null, 'x', { ftimes: 1, fstationCode: 'QS', fstationName: '青石' }, {}] },
