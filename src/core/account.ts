@@ -41,12 +41,21 @@ export function get_user_linkman_list(callback: (msgBody: MsgBody) => void): fal
   });
 }
 
+/** the SMS request on its way (on this platform): a second tap sends no second one */
+let smsSending: Platform | null = null;
+
 export function get_sms_by_mobile(mobile: string, type: number, callback?: (msgBody: MsgBody) => void) {
   if (is_empty(mobile)) {
     dalert('手机号码为空');
     return undefined;
   }
-  return accounts.smsCode('get_sms_by_mobile', { fuserMobileNo: mobile, ftype: type }).then((res) => {
+  if (smsSending === platform()) return undefined;
+  smsSending = platform();
+  const done = () => {
+    smsSending = null;
+  };
+  return accounts.smsCode('get_sms_by_mobile', { fuserMobileNo: mobile, ftype: type }).failed(done).then((res) => {
+    done();
     if (isEmptyBody(res)) {
       dalert('发送短信验证码失败');
       return;
