@@ -95,9 +95,14 @@ export class PagedListController {
 
   /** pulled down and released: the page counter is 0 while the screen loads page 1 */
   refresh(): void {
-    // one page request at a time: while a page is on its way the pull-down just ends
-    if (this.refreshing || this.loading || !this.onDown) {
-      this.refreshing = false;
+    if (this.refreshing) return;
+    // one page request at a time: while a page is on its way the pull-down just ends (the
+    // pull-down header closes when it sees refreshing go on and off again)
+    if (this.loading || !this.onDown) {
+      this.refreshing = true;
+      void Promise.resolve().then(() => {
+        this.refreshing = false;
+      });
       return;
     }
     this.error = false;
