@@ -15,6 +15,8 @@ declare module 'vitest' {
     baseURL: string;
     chromium: string;
     clockOffsetMs: number;
+    /** the build the services serve */
+    distDir: string;
   }
 }
 
@@ -26,6 +28,7 @@ export default async function setup(project: TestProject) {
     project.provide('chromium', '');
     project.provide('baseURL', '');
     project.provide('clockOffsetMs', 0);
+    project.provide('distDir', '');
     return;
   }
   // E2E_DIST_DIR lets several builds live side by side
@@ -47,6 +50,7 @@ export default async function setup(project: TestProject) {
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   project.provide('chromium', chromium);
   project.provide('clockOffsetMs', offset);
+  project.provide('distDir', distDir);
   project.provide('baseURL', `http://127.0.0.1:${port}`);
   return async () => {
     await app.close();

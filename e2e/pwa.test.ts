@@ -2,9 +2,11 @@
 // after a first visit, with the trip list and an e-ticket the passenger opened before.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, appendFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inject } from 'vitest';
+import { buildApp } from '../server/app';
 import { baseURL, chromiumPath, clockOffsetMs, createPassenger, describeBrowser, loginInStorage, paidCoachOrder, screen, type Passenger, type Phone } from './support';
 
 describeBrowser('installed app', () => {
@@ -123,5 +125,57 @@ describeBrowser('installed app', () => {
     expect(pay).toBe('failed');
     await context.setOffline(false);
     expect(refused).toEqual([]);
+  });
+
+  it('a new build waits for the next start: the running app is never switched over', async () => {
+    // a copy of the build behind services of their own, so that a new build can take its place
+    const dist = mkdtempSync(join(tmpdir(), 'velto-pwa-dist-'));
+    const data = mkdtempSync(join(tmpdir(), 'velto-pwa-data-'));
+    cpSync(inject('distDir'), dist, { recursive: true });
+    const services = await buildApp({ dataDir: data, distDir: dist, logLevel: 'warn' });
+    try {
+      await services.listen({ port: 0, host: '127.0.0.1' });
+      const addr = services.server.address();
+      const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+      const running = await context.newPage();
+      await running.goto(`${origin}/`);
+      await running.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      // the app as the passenger runs it from then on: under its worker
+      await running.reload();
+      expect(await running.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+      // the new build is published while the app runs
+      rmSync(join(dist, 'sw.js.br'), { force: true });
+      rmSync(join(dist, 'sw.js.gz'), { force: true });
+      appendFileSync(join(dist, 'sw.js'), '\n// the next build\n');
+      const meanwhile = await running.evaluate(async () => {
+        const reg = (await navigator.serviceWorker.getRegistration())!;
+        const before = reg.active;
+        await reg.update();
+        for (let i = 0; i < 100 && reg.waiting?.state !== 'installed'; i++) await new Promise((r) => setTimeout(r, 50));
+        await new Promise((r) => setTimeout(r, 1000));
+        return { waiting: reg.waiting?.state ?? null, same: reg.active === before && navigator.serviceWorker.controller?.state === 'activated' };
+      });
+      // fetched and ready, but the running app goes on with the version it started with
+      expect(meanwhile).toEqual({ waiting: 'installed', same: true });
+
+      // the passenger closes the app and starts it again: now the new build runs
+      await running.close();
+      const next = await context.newPage();
+      await next.goto(`${origin}/`);
+      await expect
+        .poll(() =>
+          next.evaluate(async () => {
+            const reg = (await navigator.serviceWorker.getRegistration())!;
+            return { waiting: reg.waiting?.state ?? null, active: reg.active?.state ?? null };
+          }),
+        )
+        .toEqual({ waiting: null, active: 'activated' });
+      await next.close();
+    } finally {
+      await services.close();
+      rmSync(dist, { recursive: true, force: true });
+      rmSync(data, { recursive: true, force: true });
+    }
   });
 });
