@@ -162,14 +162,18 @@ describeBrowser('installed app', () => {
       // the passenger closes the app and starts it again: now the new build runs
       await running.close();
       const next = await context.newPage();
-      await next.goto(`${origin}/`);
+      // (the browser lets the old worker go a moment after its last page closed: a start that
+      // comes before that is still the old version's, so the passenger starts once more)
       await expect
-        .poll(() =>
-          next.evaluate(async () => {
+        .poll(async () => {
+          await next.goto('about:blank');
+          await next.waitForTimeout(300);
+          await next.goto(`${origin}/`);
+          return next.evaluate(async () => {
             const reg = (await navigator.serviceWorker.getRegistration())!;
             return { waiting: reg.waiting?.state ?? null, active: reg.active?.state ?? null };
-          }),
-        )
+          });
+        })
         .toEqual({ waiting: null, active: 'activated' });
       await next.close();
     } finally {
