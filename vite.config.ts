@@ -132,26 +132,24 @@ export function deepLinkPreload(): Plugin {
           return place.get(f)!;
         });
       }
-      // The list goes into a file of its own, read only when the address names a screen: the
-      // home screen pays for a few lines of script, not for the list.
-      this.emitFile({ type: 'asset', fileName: 'boot-files.json', source: JSON.stringify({ names, files: map }) });
+      // The list stands in the script itself (about 2 KB compressed): a second file would cost a
+      // deep link one more round trip before its screen's files are asked for.
       const source =
         '// Written by the build: a deep link asks for the files of its screen beside the start chunk.\n' +
         '(function () {\n' +
         "  var m = /^#(\\/pages\\/[^?]*)/.exec(location.hash);\n" +
-        "  if (!m || m[1] === '/pages/index/index' || !window.fetch) return;\n" +
-        `  fetch(${JSON.stringify(config.base + 'boot-files.json')}).then(function (r) { return r.json(); }).then(function (t) {\n` +
-        '    var list = t.files[m[1]] || [];\n' +
-        '    for (var i = 0; i < list.length; i++) {\n' +
-        '      var name = t.names[list[i]];\n' +
-        "      var l = document.createElement('link');\n" +
-        "      if (/\\.css$/.test(name)) { l.rel = 'preload'; l.as = 'style'; } else l.rel = 'modulepreload';\n" +
+        "  if (!m || m[1] === '/pages/index/index') return;\n" +
+        `  var names = ${JSON.stringify(names)};\n` +
+        `  var list = ${JSON.stringify(map)}[m[1]] || [];\n` +
+        '  for (var i = 0; i < list.length; i++) {\n' +
+        '    var name = names[list[i]];\n' +
+        "    var l = document.createElement('link');\n" +
+        "    if (/\\.css$/.test(name)) { l.rel = 'preload'; l.as = 'style'; } else l.rel = 'modulepreload';\n" +
         // the same request as the app's own loader makes, so that the answer serves it
-        "      l.crossOrigin = '';\n" +
-        `      l.href = ${JSON.stringify(config.base + 'assets/')} + name;\n` +
-        '      document.head.appendChild(l);\n' +
-        '    }\n' +
-        '  }, function () {});\n' +
+        "    l.crossOrigin = '';\n" +
+        `    l.href = ${JSON.stringify(config.base + 'assets/')} + name;\n` +
+        '    document.head.appendChild(l);\n' +
+        '  }\n' +
         '})();\n';
       this.emitFile({ type: 'asset', fileName: 'boot.js', source });
     },

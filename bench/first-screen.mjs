@@ -20,6 +20,8 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { precompress } from '../vite.config.ts';
 import { buildApp } from '../server/app.ts';
 
+// the app as `npm run build` makes it from the sources as they stand, in a folder of the bench's own
+const BUILT = join(root, '.cache', 'bench-dist');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LH_ROUNDS = Number(process.env.BENCH_LH_ROUNDS ?? 3);
 const BUDGET = { fcp: 1.2, lcp: 1.2, js: 1.5, css: 1.5, lighthouse: 98 };
@@ -177,13 +179,13 @@ async function main() {
     console.log('first screen: no Chromium found, skipped');
     return;
   }
-  buildIfStale({ quiet: true });
+  buildIfStale({ quiet: true, outDir: BUILT });
   mkdirSync(join(root, '.cache'), { recursive: true });
   const tmp = mkdtempSync(join(root, '.cache', 'bench-first-screen-'));
   const servers = [];
   try {
     const floorDist = await buildFloor(tmp);
-    const appDist = join(root, 'dist');
+    const appDist = BUILT;
     const app = await serve(appDist, join(tmp, 'data-app'));
     const floor = await serve(floorDist, join(tmp, 'data-floor'));
     servers.push(app.app, floor.app);

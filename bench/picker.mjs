@@ -14,6 +14,8 @@ import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp } from '../server/app.ts';
 
+// the app as `npm run build` makes it from the sources as they stand, in a folder of the bench's own
+const BUILT = join(root, '.cache', 'bench-dist');
 const N = 5000;
 const BUDGET = { median: 8, worst: 16, open: 100 };
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -149,9 +151,9 @@ async function main() {
     console.log('picker: no Chromium found, skipped');
     return;
   }
-  buildIfStale({ quiet: true });
+  buildIfStale({ quiet: true, outDir: BUILT });
   const dir = mkdtempSync(join(root, '.cache', 'bench-picker-'));
-  const app = await buildApp({ dataDir: dir, distDir: join(root, 'dist'), logLevel: 'warn' });
+  const app = await buildApp({ dataDir: dir, distDir: BUILT, logLevel: 'warn' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${app.server.address().port}/`;
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
