@@ -2,7 +2,10 @@
 // configurations of Config in memory, each time the home screen shows.
 import { Config } from './config';
 import { isEmptyBody } from './request';
-import { isRecord, stations } from './api';
+// the modules themselves, not the api barrel: the home screen needs only these two, and the
+// barrel would bring every domain's operations into the start chunk
+import * as stations from './api/stations';
+import { isRecord } from './api/wire';
 import { same } from './util';
 
 /** a pay time the app can count with: a positive number of seconds, or its text */
