@@ -20,6 +20,22 @@ afterAll(async () => {
   browser = null;
 });
 
+/** the pages of the phones still open: a failed test leaves a screenshot of each */
+const openPages = new Set<Page>();
+
+// a failed test leaves what each phone showed at the end in e2e/.shots/failed-<test>-<n>.png
+afterEach(async ({ task }) => {
+  if (task.result?.state !== 'fail' || openPages.size === 0) return;
+  const dir = join(process.cwd(), 'e2e', '.shots');
+  mkdirSync(dir, { recursive: true });
+  const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '-').slice(0, 80);
+  let n = 0;
+  for (const page of openPages) {
+    n += 1;
+    await page.screenshot({ path: join(dir, `failed-${name}-${n}.png`) }).catch(() => undefined);
+  }
+});
+
 let clockMoved = false;
 
 async function postClock(body: object): Promise<void> {
@@ -82,6 +98,8 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   });
   const page = await context.newPage();
+  openPages.add(page);
+  page.on('close', () => openPages.delete(page));
   if (clockOffsetMs) await page.clock.install({ time: Date.now() + clockOffsetMs });
   // The app must work under the services' Content-Security-Policy: any refusal fails the file.
   const refused: string[] = [];
