@@ -192,14 +192,15 @@ describeBrowser('orders and payment', () => {
   it('an order that runs out of pay time shows 已超时 and no buttons', async () => {
     const p = await createPassenger('赵清河');
     const no = await placeOrder(p);
-    // move the services' clock (and so the time server's) to 8 s before the end of the pay time
-    await advanceServiceClock(112_000);
+    // move the services' clock (and so the time server's) to 20 s before the end of the pay time, which
+    // leaves a loaded machine time to open the detail while it still counts down
+    await advanceServiceClock(100_000);
     const page = phone.page;
     await openLoggedIn(phone, p, `/pages/user/order_detail?forderType=100&forderNo=${no}`);
-    await expect.poll(() => screen(page).locator('.pay-time').textContent()).toMatch(/支付剩余时间 0分\d秒/);
+    await expect.poll(() => screen(page).locator('.pay-time').textContent()).toMatch(/支付剩余时间 0分\d+秒/);
     expect(await visible(page, '.btn-pay')).toBe(true);
     expect(await visible(page, '.btn-cancel')).toBe(true);
-    await expect.poll(() => screen(page).locator('.pay-time').textContent(), { timeout: 15000 }).toBe('已超时');
+    await expect.poll(() => screen(page).locator('.pay-time').textContent(), { timeout: 30000 }).toBe('已超时');
     expect(await visible(page, '.pay-area')).toBe(false);
     expect(await visible(page, '.btn-refund')).toBe(false);
     // the state mark reads as expired, in grey

@@ -25,22 +25,12 @@ export const LOCATE_WAITING = '定位中…';
 export const LOCATE_FAILED = '无法获取您的位置，请点击地图选择上车点';
 export const EVENT_ORDER = 'set_ticket_order';
 
-/** the 13 fields of a schedule that the panel shows and hands back */
-export interface HailBusScheduleItem {
-  fstartTime: string;
-  fcarryStaId: string;
-  fcarryStaIdName: string;
+/** the 13 fields of a schedule that the panel shows and hands back: the schedule as answered, less
+ * its boarding point's position, with the start and alighting codes the order entry sends */
+export type HailBusScheduleItem = Omit<hailBus.HailBusSchedule, 'fstartStationjwd'> & {
   fstartStationCode: string;
-  fstartStationName: string;
-  fstopStationName: string;
   fstopStationCode: string;
-  ffullPrice: string | number;
-  fmile: string | number;
-  fseatAmount: string | number;
-  fbusTypeName: string;
-  fstartBc: string;
-  fstartDate: string;
-}
+};
 
 /** the alighting point that the picker stores under hailBus_to_info */
 export interface HailBusStopInfo {
