@@ -117,7 +117,10 @@ export function deepLinkPreload(): Plugin {
           if (id) filesOf(byModule.get(id)!, files);
         }
         own.set(path, files);
-        subs.set(path, [...part.matchAll(/path:\s*'([^']+)'/g)].map((m) => m[1]));
+        subs.set(
+          path,
+          [...part.matchAll(/path:\s*'([^']+)'/g)].map((m) => m[1]),
+        );
       }
       // every file once, each screen as the places of its files in that list
       const names: string[] = [];
@@ -137,7 +140,7 @@ export function deepLinkPreload(): Plugin {
       const source =
         '// Written by the build: a deep link asks for the files of its screen beside the start chunk.\n' +
         '(function () {\n' +
-        "  var m = /^#(\\/pages\\/[^?]*)/.exec(location.hash);\n" +
+        '  var m = /^#(\\/pages\\/[^?]*)/.exec(location.hash);\n' +
         "  if (!m || m[1] === '/pages/index/index') return;\n" +
         `  var names = ${JSON.stringify(names)};\n` +
         `  var list = ${JSON.stringify(map)}[m[1]] || [];\n` +

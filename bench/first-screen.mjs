@@ -85,7 +85,13 @@ const median = (xs) => {
 
 /** one cold visit over the throttled connection */
 async function visit(browser, url, distDir) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -103,7 +109,10 @@ async function visit(browser, url, distDir) {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         const el = e.element;
-        w.__lcp = { time: e.startTime, what: el ? `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''}` : '' };
+        w.__lcp = {
+          time: e.startTime,
+          what: el ? `${el.tagName.toLowerCase()}${el.className ? '.' + String(el.className).split(' ')[0] : ''}` : '',
+        };
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true });
   });
@@ -141,7 +150,14 @@ async function visit(browser, url, distDir) {
 async function lighthouseScores(exe, urls, rounds) {
   const chrome = await chromeLauncher.launch({
     chromePath: exe,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
   const out = {};
   try {
@@ -191,7 +207,17 @@ async function main() {
     servers.push(app.app, floor.app);
     const deep = `${app.url}#/pages/ticket/booking_list?from_fstationCode=1001&from_name=青石站&to_fstationCode=1002&to_name=云溪站&station_date=${day(1)}`;
 
-    const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+    const browser = await chromium.launch({
+      executablePath: exe,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
     const runs = { home: [], deep: [], floor: [] };
     for (let i = 0; i < ROUNDS; i++) {
       runs.floor.push(await visit(browser, floor.url, floorDist));
@@ -217,7 +243,9 @@ async function main() {
     const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
     const ms = (n) => `${n.toFixed(0)} ms`;
     console.log(`first screen in Chromium, cold, ${ROUNDS} rounds (medians); 150 ms RTT, 1.6 Mbit/s, ${CPU_SLOWDOWN}x CPU`);
-    console.log(`  floor: ${f.files} files (${f.encodings}), JS ${kb(f.js)} + CSS ${kb(f.css)} gzipped, ${kb(f.wire)} on the wire; FCP ${ms(f.fcp)}, LCP ${ms(f.lcp)} (${f.lcpWhat})`);
+    console.log(
+      `  floor: ${f.files} files (${f.encodings}), JS ${kb(f.js)} + CSS ${kb(f.css)} gzipped, ${kb(f.wire)} on the wire; FCP ${ms(f.fcp)}, LCP ${ms(f.lcp)} (${f.lcpWhat})`,
+    );
     let over = 0;
     for (const name of ['home', 'deep']) {
       const a = sum(name);
@@ -247,7 +275,11 @@ async function main() {
     if (!LH_ROUNDS) return;
     const lh = await lighthouseScores(exe, { home: app.url, deep, floor: floor.url }, LH_ROUNDS);
     console.log(`\nLighthouse 12 mobile (simulated throttling), performance, median of ${LH_ROUNDS}:`);
-    for (const [name, label] of [['home', 'home screen'], ['deep', 'deep link (schedule list)'], ['floor', 'floor page']]) {
+    for (const [name, label] of [
+      ['home', 'home screen'],
+      ['deep', 'deep link (schedule list)'],
+      ['floor', 'floor page'],
+    ]) {
       const r = lh[name];
       const score = median(r.map((x) => x.score));
       const line = `score ${score}  FCP ${ms(median(r.map((x) => x.fcp)))}  LCP ${ms(median(r.map((x) => x.lcp)))}  TBT ${ms(median(r.map((x) => x.tbt)))}  CLS ${median(r.map((x) => x.cls)).toFixed(3)}`;
@@ -257,7 +289,9 @@ async function main() {
         continue;
       }
       if (!(score >= BUDGET.lighthouse)) over += 1;
-      console.log(`  ${label.padEnd(27)} ${line}  ${score >= BUDGET.lighthouse ? `within budget (>= ${BUDGET.lighthouse})` : `OVER BUDGET (>= ${BUDGET.lighthouse})`}${errors.length ? `  errors: ${errors.join(', ')}` : ''}`);
+      console.log(
+        `  ${label.padEnd(27)} ${line}  ${score >= BUDGET.lighthouse ? `within budget (>= ${BUDGET.lighthouse})` : `OVER BUDGET (>= ${BUDGET.lighthouse})`}${errors.length ? `  errors: ${errors.join(', ')}` : ''}`,
+      );
     }
     console.log(over ? `\nfirst screen: ${over} budget(s) not met` : '\nfirst screen: every budget met');
   } finally {

@@ -14,5 +14,7 @@ autocannon({ ...rest, ...(requests ? { requests } : {}) }, (err, res) => {
     process.exit(1);
   }
   const bad = res.errors + res.timeouts + (res.non2xx ?? 0);
-  process.stdout.write(JSON.stringify({ rps: res.requests.average, p50: res.latency.p50, p99: res.latency.p99, bad, total: res.requests.total }));
+  process.stdout.write(
+    JSON.stringify({ rps: res.requests.average, p50: res.latency.p50, p99: res.latency.p99, bad, total: res.requests.total }),
+  );
 });

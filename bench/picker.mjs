@@ -22,27 +22,97 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 // fictional station names from pairs of syllables, with and without a direction, in pinyin order
 const SYL = [
-  ['安', 'an'], ['白', 'bai'], ['晨', 'chen'], ['大', 'da'], ['东', 'dong'], ['枫', 'feng'], ['谷', 'gu'], ['禾', 'he'],
-  ['湖', 'hu'], ['金', 'jin'], ['康', 'kang'], ['岚', 'lan'], ['林', 'lin'], ['柳', 'liu'], ['梅', 'mei'], ['宁', 'ning'],
-  ['平', 'ping'], ['青', 'qing'], ['泉', 'quan'], ['瑞', 'rui'], ['山', 'shan'], ['石', 'shi'], ['松', 'song'], ['塘', 'tang'],
-  ['桃', 'tao'], ['汀', 'ting'], ['湾', 'wan'], ['吴', 'wu'], ['溪', 'xi'], ['霞', 'xia'], ['杨', 'yang'], ['云', 'yun'],
-  ['泽', 'ze'], ['舟', 'zhou'], ['竹', 'zhu'],
+  ['安', 'an'],
+  ['白', 'bai'],
+  ['晨', 'chen'],
+  ['大', 'da'],
+  ['东', 'dong'],
+  ['枫', 'feng'],
+  ['谷', 'gu'],
+  ['禾', 'he'],
+  ['湖', 'hu'],
+  ['金', 'jin'],
+  ['康', 'kang'],
+  ['岚', 'lan'],
+  ['林', 'lin'],
+  ['柳', 'liu'],
+  ['梅', 'mei'],
+  ['宁', 'ning'],
+  ['平', 'ping'],
+  ['青', 'qing'],
+  ['泉', 'quan'],
+  ['瑞', 'rui'],
+  ['山', 'shan'],
+  ['石', 'shi'],
+  ['松', 'song'],
+  ['塘', 'tang'],
+  ['桃', 'tao'],
+  ['汀', 'ting'],
+  ['湾', 'wan'],
+  ['吴', 'wu'],
+  ['溪', 'xi'],
+  ['霞', 'xia'],
+  ['杨', 'yang'],
+  ['云', 'yun'],
+  ['泽', 'ze'],
+  ['舟', 'zhou'],
+  ['竹', 'zhu'],
 ];
-const SUFFIX = [['站', 'zhan'], ['东站', 'dongzhan'], ['南站', 'nanzhan'], ['西站', 'xizhan'], ['北站', 'beizhan']];
+const SUFFIX = [
+  ['站', 'zhan'],
+  ['东站', 'dongzhan'],
+  ['南站', 'nanzhan'],
+  ['西站', 'xizhan'],
+  ['北站', 'beizhan'],
+];
 
 function stations() {
   const out = [];
-  for (const [sa, pa] of SYL) for (const [sb, pb] of SYL) for (const [sc, pc] of SUFFIX) {
-    if (out.length >= N) break;
-    out.push({ fstationName: sa + sb + sc, fstationPy: pa + pb + pc });
-  }
+  for (const [sa, pa] of SYL)
+    for (const [sb, pb] of SYL)
+      for (const [sc, pc] of SUFFIX) {
+        if (out.length >= N) break;
+        out.push({ fstationName: sa + sb + sc, fstationPy: pa + pb + pc });
+      }
   out.sort((x, y) => (x.fstationPy < y.fstationPy ? -1 : x.fstationPy > y.fstationPy ? 1 : 0));
   return out.map((s, i) => ({ fid: i + 1, fstationCode: String(100000 + i), ...s }));
 }
 
 // what a passenger types, keystroke by keystroke: pinyin, deleting it again, initials, characters
-const TYPED = ['q', 'qi', 'qin', 'qing', 'qings', 'qingsh', 'qingshi', 'qingsh', 'qings', 'qing', 'qin', 'qi', 'q', '',
-  'x', 'xi', 'xit', 'xitz', '', 's', 'sh', 'shz', '', '青', '青石', '青', '', 'y', 'yu', 'yun', 'yunx', 'yunxi'];
+const TYPED = [
+  'q',
+  'qi',
+  'qin',
+  'qing',
+  'qings',
+  'qingsh',
+  'qingshi',
+  'qingsh',
+  'qings',
+  'qing',
+  'qin',
+  'qi',
+  'q',
+  '',
+  'x',
+  'xi',
+  'xit',
+  'xitz',
+  '',
+  's',
+  'sh',
+  'shz',
+  '',
+  '青',
+  '青石',
+  '青',
+  '',
+  'y',
+  'yu',
+  'yun',
+  'yunx',
+  'yunxi',
+];
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -100,7 +170,13 @@ async function openTimed(page) {
 }
 
 async function run(browser, base, list, cpu) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -109,7 +185,10 @@ async function run(browser, base, list, cpu) {
     served += 1;
     return route.fulfill({
       contentType: 'text/plain; charset=utf-8',
-      body: JSON.stringify({ msgId: 1009002000, msgBody: { sta: 1, staCode: 1, staInfo: '', pageOutBody: { pageObjBody: list, count: list.length } } }),
+      body: JSON.stringify({
+        msgId: 1009002000,
+        msgBody: { sta: 1, staCode: 1, staInfo: '', pageOutBody: { pageObjBody: list, count: list.length } },
+      }),
     });
   });
   await page.goto(base);
@@ -156,7 +235,10 @@ async function main() {
   const app = await buildApp({ dataDir: dir, distDir: BUILT, logLevel: 'warn' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${app.server.address().port}/`;
-  const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+  const browser = await chromium.launch({
+    executablePath: exe,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
   const list = stations();
   let over = 0;
   try {
@@ -167,12 +249,23 @@ async function main() {
       const pw = Math.max(...r.strokes);
       const om = median(r.opens);
       const budgets = cpu === 1;
-      console.log(`station picker, ${N} stations, ${cpu === 1 ? 'normal CPU' : `${cpu}x slower CPU (for reference, no budget)`}; ${r.strokes.length} keystrokes`);
+      console.log(
+        `station picker, ${N} stations, ${cpu === 1 ? 'normal CPU' : `${cpu}x slower CPU (for reference, no budget)`}; ${r.strokes.length} keystrokes`,
+      );
       console.log(`  opening, first time (list from the service, ${r.served} request): ${ms(r.firstOpen)}`);
       const openOk = om < BUDGET.open;
-      console.log(`  opening, later (kept list): median ${ms(om)}, worst ${ms(Math.max(...r.opens))}${budgets ? `  ${openOk ? 'within' : 'OVER'} budget (< ${BUDGET.open} ms)` : ''}`);
+      console.log(
+        `  opening, later (kept list): median ${ms(om)}, worst ${ms(Math.max(...r.opens))}${budgets ? `  ${openOk ? 'within' : 'OVER'} budget (< ${BUDGET.open} ms)` : ''}`,
+      );
       console.log(`  keystroke to paint, picker:     median ${ms(pm)}, worst ${ms(pw)}`);
-      if (process.env.BENCH_DEBUG) console.log('  slowest', r.strokes.map((t, i) => [Math.round(t), TYPED[i % TYPED.length], Math.floor(i / TYPED.length)]).sort((a, b) => b[0] - a[0]).slice(0, 8));
+      if (process.env.BENCH_DEBUG)
+        console.log(
+          '  slowest',
+          r.strokes
+            .map((t, i) => [Math.round(t), TYPED[i % TYPED.length], Math.floor(i / TYPED.length)])
+            .sort((a, b) => b[0] - a[0])
+            .slice(0, 8),
+        );
       console.log(`  keystroke to paint, bare input: median ${ms(median(r.floor))}, worst ${ms(Math.max(...r.floor))}`);
       if (budgets) {
         const ok = pm <= BUDGET.median && pw <= BUDGET.worst;

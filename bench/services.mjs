@@ -32,11 +32,15 @@ function day(offset) {
 
 /** one autocannon run in its own process */
 function load(opts) {
-  const r = spawnSync(process.execPath, [join(root, 'bench', 'load.mjs'), JSON.stringify({ connections: CONNECTIONS, duration: DURATION, ...opts })], {
-    cwd: root,
-    encoding: 'utf8',
-    maxBuffer: 16 * 1024 * 1024,
-  });
+  const r = spawnSync(
+    process.execPath,
+    [join(root, 'bench', 'load.mjs'), JSON.stringify({ connections: CONNECTIONS, duration: DURATION, ...opts })],
+    {
+      cwd: root,
+      encoding: 'utf8',
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
   if (r.status !== 0) throw new Error(`load generator failed: ${r.stderr}`);
   return JSON.parse(r.stdout);
 }
@@ -45,7 +49,16 @@ const dir = mkdtempSync(join(tmpdir(), 'velto-bench-'));
 const port = await freePort();
 const server = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'warn', DEMO_MOBILE: MOBILE, DEMO_PASSWORD: PASSWORD, PAY_TIME_SECONDS: '3600' },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dir,
+    LOG_LEVEL: 'warn',
+    DEMO_MOBILE: MOBILE,
+    DEMO_PASSWORD: PASSWORD,
+    PAY_TIME_SECONDS: '3600',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 const base = `http://127.0.0.1:${port}`;
@@ -74,37 +87,57 @@ try {
   };
   const token = (await vt('NxPub/Login/Verification', '1009001003', { fusername: MOBILE, fpassword: PASSWORD, isSetTime: 2 })).nxit_token;
   if (!token) throw new Error('the demo passenger could not log in');
-  const contacts = (await vt('NxTrip/User/Linkman/Find', '1009001025', { pageSetBody: { pageNo: 1, pageSize: 999 } }, token)).pageOutBody.pageObjBody;
+  const contacts = (await vt('NxTrip/User/Linkman/Find', '1009001025', { pageSetBody: { pageNo: 1, pageSize: 999 } }, token)).pageOutBody
+    .pageObjBody;
   const traveller = contacts[0];
 
   // the busiest corridor's schedules for the coming days, each with room for the whole run
   const schedules = [];
   for (let d = 1; d <= 14; d++) {
     const list = await vt('NxPub/ClientService/Bus/getBusInfoStop', '1009002004', {
-      fstartStationCode: '1001', fstopStationCode: '1002', fstartDate: day(d), pageSetBody: { pageNo: 1, pageSize: 999 },
+      fstartStationCode: '1001',
+      fstopStationCode: '1002',
+      fstartDate: day(d),
+      pageSetBody: { pageNo: 1, pageSize: 999 },
     });
     for (const s of list.pageOutBody.pageObjBody) schedules.push(s);
   }
   const db = new Database(join(dir, 'velto.sqlite'));
-  db.prepare("UPDATE schedules SET seats_total = 100000, seats_left = 100000 WHERE kind = 100 AND start_code = '1001' AND stop_code = '1002'").run();
+  db.prepare(
+    "UPDATE schedules SET seats_total = 100000, seats_left = 100000 WHERE kind = 100 AND start_code = '1001' AND stop_code = '1002'",
+  ).run();
   // One passenger may hold one unpaid order of a type: each order counts as paid the moment it is
   // written, so that every pre-order of the run is placed (and still passes the server's check).
-  db.exec("CREATE TRIGGER bench_paid AFTER INSERT ON orders BEGIN UPDATE orders SET state = 128 WHERE id = NEW.id; END");
+  db.exec('CREATE TRIGGER bench_paid AFTER INSERT ON orders BEGIN UPDATE orders SET state = 128 WHERE id = NEW.id; END');
   db.close();
 
   const preOrderBody = (s) =>
     JSON.stringify({
       msgId: '1009002006',
       msgBody: {
-        fstartStationName: s.fstartStationName, fstartStationCode: '1001', fstopStationCode: '1002', fstopStationName: s.fstopStationName,
-        fstartBc: s.fstartBc, fstartDate: s.fstartDate, ftotal1: '', ftotal2: '', fprices: String(s.ffullPrice),
-        frealName: traveller.fusername, fsex: '0', fnation: '汉族', fuserCardId: traveller.fcardNo,
+        fstartStationName: s.fstartStationName,
+        fstartStationCode: '1001',
+        fstopStationCode: '1002',
+        fstopStationName: s.fstopStationName,
+        fstartBc: s.fstartBc,
+        fstartDate: s.fstartDate,
+        ftotal1: '',
+        ftotal2: '',
+        fprices: String(s.ffullPrice),
+        frealName: traveller.fusername,
+        fsex: '0',
+        fnation: '汉族',
+        fuserCardId: traveller.fcardNo,
       },
     });
   const headers = { 'content-type': 'text/plain;charset=UTF-8', nxit_token: token };
   // a few dozen orders so that the list has pages to serve
   for (let i = 0; i < 30; i++) {
-    await fetch(`${base}/vt/NxTrip/ClientService/Bus/preOrder`, { method: 'POST', headers, body: preOrderBody(schedules[i % schedules.length]) });
+    await fetch(`${base}/vt/NxTrip/ClientService/Bus/preOrder`, {
+      method: 'POST',
+      headers,
+      body: preOrderBody(schedules[i % schedules.length]),
+    });
   }
 
   const results = [];
@@ -117,7 +150,13 @@ try {
       headers,
       body: JSON.stringify({
         msgId: '1009006001',
-        msgBody: { fstartDate: `${day(0)} 00:00:00`, fendDate: `${day(30)} 23:59:59`, forderType: -1, forderState: -1, pageSetBody: { pageNo: 1, pageSize: 10 } },
+        msgBody: {
+          fstartDate: `${day(0)} 00:00:00`,
+          fendDate: `${day(30)} 23:59:59`,
+          forderType: -1,
+          forderState: -1,
+          pageSetBody: { pageNo: 1, pageSize: 10 },
+        },
       }),
     }),
   ]);
@@ -127,15 +166,42 @@ try {
   ]);
 
   const baseRps = results[0][1].rps || 1;
-  console.log(`service throughput: npm start and the load generator in processes of their own; ${CONNECTIONS} connections, ${DURATION} s each\n`);
-  console.log('target'.padEnd(40) + 'req/s'.padStart(9) + 'p50 ms'.padStart(8) + 'p99 ms'.padStart(8) + 'errors'.padStart(8) + '  ratio to the answer from memory');
+  console.log(
+    `service throughput: npm start and the load generator in processes of their own; ${CONNECTIONS} connections, ${DURATION} s each\n`,
+  );
+  console.log(
+    'target'.padEnd(40) +
+      'req/s'.padStart(9) +
+      'p50 ms'.padStart(8) +
+      'p99 ms'.padStart(8) +
+      'errors'.padStart(8) +
+      '  ratio to the answer from memory',
+  );
   for (const [name, r] of results) {
-    console.log(name.padEnd(40) + r.rps.toFixed(0).padStart(9) + String(r.p50).padStart(8) + String(r.p99).padStart(8) + String(r.bad).padStart(8) + `  ${(r.rps / baseRps).toFixed(2)}`);
+    console.log(
+      name.padEnd(40) +
+        r.rps.toFixed(0).padStart(9) +
+        String(r.p50).padStart(8) +
+        String(r.p99).padStart(8) +
+        String(r.bad).padStart(8) +
+        `  ${(r.rps / baseRps).toFixed(2)}`,
+    );
   }
-  const check = await vt('NxTrip/ClientService/getUserOrderList', '1009006001', {
-    fstartDate: `${day(0)} 00:00:00`, fendDate: `${day(30)} 23:59:59`, forderType: -1, forderState: -1, pageSetBody: { pageNo: 1, pageSize: 1 },
-  }, token);
-  console.log(`\norders placed during the run: ${(check.pageOutBody?.count ?? 30) - 30} (the load generator counted ${results[2][1].total} answers)`);
+  const check = await vt(
+    'NxTrip/ClientService/getUserOrderList',
+    '1009006001',
+    {
+      fstartDate: `${day(0)} 00:00:00`,
+      fendDate: `${day(30)} 23:59:59`,
+      forderType: -1,
+      forderState: -1,
+      pageSetBody: { pageNo: 1, pageSize: 1 },
+    },
+    token,
+  );
+  console.log(
+    `\norders placed during the run: ${(check.pageOutBody?.count ?? 30) - 30} (the load generator counted ${results[2][1].total} answers)`,
+  );
 } finally {
   server.kill('SIGTERM');
   await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)));

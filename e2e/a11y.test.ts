@@ -183,7 +183,9 @@ describeBrowser('accessibility', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator('.ticket-dialog').isVisible()).toBe(true);
     // the dialog, named by its title, takes the focus, and gives it back to "乘车码" when it closes
-    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"][aria-label="查看电子车票"]'))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"][aria-label="查看电子车票"]')))
+      .toBe(true);
     await check(phone, 'trips with the e-ticket');
     await page.locator('.ticket-dialog').getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => code.evaluate((el) => el === document.activeElement)).toBe(true);

@@ -25,7 +25,6 @@ async function waitToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toastsOf(page)).toContain(text);
 }
 
-
 /** the services limit SMS codes to one a minute per number: move their clock past that */
 async function passSmsInterval(): Promise<void> {
   await advanceServiceClock(61_000);

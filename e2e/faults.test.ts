@@ -44,8 +44,16 @@ function tomorrow(): string {
 }
 
 const SCHEDULE = {
-  fstartStationCode: '1001', fstopStationCode: '1002', fstartBc: 'K0003', fstartDate: tomorrow(), fstartStationName: '青石站',
-  fendStationName: '云溪站', fstartTime: '', fbusTypeName: '', fseatAmount: '', ffullPrice: '16',
+  fstartStationCode: '1001',
+  fstopStationCode: '1002',
+  fstartBc: 'K0003',
+  fstartDate: tomorrow(),
+  fstartStationName: '青石站',
+  fendStationName: '云溪站',
+  fstartTime: '',
+  fbusTypeName: '',
+  fseatAmount: '',
+  ffullPrice: '16',
 };
 
 let seed = 900;
@@ -54,9 +62,19 @@ async function placeOrder(p: Passenger): Promise<string> {
     'NxTrip/ClientService/Bus/preOrder',
     '1009002006',
     {
-      fstartStationName: '青石站', fstartStationCode: '1001', fstopStationCode: '1002', fstopStationName: '云溪站',
-      fstartBc: 'K0003', fstartDate: tomorrow(), ftotal1: '', ftotal2: '', fprices: '16', frealName: p.name, fsex: '0',
-      fnation: '汉族', fuserCardId: p.idcard,
+      fstartStationName: '青石站',
+      fstartStationCode: '1001',
+      fstopStationCode: '1002',
+      fstopStationName: '云溪站',
+      fstartBc: 'K0003',
+      fstartDate: tomorrow(),
+      ftotal1: '',
+      ftotal2: '',
+      fprices: '16',
+      frealName: p.name,
+      fsex: '0',
+      fnation: '汉族',
+      fuserCardId: p.idcard,
     },
     p.token,
   );
@@ -65,7 +83,12 @@ async function placeOrder(p: Passenger): Promise<string> {
 }
 
 async function addContact(p: Passenger): Promise<void> {
-  await vt('NxTrip/User/Linkman/Add', 1009001021, { fusername: '周明', fcardType: 1, ftel: '13700001111', fcardNo: idNumber(seed++) }, p.token);
+  await vt(
+    'NxTrip/User/Linkman/Add',
+    1009001021,
+    { fusername: '周明', fcardType: 1, ftel: '13700001111', fcardNo: idNumber(seed++) },
+    p.token,
+  );
 }
 
 const at = (page: Page) => screen(page).getAttribute('data-path');
@@ -284,9 +307,18 @@ describeBrowser('unhappy roads of a passenger on a train', () => {
     await expect.poll(() => blocked(page)).toBe(false);
     await page.waitForTimeout(4000);
     expect(await at(page)).toBe('/pages/index/index');
-    const orders = await vt('NxTrip/ClientService/getUserOrderList', '1009006001', {
-      fstartDate: '2000-01-01 00:00:00', fendDate: '2100-01-01 00:00:00', forderType: -1, forderState: -1, pageSetBody: { pageNo: 0, pageSize: 99 },
-    }, p.token);
+    const orders = await vt(
+      'NxTrip/ClientService/getUserOrderList',
+      '1009006001',
+      {
+        fstartDate: '2000-01-01 00:00:00',
+        fendDate: '2100-01-01 00:00:00',
+        forderType: -1,
+        forderState: -1,
+        pageSetBody: { pageNo: 0, pageSize: 99 },
+      },
+      p.token,
+    );
     expect(orders.pageOutBody.count).toBe(1);
     await phone.close();
   });
@@ -309,9 +341,18 @@ describeBrowser('unhappy roads of a passenger on a train', () => {
     await page.waitForTimeout(3000);
     const stack = await page.locator('.page[data-path="/pages/user/order_detail"]').count();
     expect(stack).toBe(1);
-    const orders = await vt('NxTrip/ClientService/getUserOrderList', '1009006001', {
-      fstartDate: '2000-01-01 00:00:00', fendDate: '2100-01-01 00:00:00', forderType: -1, forderState: -1, pageSetBody: { pageNo: 0, pageSize: 99 },
-    }, p.token);
+    const orders = await vt(
+      'NxTrip/ClientService/getUserOrderList',
+      '1009006001',
+      {
+        fstartDate: '2000-01-01 00:00:00',
+        fendDate: '2100-01-01 00:00:00',
+        forderType: -1,
+        forderState: -1,
+        pageSetBody: { pageNo: 0, pageSize: 99 },
+      },
+      p.token,
+    );
     expect(orders.pageOutBody.count).toBe(1);
     await phone.close();
   });

@@ -42,7 +42,11 @@ export default async function setup(project: TestProject) {
   // minutes, far beyond what one phone does: the per-address limits are raised for the run.
   const roomy = { max: 100_000, windowMs: 60_000 };
   const app = await buildApp({
-    dataDir, distDir, testMode: true, logLevel: 'warn', now: () => Date.now() + offset,
+    dataDir,
+    distDir,
+    testMode: true,
+    logLevel: 'warn',
+    now: () => Date.now() + offset,
     limits: { loginPerAddress: roomy, smsPerAddress: roomy, smsOverall: roomy },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -55,7 +55,11 @@ describeBrowser('hail bus', () => {
     expect(n).toBeGreaterThan(0);
     const expected = [0, 82, 150, 193, 255][n] ?? 305;
     await expect
-      .poll(() => screen(page).locator('[data-subview="booking_list_sheet"]').evaluate((el) => el.getBoundingClientRect().height))
+      .poll(() =>
+        screen(page)
+          .locator('[data-subview="booking_list_sheet"]')
+          .evaluate((el) => el.getBoundingClientRect().height),
+      )
       .toBe(expected);
     expect(await screen(page).locator('.leaflet-marker-icon[src="/static/images/map_point_blue.png"]').count()).toBe(n);
     await page.waitForTimeout(400);
@@ -73,7 +77,9 @@ describeBrowser('hail bus', () => {
     await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/simple/login');
     await screen(page).locator('input').nth(0).fill(passenger.mobile);
     await screen(page).locator('input[type="password"]').fill(passenger.password);
-    await screen(page).getByRole('button', { name: /登\s*录/ }).click();
+    await screen(page)
+      .getByRole('button', { name: /登\s*录/ })
+      .click();
 
     // the order entry, with the first contact ticked
     await expect.poll(() => screen(page).getAttribute('data-path'), { timeout: 10000 }).toBe('/pages/user/hailBus_order_add');

@@ -101,28 +101,31 @@ describeBrowser('information screens', () => {
     ['定制客运', '/pages/other/dingzhikeyun', '定制客运', 0, SERVICE_PHONE],
     ['我要旅游', '/pages/other/woyaolvyou', '我要旅游', 1, SERVICE_PHONE],
     ['一卡通', '/pages/other/yikatong', 'Velto一卡通科技有限责任公司', 3, '0590-87000519'],
-  ])('the introduction "%s" shows its article and its phone line dials the right number', async (entry, path, title, pictureCount, number) => {
-    const page = phone.page;
-    await openFrom(phone, '/pages/index/index', entry, path);
-    const s = screen(page);
-    expect(await s.locator('.title-text').textContent()).toBe(title);
-    // every picture is loaded and drawn at the article's full width
-    const pictures = () =>
-      s.locator('.article-img').evaluateAll((els) =>
-        els.map((e) => {
-          const img = e as HTMLImageElement;
-          const full = Math.abs(img.getBoundingClientRect().width - (img.parentElement!.clientWidth - 32)) < 1;
-          return img.complete && img.naturalWidth > 0 && full;
-        }),
-      );
-    await expect.poll(pictures).toEqual(Array(pictureCount).fill(true));
-    await page.waitForTimeout(200);
-    await phone.shot(`info-${path.split('/').pop()}`);
-    // headings and pictures do nothing
-    await s.locator('h2').first().click();
-    if (await s.locator('.article-img').count()) await s.locator('.article-img').first().click();
-    // the start of the line (the greeting of the custom transport paragraph) dials too
-    await s.locator('.dial').click({ position: { x: 30, y: 10 } });
-    await expect.poll(() => dialled(page)).toEqual([number]);
-  });
+  ])(
+    'the introduction "%s" shows its article and its phone line dials the right number',
+    async (entry, path, title, pictureCount, number) => {
+      const page = phone.page;
+      await openFrom(phone, '/pages/index/index', entry, path);
+      const s = screen(page);
+      expect(await s.locator('.title-text').textContent()).toBe(title);
+      // every picture is loaded and drawn at the article's full width
+      const pictures = () =>
+        s.locator('.article-img').evaluateAll((els) =>
+          els.map((e) => {
+            const img = e as HTMLImageElement;
+            const full = Math.abs(img.getBoundingClientRect().width - (img.parentElement!.clientWidth - 32)) < 1;
+            return img.complete && img.naturalWidth > 0 && full;
+          }),
+        );
+      await expect.poll(pictures).toEqual(Array(pictureCount).fill(true));
+      await page.waitForTimeout(200);
+      await phone.shot(`info-${path.split('/').pop()}`);
+      // headings and pictures do nothing
+      await s.locator('h2').first().click();
+      if (await s.locator('.article-img').count()) await s.locator('.article-img').first().click();
+      // the start of the line (the greeting of the custom transport paragraph) dials too
+      await s.locator('.dial').click({ position: { x: 30, y: 10 } });
+      await expect.poll(() => dialled(page)).toEqual([number]);
+    },
+  );
 });

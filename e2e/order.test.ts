@@ -31,10 +31,19 @@ async function placeOrder(p: Passenger): Promise<string> {
     'NxTrip/ClientService/Bus/preOrder',
     '1009002006',
     {
-      fstartStationName: '青石站', fstartStationCode: '1001', fstopStationCode: '1002', fstopStationName: '云溪站',
-      fstartBc: 'K0003', fstartDate: tomorrow(), ftotal1: '', ftotal2: '',
-      fprices: names.map(() => '16').join(','), frealName: names.join(','), fsex: names.map(() => '0').join(','),
-      fnation: names.map(() => '汉族').join(','), fuserCardId: cards.join(','),
+      fstartStationName: '青石站',
+      fstartStationCode: '1001',
+      fstopStationCode: '1002',
+      fstopStationName: '云溪站',
+      fstartBc: 'K0003',
+      fstartDate: tomorrow(),
+      ftotal1: '',
+      ftotal2: '',
+      fprices: names.map(() => '16').join(','),
+      frealName: names.join(','),
+      fsex: names.map(() => '0').join(','),
+      fnation: names.map(() => '汉族').join(','),
+      fuserCardId: cards.join(','),
     },
     p.token,
   );
@@ -44,7 +53,6 @@ async function placeOrder(p: Passenger): Promise<string> {
 
 const orderState = async (p: Passenger, no: string) =>
   (await vt('NxTrip/ClientService/Bus/getUserTicketInfo', '1009002010', { forderNo: no, forderType: '100' }, p.token)).forderState;
-
 
 const pathOf = (page: Page) => screen(page).getAttribute('data-path');
 const visible = (page: Page, selector: string) => screen(page).locator(selector).isVisible();

@@ -7,7 +7,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { buildApp } from '../server/app';
-import { baseURL, chromiumPath, clockOffsetMs, createPassenger, describeBrowser, loginInStorage, paidCoachOrder, screen, type Passenger, type Phone } from './support';
+import {
+  baseURL,
+  chromiumPath,
+  clockOffsetMs,
+  createPassenger,
+  describeBrowser,
+  loginInStorage,
+  paidCoachOrder,
+  screen,
+  type Passenger,
+  type Phone,
+} from './support';
 
 describeBrowser('installed app', () => {
   let context: BrowserContext;
@@ -59,7 +70,12 @@ describeBrowser('installed app', () => {
     expect(manifest.errors).toEqual([]);
     const m = JSON.parse(manifest.data ?? '{}');
     expect([m.name, m.display, m.start_url]).toEqual(['Velto出行', 'standalone', '/']);
-    expect(m.icons.map((i: any) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']);
+    expect(m.icons.map((i: any) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '192x192 maskable',
+      '512x512 maskable',
+    ]);
     await cdp.detach();
     // all of it under the app's security policy
     expect((await page.request.get('/')).headers()['content-security-policy']).toContain("worker-src 'self'");
@@ -91,7 +107,9 @@ describeBrowser('installed app', () => {
     const offline = screen(page);
     await expect.poll(() => offline.locator('.trip-card').count()).toBe(2);
     expect(await offline.locator('.trip-card').first().getAttribute('data-order')).toBe(coachNo);
-    await expect(offline.locator('.trip-offline').textContent()).resolves.toMatch(/^网络不可用，显示的是 \d{2}-\d{2} \d{2}:\d{2} 保存的行程$/);
+    await expect(offline.locator('.trip-offline').textContent()).resolves.toMatch(
+      /^网络不可用，显示的是 \d{2}-\d{2} \d{2}:\d{2} 保存的行程$/,
+    );
     // the saved copy stands; the list does not keep asking on its own
     const n = asked.length;
     await page.waitForTimeout(1000);
@@ -114,8 +132,15 @@ describeBrowser('installed app', () => {
 
     // service calls are never answered from a cache, not even by the shell's fallback
     const answered = await page.evaluate(async () => {
-      const ask = (url: string, init?: RequestInit) => fetch(url, init).then(() => 'answered', () => 'failed');
-      return [await ask('/qrn/get_service_time?format=Y-m-d'), await ask('/vt/NxTrip/ClientService/getUserOrderList', { method: 'POST', body: '{}' })];
+      const ask = (url: string, init?: RequestInit) =>
+        fetch(url, init).then(
+          () => 'answered',
+          () => 'failed',
+        );
+      return [
+        await ask('/qrn/get_service_time?format=Y-m-d'),
+        await ask('/vt/NxTrip/ClientService/getUserOrderList', { method: 'POST', body: '{}' }),
+      ];
     });
     expect(answered).toEqual(['failed', 'failed']);
     const pay = await page.goto('/pay/cashier?t=x').then(
@@ -154,7 +179,10 @@ describeBrowser('installed app', () => {
         await reg.update();
         for (let i = 0; i < 100 && reg.waiting?.state !== 'installed'; i++) await new Promise((r) => setTimeout(r, 50));
         await new Promise((r) => setTimeout(r, 1000));
-        return { waiting: reg.waiting?.state ?? null, same: reg.active === before && navigator.serviceWorker.controller?.state === 'activated' };
+        return {
+          waiting: reg.waiting?.state ?? null,
+          same: reg.active === before && navigator.serviceWorker.controller?.state === 'activated',
+        };
       });
       // fetched and ready, but the running app goes on with the version it started with
       expect(meanwhile).toEqual({ waiting: 'installed', same: true });

@@ -84,7 +84,14 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
   if (!browser) {
     browser = await chromium.launch({
       executablePath: chromiumPath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
   }
   const context = await browser.newContext({
@@ -265,7 +272,13 @@ export async function paidCoachOrder(p: Passenger): Promise<string> {
       fstopStationCode: run.fstopStationCode,
       fstartBc: run.fstartBc,
       fstartDate: run.fstartDate,
-      ...travellers([{ name: p.name, card: p.idcard }, { name: '周一鸣', card: idNumber(4321) }], run.ffullPrice),
+      ...travellers(
+        [
+          { name: p.name, card: p.idcard },
+          { name: '周一鸣', card: idNumber(4321) },
+        ],
+        run.ffullPrice,
+      ),
     },
     p.token,
   );

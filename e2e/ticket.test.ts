@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createPassenger, describeBrowser, idNumber, openPhone, screen, vt, type Phone } from './support';
 
-const at = (path: string) => (page: Phone['page']) => screen(page).getAttribute('data-path').then((p) => p === path);
+const at = (path: string) => (page: Phone['page']) =>
+  screen(page)
+    .getAttribute('data-path')
+    .then((p) => p === path);
 
 describeBrowser('coach tickets', () => {
   let phone: Phone;
@@ -101,7 +104,12 @@ describeBrowser('coach tickets', () => {
   it('the road: a date beyond the strip, a schedule while logged out, the login, a new contact, two travellers, the order detail', async () => {
     const page = phone.page;
     const p = await createPassenger('林晓雨');
-    await vt('NxTrip/User/Linkman/Add', 1009001021, { fusername: '周明', fcardType: 1, ftel: '13800001111', fcardNo: idNumber(41) }, p.token);
+    await vt(
+      'NxTrip/User/Linkman/Add',
+      1009001021,
+      { fusername: '周明', fcardType: 1, ftel: '13800001111', fcardNo: idNumber(41) },
+      p.token,
+    );
 
     await screen(page).locator('.submit').click();
     await waitFor('/pages/ticket/booking_list');
@@ -122,14 +130,19 @@ describeBrowser('coach tickets', () => {
     target.setDate(target.getDate() + stripDates + 5);
     const month = page.locator('.van-calendar__month', { hasText: `${target.getFullYear()}年${target.getMonth() + 1}月` });
     await month.scrollIntoViewIfNeeded();
-    await month.locator('.van-calendar__day', { hasText: new RegExp(`^${target.getDate()}`) }).first().click();
+    await month
+      .locator('.van-calendar__day', { hasText: new RegExp(`^${target.getDate()}`) })
+      .first()
+      .click();
     await page.locator('.van-calendar__confirm').click();
     const pad = (n: number) => String(n).padStart(2, '0');
     const targetText = `${target.getFullYear()}-${pad(target.getMonth() + 1)}-${pad(target.getDate())}`;
     await expect.poll(() => page.url()).toContain(`station_date=${targetText}`);
     const later = screen(page);
     // its own strip starts at that date; the services sell 15 days ahead, so no schedule is listed
-    await expect.poll(() => later.locator('.date-on .date-md').textContent()).toMatch(new RegExp(`^0?${target.getMonth() + 1}/0?${target.getDate()}$`));
+    await expect
+      .poll(() => later.locator('.date-on .date-md').textContent())
+      .toMatch(new RegExp(`^0?${target.getMonth() + 1}/0?${target.getDate()}$`));
     await page.waitForTimeout(500);
     expect(await later.locator('.ticket').count()).toBe(0);
     await phone.shot('ticket-booking-later');
@@ -174,13 +187,18 @@ describeBrowser('coach tickets', () => {
     await phone.shot('ticket-order-detail');
 
     // the order went on the wire with both travellers
-    const orders = await vt('NxTrip/ClientService/getUserOrderList', '1009006001', {
-      fstartDate: '2000-01-01 00:00:00',
-      fendDate: '2100-01-01 00:00:00',
-      forderType: 100,
-      forderState: -1,
-      pageSetBody: { pageNo: 0, pageSize: 5 },
-    }, p.token);
+    const orders = await vt(
+      'NxTrip/ClientService/getUserOrderList',
+      '1009006001',
+      {
+        fstartDate: '2000-01-01 00:00:00',
+        fendDate: '2100-01-01 00:00:00',
+        forderType: 100,
+        forderState: -1,
+        pageSetBody: { pageNo: 0, pageSize: 5 },
+      },
+      p.token,
+    );
     expect(orders.pageOutBody.count).toBe(1);
     expect(JSON.stringify(orders.pageOutBody.pageObjBody[0])).toContain('陈一帆');
     expect(JSON.stringify(orders.pageOutBody.pageObjBody[0])).toContain('周明');

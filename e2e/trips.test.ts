@@ -1,5 +1,15 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createPassenger, describeBrowser, openLoggedIn, openPhone, paidCoachOrder, paidHailBusOrder, screen, type Passenger, type Phone } from './support';
+import {
+  createPassenger,
+  describeBrowser,
+  openLoggedIn,
+  openPhone,
+  paidCoachOrder,
+  paidHailBusOrder,
+  screen,
+  type Passenger,
+  type Phone,
+} from './support';
 
 describeBrowser('trips', () => {
   let phone: Phone;
@@ -38,7 +48,11 @@ describeBrowser('trips', () => {
     const trips = screen(page);
     await expect.poll(() => trips.locator('.trip-card').count()).toBe(3);
     // the newest order first: the hail-bus ticket, then the two coach tickets
-    expect(await trips.locator('.trip-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-order')))).toEqual([hailNo, coachNo, coachNo]);
+    expect(await trips.locator('.trip-card').evaluateAll((els) => els.map((e) => e.getAttribute('data-order')))).toEqual([
+      hailNo,
+      coachNo,
+      coachNo,
+    ]);
     const hail = trips.locator(`.trip-card[data-order="${hailNo}"]`);
     const coach = trips.locator(`.trip-card[data-order="${coachNo}"]`);
     expect(await hail.locator('.trip-plate').isVisible()).toBe(true);
@@ -47,7 +61,10 @@ describeBrowser('trips', () => {
     expect(await coach.first().locator('.trip-gate').isVisible()).toBe(true);
     expect(await coach.first().locator('.trip-plate').isVisible()).toBe(false);
     expect(await coach.getByRole('button', { name: '导航' }).count()).toBe(0);
-    expect(await coach.locator('.trip-field', { hasText: '乘客姓名：' }).allTextContents()).toEqual(['乘客姓名：林晓雨', '乘客姓名：周一鸣']);
+    expect(await coach.locator('.trip-field', { hasText: '乘客姓名：' }).allTextContents()).toEqual([
+      '乘客姓名：林晓雨',
+      '乘客姓名：周一鸣',
+    ]);
     await phone.shot('trips-list');
 
     // the e-ticket of the second coach traveller

@@ -13,10 +13,32 @@ const ttf = readFileSync(join(root, 'public/static/font/iconfont.ttf'));
 // Every icon class the screens use; the list is written out here on purpose so that a class
 // dropped from the generator is caught.
 const CLASSES = [
-  'add', 'bujifapiao', 'chufadaodaxiao', 'chuzuche', 'dianhua1', 'dingdanchulizhong',
-  'dingdandaifukuan', 'dingzhiyou', 'gouxuan', 'gouxuanzhong', 'huiyuanqia', 'jinrujiantou1',
-  'jipiaoxiaoxiala', 'menpiao', 'qiehuanchengshi', 'qita', 'rili', 'shanchu', 'shikebiao',
-  'sousuo', 'tuijianqiche', 'tutechan', 'wenhaoxiao', 'yuanxing', 'zhifubao', 'zuche',
+  'add',
+  'bujifapiao',
+  'chufadaodaxiao',
+  'chuzuche',
+  'dianhua1',
+  'dingdanchulizhong',
+  'dingdandaifukuan',
+  'dingzhiyou',
+  'gouxuan',
+  'gouxuanzhong',
+  'huiyuanqia',
+  'jinrujiantou1',
+  'jipiaoxiaoxiala',
+  'menpiao',
+  'qiehuanchengshi',
+  'qita',
+  'rili',
+  'shanchu',
+  'shikebiao',
+  'sousuo',
+  'tuijianqiche',
+  'tutechan',
+  'wenhaoxiao',
+  'yuanxing',
+  'zhifubao',
+  'zuche',
 ];
 
 function cssCodePoints(): Map<string, number> {
@@ -46,7 +68,10 @@ function glyphId(cmap: Buffer, code: number): number {
     const sub = cmap.subarray(cmap.readUInt32BE(4 + i * 8 + 4));
     if (sub.readUInt16BE(0) !== 4) continue;
     const segX2 = sub.readUInt16BE(6);
-    const ends = 14, starts = ends + segX2 + 2, deltas = starts + segX2, ranges = deltas + segX2;
+    const ends = 14,
+      starts = ends + segX2 + 2,
+      deltas = starts + segX2,
+      ranges = deltas + segX2;
     for (let s = 0; s < segX2; s += 2) {
       if (code > sub.readUInt16BE(ends + s)) continue;
       const start = sub.readUInt16BE(starts + s);
@@ -111,18 +136,30 @@ describe('Icon component', () => {
 describe('pictures', () => {
   const KB = 1024;
   it.each([
-    ['temp/1.jpg', 750, 300], ['temp/2.jpg', 750, 300], ['temp/3.jpg', 750, 300],
-    ['images/user_bg.jpg', 750, 360], ['images/user_avatar_default.png', 160, 160],
-    ['images/logo.png', 240, 240], ['images/icon-192.png', 192, 192],
-    ['images/woyaolvyou.jpg', 750, 420], ['images/yikatong1.jpg', 750, 420],
-    ['images/yikatong2.jpg', 750, 420], ['images/yikatong3.png', 750, 420],
-    ['images/yunshanfu_logo.png', 120, 120], ['images/map_my.gif', 64, 64],
-    ['images/map_point_blue.png', 48, 60], ['images/map_my_position.png', 80, 80],
-    ['images/map_bus.png', 64, 64], ['images/map_shangche.png', 48, 60],
+    ['temp/1.jpg', 750, 300],
+    ['temp/2.jpg', 750, 300],
+    ['temp/3.jpg', 750, 300],
+    ['images/user_bg.jpg', 750, 360],
+    ['images/user_avatar_default.png', 160, 160],
+    ['images/logo.png', 240, 240],
+    ['images/icon-192.png', 192, 192],
+    ['images/woyaolvyou.jpg', 750, 420],
+    ['images/yikatong1.jpg', 750, 420],
+    ['images/yikatong2.jpg', 750, 420],
+    ['images/yikatong3.png', 750, 420],
+    ['images/yunshanfu_logo.png', 120, 120],
+    ['images/map_my.gif', 64, 64],
+    ['images/map_point_blue.png', 48, 60],
+    ['images/map_my_position.png', 80, 80],
+    ['images/map_bus.png', 64, 64],
+    ['images/map_shangche.png', 48, 60],
     ['images/map_start.png', 48, 60],
-    ['images/tabbar/home.png', 81, 81], ['images/tabbar/home_on.png', 81, 81],
-    ['images/tabbar/route.png', 81, 81], ['images/tabbar/route_on.png', 81, 81],
-    ['images/tabbar/user.png', 81, 81], ['images/tabbar/user_on.png', 81, 81],
+    ['images/tabbar/home.png', 81, 81],
+    ['images/tabbar/home_on.png', 81, 81],
+    ['images/tabbar/route.png', 81, 81],
+    ['images/tabbar/route_on.png', 81, 81],
+    ['images/tabbar/user.png', 81, 81],
+    ['images/tabbar/user_on.png', 81, 81],
     ['images/empty.png', 320, 240],
   ])('/static/%s is %i×%i and light', async (path, w, h) => {
     const file = join(root, 'public/static', path);
@@ -136,7 +173,9 @@ describe('pictures', () => {
     const gif = await sharp(join(root, 'public/static/images/map_my.gif'), { animated: true }).metadata();
     expect(gif.pages).toBeGreaterThan(1);
     const { data } = await sharp(join(root, 'public/static/images/user_avatar_default.png'))
-      .ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     expect(data[3]).toBe(0); // top-left pixel
   });
 });

@@ -22,12 +22,23 @@ export function buildIfStale({ quiet = false, outDir = join(root, 'dist') } = {}
   );
   if (existsSync(built) && statSync(built).mtimeMs >= sources) return;
   if (!quiet) console.log('building the app ...');
-  const r = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', ...(quiet ? ['--logLevel', 'warn'] : [])], {
-    cwd: root,
-    stdio: 'inherit',
-    // always the production build: a caller's NODE_ENV (vitest sets "test") would otherwise give
-    // a build with Vue's development checks, which npm start would then serve as it stands
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
+  const r = spawnSync(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      ...(quiet ? ['--logLevel', 'warn'] : []),
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      // always the production build: a caller's NODE_ENV (vitest sets "test") would otherwise give
+      // a build with Vue's development checks, which npm start would then serve as it stands
+      env: { ...process.env, NODE_ENV: 'production' },
+    },
+  );
   if (r.status !== 0) throw new Error('the app did not build');
 }

@@ -9,8 +9,21 @@ import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 import gifenc from 'gifenc';
 import {
-  BLUE, BLUE_DARK, BLUE_LIGHT, TEAL, GREY, GREEN,
-  svgDoc, linear, text, coach, tree, pine, cloud, pinPath, waves,
+  BLUE,
+  BLUE_DARK,
+  BLUE_LIGHT,
+  TEAL,
+  GREY,
+  GREEN,
+  svgDoc,
+  linear,
+  text,
+  coach,
+  tree,
+  pine,
+  cloud,
+  pinPath,
+  waves,
 } from './assets/draw.mjs';
 
 const { GIFEncoder, quantize, applyPalette } = gifenc;
@@ -41,10 +54,7 @@ function save(path, buf, budget) {
 /** a JPEG, and with `webp` a WebP copy beside it (same name, .webp) for browsers that take it */
 async function jpg(path, svg, { webp = false } = {}) {
   const raster = rasterise(svg);
-  const buf = await sharp(raster)
-    .flatten({ background: '#ffffff' })
-    .jpeg({ quality: 82, mozjpeg: true })
-    .toBuffer();
+  const buf = await sharp(raster).flatten({ background: '#ffffff' }).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
   save(path, buf, JPEG_BUDGET);
   if (webp) {
     const w = await sharp(raster).flatten({ background: '#ffffff' }).webp({ quality: 78, effort: 6, smartSubsample: true }).toBuffer();
@@ -53,16 +63,12 @@ async function jpg(path, svg, { webp = false } = {}) {
 }
 
 async function png(path, svg, colours = 128) {
-  const buf = await sharp(rasterise(svg))
-    .png({ palette: true, colours, effort: 10, compressionLevel: 9, dither: 0.5 })
-    .toBuffer();
+  const buf = await sharp(rasterise(svg)).png({ palette: true, colours, effort: 10, compressionLevel: 9, dither: 0.5 }).toBuffer();
   save(path, buf, PNG_BUDGET);
 }
 
 async function gif(path, frames, w, h, delay) {
-  const rgba = await Promise.all(
-    frames.map(async (svg) => new Uint8Array(await sharp(rasterise(svg)).ensureAlpha().raw().toBuffer())),
-  );
+  const rgba = await Promise.all(frames.map(async (svg) => new Uint8Array(await sharp(rasterise(svg)).ensureAlpha().raw().toBuffer())));
   const all = new Uint8Array(rgba.reduce((n, f) => n + f.length, 0));
   rgba.reduce((off, f) => (all.set(f, off), off + f.length), 0);
   const palette = quantize(all, 64, { format: 'rgba4444', oneBitAlpha: true });
@@ -92,15 +98,23 @@ function dashes(y, from, to, len, gap, fill = '#fff', h = 5) {
 }
 
 function bannerRoad() {
-  const defs = linear('sky', [[0, '#7cc6ff'], [1, '#e4f4ff']]);
+  const defs = linear('sky', [
+    [0, '#7cc6ff'],
+    [1, '#e4f4ff'],
+  ]);
   const body =
     '<rect width="750" height="300" fill="url(#sky)"/>' +
     '<circle cx="640" cy="70" r="34" fill="#fff6c2"/>' +
     '<circle cx="640" cy="70" r="48" fill="#fff6c2" opacity="0.35"/>' +
-    cloud(140, 70, 1.1) + cloud(420, 50, 0.8) + cloud(540, 110, 0.6, { opacity: 0.7 }) +
+    cloud(140, 70, 1.1) +
+    cloud(420, 50, 0.8) +
+    cloud(540, 110, 0.6, { opacity: 0.7 }) +
     '<path d="M0,190 Q120,118 250,172 T520,158 T750,146 V300 H0 Z" fill="#a9ddd1"/>' +
     '<path d="M0,214 Q180,168 360,206 T750,196 V300 H0 Z" fill="#6fc6a8"/>' +
-    tree(60, 214, 46) + tree(300, 204, 38, { leaf: '#35a985' }) + tree(560, 200, 50) + tree(690, 200, 36, { leaf: '#35a985' }) +
+    tree(60, 214, 46) +
+    tree(300, 204, 38, { leaf: '#35a985' }) +
+    tree(560, 200, 50) +
+    tree(690, 200, 36, { leaf: '#35a985' }) +
     '<rect y="216" width="750" height="6" fill="#e8edf2"/>' +
     '<rect y="222" width="750" height="62" fill="#586271"/>' +
     dashes(251, -10, 760, 38, 30, '#fff', 4) +
@@ -112,8 +126,14 @@ function bannerRoad() {
 
 function bannerStation() {
   const defs =
-    linear('sky', [[0, '#ffcf9e'], [1, '#fff3e6']]) +
-    linear('glass', [[0, '#bfe3ff'], [1, '#8cc9f7']]);
+    linear('sky', [
+      [0, '#ffcf9e'],
+      [1, '#fff3e6'],
+    ]) +
+    linear('glass', [
+      [0, '#bfe3ff'],
+      [1, '#8cc9f7'],
+    ]);
   let columns = '';
   for (let x = 170; x <= 580; x += 82) columns += `<rect x="${x}" y="112" width="14" height="120" fill="#f4cfa9"/>`;
   let panes = '';
@@ -121,19 +141,24 @@ function bannerStation() {
   const body =
     '<rect width="750" height="300" fill="url(#sky)"/>' +
     '<circle cx="110" cy="80" r="40" fill="#ffe3a3" opacity="0.8"/>' +
-    cloud(600, 60, 0.9, { opacity: 0.8 }) + cloud(250, 40, 0.6, { opacity: 0.7 }) +
+    cloud(600, 60, 0.9, { opacity: 0.8 }) +
+    cloud(250, 40, 0.6, { opacity: 0.7 }) +
     '<rect y="232" width="750" height="68" fill="#f2dcc4"/>' +
     '<rect y="232" width="750" height="6" fill="#e8c6a4"/>' +
     '<rect x="160" y="104" width="430" height="128" fill="#fffaf3"/>' +
-    columns + panes +
+    columns +
+    panes +
     '<path d="M130,104 L160,74 H590 L620,104 Z" fill="#ff8a3d"/>' +
     '<rect x="126" y="100" width="498" height="10" rx="3" fill="#f0742a"/>' +
     '<circle cx="375" cy="64" r="30" fill="#fff" stroke="#ff8a3d" stroke-width="6"/>' +
     '<path d="M375,64 V46 M375,64 L388,72" stroke="#5a4a3e" stroke-width="4" stroke-linecap="round"/>' +
     // sign with a coach pictogram instead of a written name
-    '<rect x="324" y="82" width="102" height="18" rx="4" fill="' + BLUE + '"/>' +
+    '<rect x="324" y="82" width="102" height="18" rx="4" fill="' +
+    BLUE +
+    '"/>' +
     coach(356, 97, 38, { body: '#fff', stripe: '#fff', glass: BLUE }) +
-    tree(70, 236, 70, { leaf: '#7cc47a' }) + tree(690, 236, 64, { leaf: '#6bb86a' }) +
+    tree(70, 236, 70, { leaf: '#7cc47a' }) +
+    tree(690, 236, 64, { leaf: '#6bb86a' }) +
     coach(50, 292, 220, { body: BLUE, stripe: TEAL }) +
     coach(480, 292, 220, { body: TEAL, stripe: '#ffc36b', glass: '#e2f8f5' });
   return svgDoc(750, 300, body, defs);
@@ -141,10 +166,23 @@ function bannerStation() {
 
 function bannerCoast() {
   const defs =
-    linear('sky', [[0, '#b9a8f5'], [0.6, '#ffd3e4'], [1, '#ffe9d6']]) +
-    linear('sea', [[0, '#3fcac2'], [1, '#1597b0']]);
+    linear('sky', [
+      [0, '#b9a8f5'],
+      [0.6, '#ffd3e4'],
+      [1, '#ffe9d6'],
+    ]) +
+    linear('sea', [
+      [0, '#3fcac2'],
+      [1, '#1597b0'],
+    ]);
   let sparkle = '';
-  [[120, 196, 40], [300, 210, 60], [520, 190, 30], [640, 220, 50], [420, 226, 36]].forEach(([x, y, w]) => {
+  [
+    [120, 196, 40],
+    [300, 210, 60],
+    [520, 190, 30],
+    [640, 220, 50],
+    [420, 226, 36],
+  ].forEach(([x, y, w]) => {
     sparkle += `<rect x="${x}" y="${y}" width="${w}" height="3" rx="1.5" fill="#fff" opacity="0.55"/>`;
   });
   const palm = (x, y, s) =>
@@ -158,7 +196,8 @@ function bannerCoast() {
   const body =
     '<rect width="750" height="300" fill="url(#sky)"/>' +
     '<circle cx="560" cy="176" r="54" fill="#fff2c9"/>' +
-    cloud(200, 70, 1, { opacity: 0.75 }) + cloud(470, 46, 0.7, { opacity: 0.6 }) +
+    cloud(200, 70, 1, { opacity: 0.75 }) +
+    cloud(470, 46, 0.7, { opacity: 0.6 }) +
     '<path d="M330,178 Q380,140 430,170 Q470,150 520,178 Z" fill="#9d92d6"/>' +
     '<rect y="176" width="750" height="70" fill="url(#sea)"/>' +
     sparkle +
@@ -168,31 +207,66 @@ function bannerCoast() {
     '<rect y="258" width="750" height="30" fill="#6b7086"/>' +
     dashes(271, 0, 760, 30, 26, '#fff', 3) +
     coach(300, 282, 190, { body: TEAL, stripe: BLUE, glass: '#e2f8f5' }) +
-    palm(70, 258, 1) + palm(690, 258, 0.8);
+    palm(70, 258, 1) +
+    palm(690, 258, 0.8);
   return svgDoc(750, 300, body, defs);
 }
 
 // ---------------------------------------------------------------- user centre
 
 function userBg() {
-  const defs =
-    linear('bg', [[0, BLUE], [0.55, '#43acff'], [1, '#1fbfae']], { x1: 0, y1: 0, x2: 1, y2: 1 });
-  const far = [[0, 60], [50, 90], [90, 50], [130, 110], [190, 70], [240, 120], [300, 80], [340, 60], [380, 130],
-    [450, 90], [500, 70], [540, 140], [610, 80], [660, 100], [710, 60]];
+  const defs = linear(
+    'bg',
+    [
+      [0, BLUE],
+      [0.55, '#43acff'],
+      [1, '#1fbfae'],
+    ],
+    { x1: 0, y1: 0, x2: 1, y2: 1 },
+  );
+  const far = [
+    [0, 60],
+    [50, 90],
+    [90, 50],
+    [130, 110],
+    [190, 70],
+    [240, 120],
+    [300, 80],
+    [340, 60],
+    [380, 130],
+    [450, 90],
+    [500, 70],
+    [540, 140],
+    [610, 80],
+    [660, 100],
+    [710, 60],
+  ];
   let sky1 = '';
   far.forEach(([x, h], i) => {
     const w = i % 3 === 0 ? 46 : 38;
     sky1 += `<rect x="${x}" y="${300 - h}" width="${w}" height="${h}" fill="#fff" opacity="0.09"/>`;
   });
   let sky2 = '';
-  [[20, 40], [110, 70], [170, 36], [260, 58], [330, 90], [420, 46], [480, 62], [570, 40], [640, 72], [700, 44]].forEach(([x, h]) => {
+  [
+    [20, 40],
+    [110, 70],
+    [170, 36],
+    [260, 58],
+    [330, 90],
+    [420, 46],
+    [480, 62],
+    [570, 40],
+    [640, 72],
+    [700, 44],
+  ].forEach(([x, h]) => {
     sky2 += `<rect x="${x}" y="${310 - h}" width="54" height="${h}" rx="2" fill="#fff" opacity="0.10"/>`;
   });
   const body =
     '<rect width="750" height="360" fill="url(#bg)"/>' +
     '<circle cx="640" cy="40" r="120" fill="#fff" opacity="0.07"/>' +
     '<circle cx="90" cy="-20" r="90" fill="#fff" opacity="0.06"/>' +
-    sky1 + sky2 +
+    sky1 +
+    sky2 +
     '<path d="M0,330 Q375,290 750,330 V360 H0 Z" fill="#fff" opacity="0.16"/>' +
     '<path d="M0,345 Q375,305 750,345" fill="none" stroke="#fff" stroke-width="3" stroke-dasharray="22 18" opacity="0.35"/>';
   return svgDoc(750, 360, body, defs);
@@ -200,8 +274,10 @@ function userBg() {
 
 function avatar() {
   const defs =
-    linear('av', [[0, '#d7ebff'], [1, '#a8d1fb']]) +
-    '<clipPath id="c"><circle cx="80" cy="80" r="80"/></clipPath>';
+    linear('av', [
+      [0, '#d7ebff'],
+      [1, '#a8d1fb'],
+    ]) + '<clipPath id="c"><circle cx="80" cy="80" r="80"/></clipPath>';
   const body =
     '<g clip-path="url(#c)"><rect width="160" height="160" fill="url(#av)"/>' +
     '<circle cx="80" cy="64" r="28" fill="#fff"/>' +
@@ -212,7 +288,14 @@ function avatar() {
 // ---------------------------------------------------------------- logo
 
 function logo(size) {
-  const defs = linear('lg', [[0, '#2a98ff'], [1, BLUE_DARK]], { x1: 0, y1: 0, x2: 1, y2: 1 });
+  const defs = linear(
+    'lg',
+    [
+      [0, '#2a98ff'],
+      [1, BLUE_DARK],
+    ],
+    { x1: 0, y1: 0, x2: 1, y2: 1 },
+  );
   const body =
     `<svg x="0" y="0" width="${size}" height="${size}" viewBox="0 0 240 240">` +
     '<rect width="240" height="240" rx="54" fill="url(#lg)"/>' +
@@ -223,10 +306,14 @@ function logo(size) {
     '<rect x="52" y="44" width="136" height="156" rx="28" fill="#fff"/>' +
     '<rect x="40" y="86" width="10" height="30" rx="5" fill="#fff"/>' +
     '<rect x="190" y="86" width="10" height="30" rx="5" fill="#fff"/>' +
-    '<rect x="90" y="54" width="60" height="12" rx="6" fill="' + TEAL + '"/>' +
+    '<rect x="90" y="54" width="60" height="12" rx="6" fill="' +
+    TEAL +
+    '"/>' +
     '<rect x="66" y="76" width="108" height="54" rx="12" fill="#cfe7ff"/>' +
     // the "V" for Velto
-    '<path d="M94,144 L120,182 L146,144" fill="none" stroke="' + TEAL + '" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>' +
+    '<path d="M94,144 L120,182 L146,144" fill="none" stroke="' +
+    TEAL +
+    '" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>' +
     '<circle cx="74" cy="176" r="8" fill="#ffcf4a"/><circle cx="166" cy="176" r="8" fill="#ffcf4a"/>' +
     '</svg>';
   return svgDoc(size, size, body, defs);
@@ -237,7 +324,14 @@ function logo(size) {
  * the whole square and the coach sits inside the central circle of 80 % that every shape keeps.
  */
 function maskableLogo(size) {
-  const defs = linear('lg', [[0, '#2a98ff'], [1, BLUE_DARK]], { x1: 0, y1: 0, x2: 1, y2: 1 });
+  const defs = linear(
+    'lg',
+    [
+      [0, '#2a98ff'],
+      [1, BLUE_DARK],
+    ],
+    { x1: 0, y1: 0, x2: 1, y2: 1 },
+  );
   const inner = logo(240)
     .replace(/^<svg[^>]*>/, '')
     .replace(/<\/svg>$/, '')
@@ -258,19 +352,35 @@ function maskableLogo(size) {
 
 function travel() {
   const defs =
-    linear('sky', [[0, '#aee3ff'], [1, '#f1fbff']]) +
-    linear('lake', [[0, '#8fd6ea'], [1, '#5cbad6']]);
+    linear('sky', [
+      [0, '#aee3ff'],
+      [1, '#f1fbff'],
+    ]) +
+    linear('lake', [
+      [0, '#8fd6ea'],
+      [1, '#5cbad6'],
+    ]);
   let pines = '';
-  [[40, 350, 70], [80, 356, 90], [125, 352, 60], [620, 352, 70], [660, 356, 96], [710, 350, 66]].forEach(([x, y, h], i) => {
+  [
+    [40, 350, 70],
+    [80, 356, 90],
+    [125, 352, 60],
+    [620, 352, 70],
+    [660, 356, 96],
+    [710, 350, 66],
+  ].forEach(([x, y, h], i) => {
     pines += pine(x, y, h, i % 2 ? '#2c9a74' : '#3aad84');
   });
   const body =
     '<rect width="750" height="420" fill="url(#sky)"/>' +
     '<circle cx="560" cy="90" r="42" fill="#fff1b8"/>' +
-    cloud(160, 80, 1.1) + cloud(420, 60, 0.8, { opacity: 0.8 }) +
+    cloud(160, 80, 1.1) +
+    cloud(420, 60, 0.8, { opacity: 0.8 }) +
     // a hot-air balloon
     '<g transform="translate(205,80)"><path d="M0,-38 C24,-38 34,-18 30,0 C26,16 10,26 6,34 H-6 C-10,26 -26,16 -30,0 C-34,-18 -24,-38 0,-38 Z" fill="#ff9a4a"/>' +
-    '<path d="M0,-38 C10,-38 13,-18 12,0 C11,16 4,26 3,34 H-3 C-4,26 -11,16 -12,0 C-13,-18 -10,-38 0,-38 Z" fill="' + TEAL + '"/>' +
+    '<path d="M0,-38 C10,-38 13,-18 12,0 C11,16 4,26 3,34 H-3 C-4,26 -11,16 -12,0 C-13,-18 -10,-38 0,-38 Z" fill="' +
+    TEAL +
+    '"/>' +
     '<rect x="-6" y="40" width="12" height="9" rx="2" fill="#8a6446"/></g>' +
     '<path d="M600,150 l8,6 l8,-6 M630,170 l6,5 l6,-5" stroke="#5a6b7a" stroke-width="2.5" fill="none" stroke-linecap="round"/>' +
     '<path d="M0,260 L110,150 L190,210 L300,110 L420,230 L520,140 L640,220 L750,160 V300 H0 Z" fill="#b8d8ea"/>' +
@@ -292,7 +402,14 @@ function transitCard(x, y, w, { rotate = 0, top = BLUE, bottom = TEAL, label = t
   const h = w * 0.63;
   const id = `card${Math.round(x)}`;
   return {
-    defs: linear(id, [[0, top], [1, bottom]], { x1: 0, y1: 0, x2: 1, y2: 1 }),
+    defs: linear(
+      id,
+      [
+        [0, top],
+        [1, bottom],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 1 },
+    ),
     body:
       `<g transform="rotate(${rotate} ${x + w / 2} ${y + h / 2})">` +
       `<rect x="${x + 6}" y="${y + 10}" width="${w}" height="${h}" rx="${w * 0.06}" fill="#0b3e7a" opacity="0.15"/>` +
@@ -310,20 +427,38 @@ function transitCard(x, y, w, { rotate = 0, top = BLUE, bottom = TEAL, label = t
 function cardPicture() {
   const back = transitCard(300, 96, 380, { rotate: 10, top: '#7fc4ff', bottom: '#9fe3da', label: false });
   const front = transitCard(90, 120, 400, { rotate: -8 });
-  const defs = linear('bg', [[0, '#eaf5ff'], [1, '#d6f4ef']], { x1: 0, y1: 0, x2: 1, y2: 1 }) + back.defs + front.defs;
+  const defs =
+    linear(
+      'bg',
+      [
+        [0, '#eaf5ff'],
+        [1, '#d6f4ef'],
+      ],
+      { x1: 0, y1: 0, x2: 1, y2: 1 },
+    ) +
+    back.defs +
+    front.defs;
   const body =
     '<rect width="750" height="420" fill="url(#bg)"/>' +
     '<circle cx="680" cy="60" r="90" fill="#fff" opacity="0.5"/>' +
     '<circle cx="60" cy="380" r="70" fill="#fff" opacity="0.5"/>' +
-    back.body + front.body;
+    back.body +
+    front.body;
   return svgDoc(750, 420, body, defs);
 }
 
 function readerPicture() {
   const card = transitCard(120, 170, 220, { rotate: -18, label: false });
   const defs =
-    linear('wall', [[0, '#f2f6fb'], [1, '#e2eaf3']]) +
-    linear('out', [[0, '#a8dcff'], [1, '#e1f4ff']]) + card.defs;
+    linear('wall', [
+      [0, '#f2f6fb'],
+      [1, '#e2eaf3'],
+    ]) +
+    linear('out', [
+      [0, '#a8dcff'],
+      [1, '#e1f4ff'],
+    ]) +
+    card.defs;
   const body =
     '<rect width="750" height="420" fill="url(#wall)"/>' +
     // the coach windows behind
@@ -335,7 +470,9 @@ function readerPicture() {
     // the reader on its pole
     '<rect x="468" y="0" width="24" height="420" fill="#ffc53d"/>' +
     '<rect x="398" y="96" width="170" height="230" rx="22" fill="#2f3a4a"/>' +
-    '<rect x="416" y="114" width="134" height="78" rx="10" fill="' + GREEN + '"/>' +
+    '<rect x="416" y="114" width="134" height="78" rx="10" fill="' +
+    GREEN +
+    '"/>' +
     '<path d="M458,154 l16,16 l30,-32" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>' +
     '<circle cx="483" cy="258" r="44" fill="#3e4b5e"/>' +
     waves(462, 258, 1.3, '#ffffff') +
@@ -353,7 +490,8 @@ function serviceDiagram() {
     { x: 465, label: '刷卡乘车', note: '上车轻触读卡器', icon: iconTap },
     { x: 645, label: '查询余额', note: '随时查看', icon: iconQuery },
   ];
-  let body = '<rect width="750" height="420" fill="#f6faff"/>' +
+  let body =
+    '<rect width="750" height="420" fill="#f6faff"/>' +
     text(375, 70, '一卡通服务流程', { size: 34, fill: '#2b3440', weight: 700 }) +
     `<rect x="335" y="86" width="80" height="5" rx="2.5" fill="${TEAL}"/>`;
   steps.forEach((s, i) => {
@@ -366,7 +504,8 @@ function serviceDiagram() {
     body += text(s.x, 346, s.note, { size: 19, fill: '#7a8694' });
     if (i < steps.length - 1) {
       const ax = s.x + 78;
-      body += `<path d="M${ax},205 H${ax + 22}" stroke="#b7c4d3" stroke-width="5" stroke-linecap="round"/>` +
+      body +=
+        `<path d="M${ax},205 H${ax + 22}" stroke="#b7c4d3" stroke-width="5" stroke-linecap="round"/>` +
         `<path d="M${ax + 18},196 l9,9 l-9,9" fill="none" stroke="#b7c4d3" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`;
     }
   });
@@ -374,30 +513,38 @@ function serviceDiagram() {
 }
 
 function iconCard(cx, cy, c) {
-  return `<rect x="${cx - 36}" y="${cy - 24}" width="72" height="48" rx="8" fill="${c}"/>` +
+  return (
+    `<rect x="${cx - 36}" y="${cy - 24}" width="72" height="48" rx="8" fill="${c}"/>` +
     `<rect x="${cx - 26}" y="${cy - 10}" width="16" height="12" rx="2" fill="#ffd66b"/>` +
-    `<rect x="${cx - 26}" y="${cy + 10}" width="40" height="5" rx="2.5" fill="#fff" opacity="0.8"/>`;
+    `<rect x="${cx - 26}" y="${cy + 10}" width="40" height="5" rx="2.5" fill="#fff" opacity="0.8"/>`
+  );
 }
 
 function iconTopUp(cx, cy, c) {
-  return `<rect x="${cx - 22}" y="${cy - 36}" width="44" height="72" rx="8" fill="${c}"/>` +
+  return (
+    `<rect x="${cx - 22}" y="${cy - 36}" width="44" height="72" rx="8" fill="${c}"/>` +
     `<rect x="${cx - 16}" y="${cy - 28}" width="32" height="50" rx="3" fill="#fff"/>` +
     `<path d="M${cx - 8},${cy - 18} l8,10 l8,-10 M${cx},${cy - 8} v18 M${cx - 8},${cy} h16 M${cx - 8},${cy + 7} h16" fill="none" stroke="${c}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>` +
-    `<circle cx="${cx}" cy="${cy + 29}" r="3" fill="#fff"/>`;
+    `<circle cx="${cx}" cy="${cy + 29}" r="3" fill="#fff"/>`
+  );
 }
 
 function iconTap(cx, cy, c) {
-  return `<rect x="${cx - 12}" y="${cy - 38}" width="38" height="62" rx="8" fill="#2f3a4a"/>` +
+  return (
+    `<rect x="${cx - 12}" y="${cy - 38}" width="38" height="62" rx="8" fill="#2f3a4a"/>` +
     `<rect x="${cx - 6}" y="${cy - 32}" width="26" height="16" rx="3" fill="${GREEN}"/>` +
     `<rect x="${cx + 3}" y="${cy + 24}" width="8" height="18" fill="#ffc53d"/>` +
     `<g transform="rotate(-20 ${cx - 22} ${cy + 2})"><rect x="${cx - 42}" y="${cy - 12}" width="34" height="24" rx="4" fill="${c}"/></g>` +
-    waves(cx - 8, cy + 2, 0.6, c);
+    waves(cx - 8, cy + 2, 0.6, c)
+  );
 }
 
 function iconQuery(cx, cy, c) {
-  return iconCard(cx - 6, cy - 6, c) +
+  return (
+    iconCard(cx - 6, cy - 6, c) +
     `<circle cx="${cx + 18}" cy="${cy + 14}" r="16" fill="#fff" stroke="#2f3a4a" stroke-width="6"/>` +
-    `<path d="M${cx + 30},${cy + 26} l12,12" stroke="#2f3a4a" stroke-width="8" stroke-linecap="round"/>`;
+    `<path d="M${cx + 30},${cy + 26} l12,12" stroke="#2f3a4a" stroke-width="8" stroke-linecap="round"/>`
+  );
 }
 
 // ---------------------------------------------------------------- payment mark 120×120
@@ -459,7 +606,10 @@ function locateButton() {
     '<circle cx="40" cy="42" r="33" fill="#000" opacity="0.22" filter="url(#sh)"/>' +
     '<circle cx="40" cy="40" r="33" fill="#fff"/>' +
     '<circle cx="40" cy="40" r="14" fill="none" stroke="#4a5462" stroke-width="4.5"/>' +
-    arm('M40,17 V26') + arm('M40,54 V63') + arm('M17,40 H26') + arm('M54,40 H63') +
+    arm('M40,17 V26') +
+    arm('M40,54 V63') +
+    arm('M17,40 H26') +
+    arm('M54,40 H63') +
     `<circle cx="40" cy="40" r="6" fill="${BLUE}"/>`;
   return svgDoc(80, 80, body, defs);
 }
@@ -484,8 +634,7 @@ function tabIcon(kind, on) {
       ? `<path d="M14,38 L40.5,15 L67,38 M22,32 V66 H59 V32" ${line}/>` +
         `<path d="M22,32 L40.5,16 L59,32 V66 H22 Z" fill="${c}"/>` +
         '<rect x="34" y="46" width="13" height="20" rx="2" fill="#fff"/>'
-      : `<path d="M14,38 L40.5,15 L67,38 M22,32 V66 H59 V32" ${line}/>` +
-        `<path d="M34,66 V48 H47 V66" ${line}/>`;
+      : `<path d="M14,38 L40.5,15 L67,38 M22,32 V66 H59 V32" ${line}/>` + `<path d="M34,66 V48 H47 V66" ${line}/>`;
   } else if (kind === 'route') {
     const pin = `M56,44 C56,44 68,32 68,23 A12,12 0 1 0 44,23 C44,32 56,44 56,44 Z`;
     body =
@@ -496,10 +645,8 @@ function tabIcon(kind, on) {
         : `<path d="${pin}" ${line}/><circle cx="56" cy="23" r="3" fill="${c}"/>`);
   } else {
     body = on
-      ? `<circle cx="40.5" cy="28" r="13" fill="${c}"/>` +
-        `<path d="M15,68 C15,52 27,44 40.5,44 C54,44 66,52 66,68 Z" fill="${c}"/>`
-      : `<circle cx="40.5" cy="28" r="12" ${line}/>` +
-        `<path d="M17,67 C17,53 28,46 40.5,46 C53,46 64,53 64,67 Z" ${line}/>`;
+      ? `<circle cx="40.5" cy="28" r="13" fill="${c}"/>` + `<path d="M15,68 C15,52 27,44 40.5,44 C54,44 66,52 66,68 Z" fill="${c}"/>`
+      : `<circle cx="40.5" cy="28" r="12" ${line}/>` + `<path d="M17,67 C17,53 28,46 40.5,46 C53,46 64,53 64,67 Z" ${line}/>`;
   }
   return svgDoc(81, 81, body);
 }
@@ -545,7 +692,13 @@ await jpg('images/yikatong1.jpg', cardPicture());
 await jpg('images/yikatong2.jpg', readerPicture());
 await png('images/yikatong3.png', serviceDiagram(), 64);
 await png('images/yunshanfu_logo.png', payMark());
-await gif('images/map_my.gif', Array.from({ length: 12 }, (_, i) => myDotFrame(i / 12)), 64, 64, 90);
+await gif(
+  'images/map_my.gif',
+  Array.from({ length: 12 }, (_, i) => myDotFrame(i / 12)),
+  64,
+  64,
+  90,
+);
 await png('images/map_point_blue.png', bluePin());
 await png('images/map_my_position.png', locateButton());
 await png('images/map_bus.png', busBadge());

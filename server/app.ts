@@ -40,7 +40,11 @@ const APK_SIZE = 2 * 1024 * 1024;
 
 /** The short error texts of the mounts other than the business server. */
 const ERROR_TEXT: Record<number, string> = {
-  400: 'bad request', 404: 'not found', 405: 'method not allowed', 413: 'body too large', 415: 'unsupported media type',
+  400: 'bad request',
+  404: 'not found',
+  405: 'method not allowed',
+  413: 'body too large',
+  415: 'unsupported media type',
   429: 'too many requests',
 };
 
@@ -133,9 +137,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (wait > 0) reply.header('retry-after', String(wait));
     if (req.url.startsWith('/vt/')) {
       // A limit is a refusal the screen shows (sta 2); anything else an error the request layer shows.
-      const msgBody = wait > 0
-        ? { sta: 2, staCode: 1, staInfo: `操作过于频繁，请${waitText(wait)}后再试` }
-        : { sta: 3, staInfo: status === 413 ? '请求数据过大' : '服务繁忙，请稍后再试' };
+      const msgBody =
+        wait > 0
+          ? { sta: 2, staCode: 1, staInfo: `操作过于频繁，请${waitText(wait)}后再试` }
+          : { sta: 3, staInfo: status === 413 ? '请求数据过大' : '服务繁忙，请稍后再试' };
       return reply.code(200).send({ msgBody });
     }
     return reply.code(status).send({ error: ERROR_TEXT[status] ?? (status === 500 ? 'internal error' : 'bad request') });

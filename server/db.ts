@@ -140,7 +140,10 @@ export function openDb(dataDir: string): DB {
 }
 
 export function toPinyin(name: string): string {
-  return pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive' }).join('').replace(/[^a-z0-9]/gi, '').toLowerCase();
+  return pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive' })
+    .join('')
+    .replace(/[^a-z0-9]/gi, '')
+    .toLowerCase();
 }
 
 function seedOnce(db: DB): void {
@@ -189,7 +192,14 @@ export function ensureDay(db: DB, date: string): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const templates = db.prepare('SELECT * FROM coach_templates').all() as Array<{
-      bc: string; start_code: string; stop_code: string; start_time: string; bus_type: string; seats: number; price: number; gate: string;
+      bc: string;
+      start_code: string;
+      stop_code: string;
+      start_time: string;
+      bus_type: string;
+      seats: number;
+      price: number;
+      gate: string;
     }>;
     for (const t of templates) {
       ins.run(100, date, t.bc, t.start_code, t.stop_code, t.start_time, t.bus_type, t.price, t.gate, '', t.seats, t.seats);

@@ -30,7 +30,8 @@ export function registerGeo(app: FastifyInstance): void {
 
   // The tile of open country on its own: a plain picture of the land colour.
   app.get('/tiles/blank.png', async (_req, reply) =>
-    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(blankTile()));
+    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(blankTile()),
+  );
 
   // some thousands of tiles: the region at the zooms a passenger looks at
   const cache = new TileCache(96 * 1024 * 1024);
@@ -38,12 +39,11 @@ export function registerGeo(app: FastifyInstance): void {
     const p = req.params as { z: string; x: string; file: string };
     const fm = /^(\d{1,7})\.png$/.exec(p.file);
     if (!/^\d{1,2}$/.test(p.z) || !/^\d{1,7}$/.test(p.x) || !fm) return reply.code(404).send({ error: 'not found' });
-    const z = Number(p.z), x = Number(p.x), y = Number(fm[1]);
+    const z = Number(p.z),
+      x = Number(p.x),
+      y = Number(fm[1]);
     if (z > 20 || x >= 2 ** z || y >= 2 ** z) return reply.code(404).send({ error: 'not found' });
     const png = cache.get(`${z}/${x}/${y}`, () => renderTile(z, x, y));
-    return reply
-      .header('content-type', 'image/png')
-      .header('cache-control', 'public, max-age=86400')
-      .send(png);
+    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 }

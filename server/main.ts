@@ -28,19 +28,24 @@ try {
 } catch (err) {
   const code = (err as NodeJS.ErrnoException).code;
   if (code !== 'EADDRINUSE' && code !== 'EACCES' && code !== 'EADDRNOTAVAIL') throw err;
-  const why = code === 'EADDRINUSE'
-    ? `port ${port} is already in use (another \`npm start\`?)`
-    : code === 'EACCES' ? `port ${port} needs other rights on this machine` : `address ${host} is not on this machine`;
-  const fix = code === 'EADDRNOTAVAIL' ? 'set HOST to an address of this machine' : `set PORT to a free port, e.g. PORT=${port + 1} npm start`;
+  const why =
+    code === 'EADDRINUSE'
+      ? `port ${port} is already in use (another \`npm start\`?)`
+      : code === 'EACCES'
+        ? `port ${port} needs other rights on this machine`
+        : `address ${host} is not on this machine`;
+  const fix =
+    code === 'EADDRNOTAVAIL' ? 'set HOST to an address of this machine' : `set PORT to a free port, e.g. PORT=${port + 1} npm start`;
   console.error(`Velto出行 services cannot start: ${why}. To fix it, ${fix}.`);
   await app.close();
   process.exit(1);
 }
 const bound = (app.server.address() as { port: number } | null)?.port ?? port;
 const shown = host === '0.0.0.0' || host === '::' ? `http://localhost:${bound}` : address;
-const how = env.DEMO_MOBILE && env.DEMO_PASSWORD
-  ? `log in as the demo passenger ${env.DEMO_MOBILE}`
-  : 'register in the app; the SMS code appears in this log, in a JSON record with "sms":true';
+const how =
+  env.DEMO_MOBILE && env.DEMO_PASSWORD
+    ? `log in as the demo passenger ${env.DEMO_MOBILE}`
+    : 'register in the app; the SMS code appears in this log, in a JSON record with "sms":true';
 console.log(`Velto出行 services at ${shown} — ${how}`);
 
 const stop = async (): Promise<void> => {

@@ -8,11 +8,14 @@ import { escapeHtml, ymdhms } from './util.ts';
 
 const METHOD_NAME: Record<number, string> = { 2: '支付宝', 3: '银联商务' };
 
-interface LinkData { o: string; p: number; e: number; n: string }
+interface LinkData {
+  o: string;
+  p: number;
+  e: number;
+  n: string;
+}
 
-type Checked =
-  | { ok: true; link: LinkData; amount: number }
-  | { ok: false; status: number; message: string };
+type Checked = { ok: true; link: LinkData; amount: number } | { ok: false; status: number; message: string };
 
 function decode(ctx: VtContext, t: unknown): LinkData | null {
   if (typeof t !== 'string' || t.length > 600) return null;
@@ -38,8 +41,7 @@ function check(ctx: VtContext, t: unknown): Checked {
   if (!used) return { ok: false, status: 400, message: '支付链接无效，请返回App重新发起支付。' };
   if (used.used_at !== null) return { ok: false, status: 409, message: '该支付链接已使用，不能重复支付。' };
   const order = prep(ctx.db, 'SELECT state, amount, created_at, depart_at FROM orders WHERE order_no = ?').get(link.o) as
-    | { state: number; amount: number; created_at: number; depart_at: string }
-    | undefined;
+    { state: number; amount: number; created_at: number; depart_at: string } | undefined;
   if (!order) return { ok: false, status: 404, message: '订单不存在。' };
   if (order.state === 128) return { ok: false, status: 409, message: '该订单已支付，无需重复支付。' };
   if (departed(ctx, order)) return { ok: false, status: 410, message: `${DEPARTED}，本次未扣款。` };
@@ -108,12 +110,17 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
       // (the message names only this cashier's own page, for the link the window loaded
       // anyway); opened on its own, it goes there itself.
       const provider = `/pay/provider?t=${encodeURIComponent(String(t))}`;
-      const handover = page(`${method}支付`, `
+      const handover = page(
+        `${method}支付`,
+        `
 <div class="msg"><p>正在打开${escapeHtml(method)}…</p><p><a id="go" href="${escapeHtml(provider)}">未自动打开？点此前往${escapeHtml(method)}付款</a></p></div>
-<script>${HANDOVER_SCRIPT}</script>`);
+<script>${HANDOVER_SCRIPT}</script>`,
+      );
       return send(reply, 200, handover, HANDOVER_CSP);
     }
-    const html = page(`${method}支付`, `
+    const html = page(
+      `${method}支付`,
+      `
 <div class="head"><div>${escapeHtml(method)}支付</div><div class="amt">${escapeHtml(money(c.amount))}</div></div>
 <div class="card">
 <div class="row"><span>订单号</span><span>${escapeHtml(c.link.o)}</span></div>
@@ -123,7 +130,8 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
 <form method="post" action="/pay/checkout">
 <input type="hidden" name="t" value="${escapeHtml(String(t))}">
 <button type="submit">确认支付 ${escapeHtml(money(c.amount))}</button>
-</form>`);
+</form>`,
+    );
     return send(reply, 200, html);
   });
 
@@ -134,7 +142,9 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
     const c = check(ctx, t);
     if (!c.ok) return send(reply, c.status, failPage(c.message));
     if (c.link.p !== 2) return send(reply, 400, failPage('支付链接无效，请返回App重新发起支付。'));
-    const html = page('支付宝付款（演示）', `
+    const html = page(
+      '支付宝付款（演示）',
+      `
 <div class="head provider"><div>Velto出行 · 订单付款</div><div class="amt">${escapeHtml(money(c.amount))}</div></div>
 <div class="card">
 <div class="row"><span>收款方</span><span>Velto出行</span></div>
@@ -144,7 +154,9 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
 <form method="post" action="/pay/checkout">
 <input type="hidden" name="t" value="${escapeHtml(String(t))}">
 <button type="submit" class="provider">确认付款 ${escapeHtml(money(c.amount))}</button>
-</form>`, '支付宝付款页（由Velto出行收银台模拟）');
+</form>`,
+      '支付宝付款页（由Velto出行收银台模拟）',
+    );
     return send(reply, 200, html);
   });
 
@@ -156,9 +168,10 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
     const settled = ctx.db.transaction((): boolean => {
       const used = prep(ctx.db, 'UPDATE pay_links SET used_at = ? WHERE nonce = ? AND used_at IS NULL').run(ctx.now(), c.link.n);
       if (used.changes !== 1) return false;
-      const r = prep(ctx.db,
-        'UPDATE orders SET state = 128, paid_at = ?, pay_type = ? WHERE order_no = ? AND state = 112 AND created_at > ? AND depart_at > ?')
-        .run(ctx.now(), c.link.p, c.link.o, ctx.now() - ctx.payTimeSeconds() * 1000, ymdhms(ctx.now()));
+      const r = prep(
+        ctx.db,
+        'UPDATE orders SET state = 128, paid_at = ?, pay_type = ? WHERE order_no = ? AND state = 112 AND created_at > ? AND depart_at > ?',
+      ).run(ctx.now(), c.link.p, c.link.o, ctx.now() - ctx.payTimeSeconds() * 1000, ymdhms(ctx.now()));
       if (r.changes !== 1) throw new Error('not payable');
       return true;
     });
@@ -170,7 +183,14 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
     }
     if (!done) return send(reply, 409, failPage('该支付链接已使用或订单不可支付，本次未扣款。'));
     req.log.info({ order: c.link.o.slice(-6) }, 'order paid');
-    return send(reply, 200, page('支付成功', `<div class="msg ok"><h2>支付成功</h2>
-<p>订单 ${escapeHtml(c.link.o)} 已支付 ${escapeHtml(money(c.amount))}。</p><p>您可以返回App查看订单和电子车票。</p></div>`));
+    return send(
+      reply,
+      200,
+      page(
+        '支付成功',
+        `<div class="msg ok"><h2>支付成功</h2>
+<p>订单 ${escapeHtml(c.link.o)} 已支付 ${escapeHtml(money(c.amount))}。</p><p>您可以返回App查看订单和电子车票。</p></div>`,
+      ),
+    );
   });
 }

@@ -31,7 +31,8 @@ function rangeItem(date: string, today: string): Record<string, string> {
 export function registerQrn(app: FastifyInstance, now: () => number): void {
   app.get('/qrn/get_service_time', async (req, reply) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
-    const one = (v: unknown): string => (typeof v === 'string' ? v.trim() : Array.isArray(v) && typeof v[0] === 'string' ? v[0].trim() : '');
+    const one = (v: unknown): string =>
+      typeof v === 'string' ? v.trim() : Array.isArray(v) && typeof v[0] === 'string' ? v[0].trim() : '';
     const format = one(q.format);
     const asked = one(q.date);
     const station = one(q.date_station);

@@ -7,7 +7,9 @@ import { makeKit, START, type Kit } from './testkit.ts';
 
 describe('time server', () => {
   let kit: Kit;
-  beforeAll(async () => { kit = await makeKit(); });
+  beforeAll(async () => {
+    kit = await makeKit();
+  });
   afterAll(async () => kit.close());
   const get = async (q: string) => (await kit.app.inject({ url: `/qrn/get_service_time${q}` })).json();
 
@@ -46,7 +48,9 @@ describe('time server', () => {
 
 describe('upgrade, route, tiles, static and test routes', () => {
   let kit: Kit;
-  beforeAll(async () => { kit = await makeKit({ upgradeVersion: '1.0.0.5.0' }); });
+  beforeAll(async () => {
+    kit = await makeKit({ upgradeVersion: '1.0.0.5.0' });
+  });
   afterAll(async () => kit.close());
 
   it('names the version and serves only that package, with its length', async () => {
@@ -87,15 +91,34 @@ describe('upgrade, route, tiles, static and test routes', () => {
   });
 
   it('moves the clock and the pay time only in test mode', async () => {
-    await kit.app.inject({ method: 'POST', url: '/__test/clock', payload: JSON.stringify({ advanceMs: 86_400_000 }), headers: { 'content-type': 'application/json' } });
+    await kit.app.inject({
+      method: 'POST',
+      url: '/__test/clock',
+      payload: JSON.stringify({ advanceMs: 86_400_000 }),
+      headers: { 'content-type': 'application/json' },
+    });
     expect((await kit.app.inject({ url: '/qrn/get_service_time?format=Y-m-d' })).json().date).toBe('2026-06-11');
-    await kit.app.inject({ method: 'POST', url: '/__test/clock', payload: '{"reset":true}', headers: { 'content-type': 'application/json' } });
+    await kit.app.inject({
+      method: 'POST',
+      url: '/__test/clock',
+      payload: '{"reset":true}',
+      headers: { 'content-type': 'application/json' },
+    });
     expect((await kit.app.inject({ url: '/qrn/get_service_time?format=Y-m-d' })).json().date).toBe('2026-06-10');
-    await kit.app.inject({ method: 'POST', url: '/__test/pay-time', payload: '{"seconds":300}', headers: { 'content-type': 'application/json' } });
+    await kit.app.inject({
+      method: 'POST',
+      url: '/__test/pay-time',
+      payload: '{"seconds":300}',
+      headers: { 'content-type': 'application/json' },
+    });
     expect((await kit.vt('NxPub/APP/GetAppConfig')).forderPayOverTime).toBe(300);
 
     const plain = await makeKit({ testMode: false });
-    for (const [method, url] of [['GET', '/__test/sms?mobile=13800001111'], ['POST', '/__test/clock'], ['POST', '/__test/pay-time']] as const) {
+    for (const [method, url] of [
+      ['GET', '/__test/sms?mobile=13800001111'],
+      ['POST', '/__test/clock'],
+      ['POST', '/__test/pay-time'],
+    ] as const) {
       expect((await plain.app.inject({ method, url, payload: '{}' })).statusCode).toBe(404);
     }
     await plain.close();
@@ -110,25 +133,42 @@ describe('start-up', () => {
     mkdirSync(dist);
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velto出行</title>');
     const lines: string[] = [];
-    const stream = new Writable({ write(chunk, _enc, cb) { lines.push(String(chunk)); cb(); } });
+    const stream = new Writable({
+      write(chunk, _enc, cb) {
+        lines.push(String(chunk));
+        cb();
+      },
+    });
     const app = await buildApp({
-      dataDir: kit.dir, distDir: dist, now: () => START, logLevel: 'info', demoMobile: '13600006666', demoPassword: 'demo-pass-1',
-      testMode: true, logStream: stream,
+      dataDir: kit.dir,
+      distDir: dist,
+      now: () => START,
+      logLevel: 'info',
+      demoMobile: '13600006666',
+      demoPassword: 'demo-pass-1',
+      testMode: true,
+      logStream: stream,
     });
     expect((await app.inject({ url: '/' })).body).toContain('Velto出行');
     const login = await app.inject({
-      method: 'POST', url: '/vt/NxPub/Login/Verification', headers: { 'content-type': 'text/plain' },
+      method: 'POST',
+      url: '/vt/NxPub/Login/Verification',
+      headers: { 'content-type': 'text/plain' },
       payload: JSON.stringify({ msgId: '1009001003', msgBody: { fusername: '13600006666', fpassword: 'demo-pass-1', isSetTime: 2 } }),
     });
     const token = login.json().msgBody.nxit_token;
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     const contacts = await app.inject({
-      method: 'POST', url: '/vt/NxTrip/User/Linkman/Find', headers: { 'content-type': 'text/plain', nxit_token: token },
+      method: 'POST',
+      url: '/vt/NxTrip/User/Linkman/Find',
+      headers: { 'content-type': 'text/plain', nxit_token: token },
       payload: JSON.stringify({ msgId: '1009001025', msgBody: { pageSetBody: { pageNo: 1, pageSize: 999 } } }),
     });
     expect(contacts.json().msgBody.pageOutBody.count).toBe(2);
     await app.inject({
-      method: 'POST', url: '/vt/NxPub/User/GetIdetifyCode', headers: { 'content-type': 'text/plain' },
+      method: 'POST',
+      url: '/vt/NxPub/User/GetIdetifyCode',
+      headers: { 'content-type': 'text/plain' },
       payload: JSON.stringify({ msgId: '1009001018', msgBody: { fuserMobileNo: '13600007777', ftype: 1 } }),
     });
     const code = (await app.inject({ url: '/__test/sms?mobile=13600007777' })).json().code as string;

@@ -42,7 +42,13 @@ export async function makeKit(extra: Partial<AppOptions> = {}): Promise<Kit> {
   const dir = mkdtempSync(join(tmpdir(), 'velto-test-'));
   const clock = { now: START };
   const opts: AppOptions = {
-    dataDir: dir, distDir: join(dir, 'no-dist'), now: () => clock.now, testMode: true, logLevel: 'silent', limits: ROOMY_LIMITS, ...extra,
+    dataDir: dir,
+    distDir: join(dir, 'no-dist'),
+    now: () => clock.now,
+    testMode: true,
+    logLevel: 'silent',
+    limits: ROOMY_LIMITS,
+    ...extra,
   };
   const kit: Kit = {
     app: await buildApp(opts),
@@ -65,8 +71,12 @@ export async function makeKit(extra: Partial<AppOptions> = {}): Promise<Kit> {
       if (sms.sta !== 1) throw new Error(`sms: ${sms.staInfo}`);
       const code = (await kit.app.inject({ method: 'GET', url: `/__test/sms?mobile=${mobile}` })).json().code;
       const r = await kit.vt('NxPub/User/RegisterUser', {
-        frealName: name, fuserIdCard: idCard(Number(mobile.slice(-4))), fpassword: password, fcheckpassword: password,
-        fuserMobileNo: mobile, fidetifyCode: code,
+        frealName: name,
+        fuserIdCard: idCard(Number(mobile.slice(-4))),
+        fpassword: password,
+        fcheckpassword: password,
+        fuserMobileNo: mobile,
+        fidetifyCode: code,
       });
       if (r.sta !== 1) throw new Error(`register: ${r.staInfo}`);
       return kit.login(mobile, password);

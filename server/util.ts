@@ -23,7 +23,9 @@ export function parseDate(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const m = DATE_RE.exec(text);
   if (!m) return null;
-  const y = Number(m[1]), mo = Number(m[2]), d = Number(m[3]);
+  const y = Number(m[1]),
+    mo = Number(m[2]),
+    d = Number(m[3]);
   const t = new Date(y, mo - 1, d);
   if (t.getFullYear() !== y || t.getMonth() !== mo - 1 || t.getDate() !== d) return null;
   return t.getTime();
@@ -36,7 +38,9 @@ export function parseDateTime(text: unknown): number | null {
   if (!m) return null;
   const day = parseDate(`${m[1]}-${m[2]}-${m[3]}`);
   if (day === null) return null;
-  const h = Number(m[4] ?? 0), mi = Number(m[5] ?? 0), s = Number(m[6] ?? 0);
+  const h = Number(m[4] ?? 0),
+    mi = Number(m[5] ?? 0),
+    s = Number(m[6] ?? 0);
   if (h > 23 || mi > 59 || s > 59) return null;
   return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), h, mi, s).getTime();
 }
@@ -203,7 +207,8 @@ export function escapeHtml(s: string): string {
 export function distanceM(lng1: number, lat1: number, lng2: number, lat2: number): number {
   const R = 6371000;
   const toRad = (x: number): number => (x * Math.PI) / 180;
-  const dLat = toRad(lat2 - lat1), dLng = toRad(lng2 - lng1);
+  const dLat = toRad(lat2 - lat1),
+    dLng = toRad(lng2 - lng1);
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
   return 2 * R * Math.asin(Math.min(1, Math.sqrt(a)));
 }

@@ -19,16 +19,12 @@ export function svgDoc(w, h, body, defs = '') {
 }
 
 export function linear(id, stops, { x1 = 0, y1 = 0, x2 = 0, y2 = 1 } = {}) {
-  const s = stops
-    .map(([off, color, op = 1]) => `<stop offset="${off}" stop-color="${color}" stop-opacity="${op}"/>`)
-    .join('');
+  const s = stops.map(([off, color, op = 1]) => `<stop offset="${off}" stop-color="${color}" stop-opacity="${op}"/>`).join('');
   return `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${s}</linearGradient>`;
 }
 
 export function radial(id, stops, { cx = 0.5, cy = 0.5, r = 0.5 } = {}) {
-  const s = stops
-    .map(([off, color, op = 1]) => `<stop offset="${off}" stop-color="${color}" stop-opacity="${op}"/>`)
-    .join('');
+  const s = stops.map(([off, color, op = 1]) => `<stop offset="${off}" stop-color="${color}" stop-opacity="${op}"/>`).join('');
   return `<radialGradient id="${id}" cx="${cx}" cy="${cy}" r="${r}">${s}</radialGradient>`;
 }
 
@@ -39,12 +35,8 @@ export function text(x, y, str, { size = 24, fill = '#333', weight = 400, anchor
 /** A coach seen from the side, facing right; `w` is its length, the wheels stand on `y`. */
 export function coach(x, y, w, { body = BLUE, stripe = TEAL, glass = '#d6ecff', flip = false } = {}) {
   const k = w / 200;
-  const t = flip
-    ? `translate(${x + w},${y - 92 * k}) scale(${-k},${k})`
-    : `translate(${x},${y - 92 * k}) scale(${k})`;
-  const windows = [0, 1, 2, 3]
-    .map((i) => `<rect x="${14 + i * 33}" y="12" width="29" height="26" rx="4" fill="${glass}"/>`)
-    .join('');
+  const t = flip ? `translate(${x + w},${y - 92 * k}) scale(${-k},${k})` : `translate(${x},${y - 92 * k}) scale(${k})`;
+  const windows = [0, 1, 2, 3].map((i) => `<rect x="${14 + i * 33}" y="12" width="29" height="26" rx="4" fill="${glass}"/>`).join('');
   return (
     `<g transform="${t}">` +
     `<ellipse cx="100" cy="92" rx="98" ry="5" fill="#000" opacity="0.12"/>` +
@@ -64,10 +56,7 @@ export function coach(x, y, w, { body = BLUE, stripe = TEAL, glass = '#d6ecff', 
 }
 
 function wheel(cx, cy) {
-  return (
-    `<circle cx="${cx}" cy="${cy}" r="13" fill="#2e3440"/>` +
-    `<circle cx="${cx}" cy="${cy}" r="5.5" fill="#c9d1db"/>`
-  );
+  return `<circle cx="${cx}" cy="${cy}" r="13" fill="#2e3440"/>` + `<circle cx="${cx}" cy="${cy}" r="5.5" fill="#c9d1db"/>`;
 }
 
 export function tree(x, y, h, { leaf = '#3fb68b', trunk = '#8a6a4f' } = {}) {

@@ -36,8 +36,5 @@ export const ICONS = [
 export const USER_GLYPH = { name: 'user', mdi: 'account-circle-outline', code: 0xe8ea };
 
 export function iconTable() {
-  return [
-    ...ICONS.map(([name, mdi], i) => ({ name, mdi, code: ICON_START + i })),
-    USER_GLYPH,
-  ];
+  return [...ICONS.map(([name, mdi], i) => ({ name, mdi, code: ICON_START + i })), USER_GLYPH];
 }

@@ -1,6 +1,18 @@
 // Accounts: login, logout, registration, SMS codes, password reset, the passenger's own data.
 import { prep } from '../db.ts';
-import { HashBusyError, hashPassword, isEmail, isIdCard, isMobile, isPassword, isText, randomToken, sha256, toInt, verifyPassword } from '../util.ts';
+import {
+  HashBusyError,
+  hashPassword,
+  isEmail,
+  isIdCard,
+  isMobile,
+  isPassword,
+  isText,
+  randomToken,
+  sha256,
+  toInt,
+  verifyPassword,
+} from '../util.ts';
 import { NEED_LOGIN, nameOf, ok, refuse, str, type Body, type CallInfo, type MsgBody, type VtContext } from './common.ts';
 
 export async function login(ctx: VtContext, b: Body): Promise<MsgBody> {
@@ -12,8 +24,7 @@ export async function login(ctx: VtContext, b: Body): Promise<MsgBody> {
   const locked = ctx.logins.begin(mobile);
   if (locked > 0) return refuse(`密码错误次数过多，请${Math.ceil(locked / 60000)}分钟后再试`);
   const u = prep(ctx.db, 'SELECT id, pw_hash, real_name, nick_name, avatar_url FROM users WHERE mobile = ?').get(mobile) as
-    | { id: number; pw_hash: string; real_name: string; nick_name: string; avatar_url: string }
-    | undefined;
+    { id: number; pw_hash: string; real_name: string; nick_name: string; avatar_url: string } | undefined;
   let good = false;
   try {
     // Hash even for an unknown number so both answers take the same time.
@@ -38,13 +49,28 @@ export function logout(ctx: VtContext, _b: Body, call: CallInfo): MsgBody {
 export function userInfo(ctx: VtContext, _b: Body, call: CallInfo): MsgBody {
   const u = prep(ctx.db, 'SELECT * FROM users WHERE id = ?').get(call.userId) as UserRow | undefined;
   if (!u) return NEED_LOGIN;
-  return ok({
-    frealName: u.real_name, fnickName: u.nick_name, fuserMobileNo: u.mobile, fuserIdCard: u.id_card,
-    fuserMail: u.mail, fuserUrl: u.avatar_url,
-  }, '查询成功');
+  return ok(
+    {
+      frealName: u.real_name,
+      fnickName: u.nick_name,
+      fuserMobileNo: u.mobile,
+      fuserIdCard: u.id_card,
+      fuserMail: u.mail,
+      fuserUrl: u.avatar_url,
+    },
+    '查询成功',
+  );
 }
 
-export interface UserRow { id: number; mobile: string; real_name: string; nick_name: string; id_card: string; mail: string; avatar_url: string }
+export interface UserRow {
+  id: number;
+  mobile: string;
+  real_name: string;
+  nick_name: string;
+  id_card: string;
+  mail: string;
+  avatar_url: string;
+}
 
 export async function register(ctx: VtContext, b: Body): Promise<MsgBody> {
   const realName = nameOf(b, 'frealName');
@@ -61,8 +87,14 @@ export async function register(ctx: VtContext, b: Body): Promise<MsgBody> {
   if (!ctx.sms.verify(mobile, [1], code)) return refuse('验证码错误或已过期');
   const hash = await hashPassword(b.fpassword);
   try {
-    prep(ctx.db, 'INSERT INTO users (mobile, real_name, nick_name, id_card, pw_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(mobile, realName, realName, idCard.toUpperCase(), hash, ctx.now());
+    prep(ctx.db, 'INSERT INTO users (mobile, real_name, nick_name, id_card, pw_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      mobile,
+      realName,
+      realName,
+      idCard.toUpperCase(),
+      hash,
+      ctx.now(),
+    );
   } catch {
     return refuse('该手机号已注册');
   }
@@ -123,8 +155,14 @@ export function updateUserInfo(ctx: VtContext, b: Body, call: CallInfo): MsgBody
     if (!ctx.sms.verify(mobile, [1], str(b, 'fidetifyCode'))) return refuse('更换手机号需要新号码的短信验证码');
   }
   try {
-    prep(ctx.db, 'UPDATE users SET real_name = ?, nick_name = ?, mobile = ?, id_card = ?, mail = ? WHERE id = ?')
-      .run(realName, nickName, mobile, idCard.toUpperCase(), mail, u.id);
+    prep(ctx.db, 'UPDATE users SET real_name = ?, nick_name = ?, mobile = ?, id_card = ?, mail = ? WHERE id = ?').run(
+      realName,
+      nickName,
+      mobile,
+      idCard.toUpperCase(),
+      mail,
+      u.id,
+    );
   } catch {
     return refuse('该手机号已注册');
   }

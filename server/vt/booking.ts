@@ -7,7 +7,12 @@ import { bookable, stationsByCodes, type ScheduleRow } from './stations.ts';
 
 const MAX_TICKETS_COACH = 5;
 
-export interface Traveller { name: string; card: string; sex: string; nation: string }
+export interface Traveller {
+  name: string;
+  card: string;
+  sex: string;
+  nation: string;
+}
 
 export function travellers(b: Body, max: number): Traveller[] | string {
   const keys = ['frealName', 'fuserCardId', 'fprices', 'fsex', 'fnation'] as const;
@@ -78,17 +83,27 @@ export function placeOrder(ctx: VtContext, a: PlaceArgs): string | null {
     if (r.changes !== 1) return null;
     const orderNo = newOrderNo(ctx);
     const departAt = `${a.run.date} ${a.time}:00`;
-    const ins = prep(db, 
-        `INSERT INTO orders (order_no, user_id, type, state, schedule_id, seats, amount, depart_at, content, board_code, created_at)
+    const ins = prep(
+      db,
+      `INSERT INTO orders (order_no, user_id, type, state, schedule_id, seats, amount, depart_at, content, board_code, created_at)
          VALUES (?, ?, ?, 112, ?, ?, ?, ?, '[]', ?, ?)`,
-      )
-      .run(orderNo, a.userId, a.type, a.run.id, n, a.price * n, departAt, a.boardCode, ctx.now());
+    ).run(orderNo, a.userId, a.type, a.run.id, n, a.price * n, departAt, a.boardCode, ctx.now());
     const orderId = Number(ins.lastInsertRowid);
     const seats = a.type === 100 ? takeSeatNumbers(db, a.run.id, orderId, n) : a.people.map(() => '');
     const lines = a.people.map((p, i) => ({
-      fstartStationName: a.startName, fstopStationName: a.stopName, fstartDateTime: `${a.run.date} ${a.time}`,
-      fprice: a.price, frealName: p.name, fuserCardId: p.card, fsex: p.sex, fnation: p.nation, fpwd: randomDigits(6),
-      fcheckGate: a.type === 100 ? a.run.gate : '', fseatNo: seats[i], fstartBc: a.run.bc, cph: a.type === 101 ? a.run.plate : '',
+      fstartStationName: a.startName,
+      fstopStationName: a.stopName,
+      fstartDateTime: `${a.run.date} ${a.time}`,
+      fprice: a.price,
+      frealName: p.name,
+      fuserCardId: p.card,
+      fsex: p.sex,
+      fnation: p.nation,
+      fpwd: randomDigits(6),
+      fcheckGate: a.type === 100 ? a.run.gate : '',
+      fseatNo: seats[i],
+      fstartBc: a.run.bc,
+      cph: a.type === 101 ? a.run.plate : '',
     }));
     prep(db, 'UPDATE orders SET content = ? WHERE id = ?').run(JSON.stringify(lines), orderId);
     return orderNo;
@@ -115,14 +130,25 @@ export function coachPreOrder(ctx: VtContext, b: Body, call: CallInfo): MsgBody 
   if (unfinished) return unfinished;
   if (!bookable(ctx, date)) return orderRefuse('该日期的班次暂未开售或已结束');
   ensureDay(ctx.db, date);
-  const run = prep(ctx.db, 'SELECT * FROM schedules WHERE kind = 100 AND date = ? AND bc = ? AND start_code = ? AND stop_code = ?')
-    .get(date, bc, start, stop) as ScheduleRow | undefined;
+  const run = prep(ctx.db, 'SELECT * FROM schedules WHERE kind = 100 AND date = ? AND bc = ? AND start_code = ? AND stop_code = ?').get(
+    date,
+    bc,
+    start,
+    stop,
+  ) as ScheduleRow | undefined;
   if (!run) return orderRefuse('班次不存在');
   if (departureMs(run.date, run.start_time) <= ctx.now()) return orderRefuse('该班次已发车，请选择其他班次');
   const names = stationsByCodes(ctx, [start, stop]);
   const orderNo = placeOrder(ctx, {
-    type: 100, userId: call.userId!, run, time: run.start_time, startName: String(names[0]?.fstationName ?? ''),
-    stopName: String(names[1]?.fstationName ?? ''), price: run.price, boardCode: '', people,
+    type: 100,
+    userId: call.userId!,
+    run,
+    time: run.start_time,
+    startName: String(names[0]?.fstationName ?? ''),
+    stopName: String(names[1]?.fstationName ?? ''),
+    price: run.price,
+    boardCode: '',
+    people,
   });
   if (!orderNo) return orderRefuse('余票不足，请选择其他班次');
   return ok({ freturn: 1, fsn: orderNo }, '提交成功');

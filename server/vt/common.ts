@@ -35,12 +35,18 @@ export const ORDER_TYPE_NAME: Record<number, string> = { 100: '汽车票', 101: 
 
 export function stateName(state: number, refunded: number): string {
   switch (state) {
-    case 100: return '出票中';
-    case 106: return refunded ? '已退款' : '已取消';
-    case 112: return '待支付';
-    case 128: return '已支付';
-    case 134: return '退款中';
-    default: return '未知';
+    case 100:
+      return '出票中';
+    case 106:
+      return refunded ? '已退款' : '已取消';
+    case 112:
+      return '待支付';
+    case 128:
+      return '已支付';
+    case 134:
+      return '退款中';
+    default:
+      return '未知';
   }
 }
 

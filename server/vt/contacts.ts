@@ -3,17 +3,30 @@ import { prep } from '../db.ts';
 import { isIdCard, isMobile, isText, toInt } from '../util.ts';
 import { BAD_PAGE, nameOf, ok, pageOut, paging, refuse, str, type Body, type CallInfo, type MsgBody, type VtContext } from './common.ts';
 
-export interface ContactRow { id: number; username: string; tel: string; card_type: number; card_no: string }
+export interface ContactRow {
+  id: number;
+  username: string;
+  tel: string;
+  card_type: number;
+  card_no: string;
+}
 export const contactRecord = (c: ContactRow): MsgBody => ({
-  fid: c.id, fusername: c.username, ftel: c.tel, fcardType: c.card_type, fcardNo: c.card_no,
+  fid: c.id,
+  fusername: c.username,
+  ftel: c.tel,
+  fcardType: c.card_type,
+  fcardNo: c.card_no,
 });
 
 export function contactList(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
   const pg = paging(b);
   if (!pg) return refuse(BAD_PAGE);
   const count = (prep(ctx.db, 'SELECT COUNT(*) AS n FROM contacts WHERE user_id = ?').get(call.userId) as { n: number }).n;
-  const rows = prep(ctx.db, 'SELECT * FROM contacts WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?')
-    .all(call.userId, pg.limit, pg.offset) as ContactRow[];
+  const rows = prep(ctx.db, 'SELECT * FROM contacts WHERE user_id = ? ORDER BY id LIMIT ? OFFSET ?').all(
+    call.userId,
+    pg.limit,
+    pg.offset,
+  ) as ContactRow[];
   return pageOut(rows.map(contactRecord), count);
 }
 
@@ -51,8 +64,14 @@ export function contactAdd(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
     if (prep(ctx.db, 'SELECT 1 FROM contacts WHERE user_id = ? AND card_no = ?').get(call.userId, c.cardNo)) {
       return refuse('该证件号码的联系人已存在');
     }
-    const r = prep(ctx.db, 'INSERT INTO contacts (user_id, username, tel, card_type, card_no, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(call.userId, c.username, c.tel, c.cardType, c.cardNo, ctx.now());
+    const r = prep(ctx.db, 'INSERT INTO contacts (user_id, username, tel, card_type, card_no, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      call.userId,
+      c.username,
+      c.tel,
+      c.cardType,
+      c.cardNo,
+      ctx.now(),
+    );
     return ok({ fid: Number(r.lastInsertRowid) }, '添加成功');
   })();
 }
@@ -65,8 +84,14 @@ export function contactUpdate(ctx: VtContext, b: Body, call: CallInfo): MsgBody 
   if (prep(ctx.db, 'SELECT 1 FROM contacts WHERE user_id = ? AND card_no = ? AND id <> ?').get(call.userId, c.cardNo, own.id)) {
     return refuse('该证件号码的联系人已存在');
   }
-  prep(ctx.db, 'UPDATE contacts SET username = ?, tel = ?, card_type = ?, card_no = ? WHERE id = ? AND user_id = ?')
-    .run(c.username, c.tel, c.cardType, c.cardNo, own.id, call.userId);
+  prep(ctx.db, 'UPDATE contacts SET username = ?, tel = ?, card_type = ?, card_no = ? WHERE id = ? AND user_id = ?').run(
+    c.username,
+    c.tel,
+    c.cardType,
+    c.cardNo,
+    own.id,
+    call.userId,
+  );
   return ok({}, '修改成功');
 }
 

@@ -11,13 +11,25 @@ import { bookable, type ScheduleRow } from './stations.ts';
 const NEAR_M = 10000;
 const MAX_TICKETS_HAIL = 20;
 
-export interface PointRow { code: string; kind: string; name: string; py: string; lng: number; lat: number; sort: number }
+export interface PointRow {
+  code: string;
+  kind: string;
+  name: string;
+  py: string;
+  lng: number;
+  lat: number;
+  sort: number;
+}
 export const jwd = (p: { lng: number; lat: number }): string => `${p.lng},${p.lat}`;
 
 export function pointRecord(p: PointRow, carry: string): MsgBody {
   return {
     fid: p.kind === 'board' ? p.sort + 1 : 100 + p.sort + 1,
-    fstationCode: p.code, fstationName: p.name, fstationPy: p.py, fcarryStaId: carry, fstationjwd: jwd(p),
+    fstationCode: p.code,
+    fstationName: p.name,
+    fstationPy: p.py,
+    fcarryStaId: carry,
+    fstationjwd: jwd(p),
   };
 }
 
@@ -26,10 +38,12 @@ export function allPoints(ctx: VtContext, kind: 'board' | 'alight'): PointRow[] 
 }
 
 export function position(b: Body, lonKey: string, latKey: string): { lng: number; lat: number } | null | 'bad' {
-  const rawLng = b[lonKey], rawLat = b[latKey];
+  const rawLng = b[lonKey],
+    rawLat = b[latKey];
   const empty = (v: unknown): boolean => v === undefined || v === null || v === '';
   if (empty(rawLng) && empty(rawLat)) return null;
-  const lng = toNum(rawLng), lat = toNum(rawLat);
+  const lng = toNum(rawLng),
+    lat = toNum(rawLat);
   if (lng === null || lat === null || lng < -180 || lng > 180 || lat < -90 || lat > 90) return 'bad';
   return { lng, lat };
 }
@@ -57,7 +71,10 @@ export function hailStarts(ctx: VtContext, b: Body): MsgBody {
   if (pos === 'bad') return refuse('位置坐标有误');
   if (!pos) return EMPTY;
   const near = nearBoarding(ctx, pos);
-  return pageOut(near.map((p) => pointRecord(p, p.code)), near.length);
+  return pageOut(
+    near.map((p) => pointRecord(p, p.code)),
+    near.length,
+  );
 }
 
 export function hailStops(ctx: VtContext, b: Body): MsgBody {
@@ -83,7 +100,14 @@ export function hailStops(ctx: VtContext, b: Body): MsgBody {
   return pageOut(out, out.length);
 }
 
-export interface HailRun { line: HailLine; board: PointRow & { dist: number }; offset: number; price: number; run: ScheduleRow; time: string }
+export interface HailRun {
+  line: HailLine;
+  board: PointRow & { dist: number };
+  offset: number;
+  price: number;
+  run: ScheduleRow;
+  time: string;
+}
 
 export function addMinutes(time: string, minutes: number): string {
   const [h, m] = time.split(':').map(Number);
@@ -93,13 +117,19 @@ export function addMinutes(time: string, minutes: number): string {
 
 /** Runs of a line on a date as seen at one boarding point, not yet departed there (or all of them). */
 export function runsAt(
-  ctx: VtContext, line: HailLine, boardCode: string, date: string, withDeparted = false,
+  ctx: VtContext,
+  line: HailLine,
+  boardCode: string,
+  date: string,
+  withDeparted = false,
 ): Array<{ run: ScheduleRow; time: string }> {
   const offset = line.boarding.find(([c]) => c === boardCode)?.[1];
   if (offset === undefined) return [];
   const now = ctx.now();
-  const runs = prep(ctx.db, 'SELECT * FROM schedules WHERE kind = 101 AND date = ? AND bc = ? ORDER BY start_time')
-    .all(date, line.bc) as ScheduleRow[];
+  const runs = prep(ctx.db, 'SELECT * FROM schedules WHERE kind = 101 AND date = ? AND bc = ? ORDER BY start_time').all(
+    date,
+    line.bc,
+  ) as ScheduleRow[];
   return runs
     .map((run) => ({ run, time: addMinutes(run.start_time, offset) }))
     .filter((r) => withDeparted || departureMs(date, r.time) > now);
@@ -130,11 +160,20 @@ export function hailSchedules(ctx: VtContext, b: Body): MsgBody {
   }
   found.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
   const page = found.slice(pg.offset, pg.offset + pg.limit).map((r) => ({
-    fstartTime: r.time, fcarryStaId: r.board.code, fcarryStaIdName: r.board.name, fstartBc: r.line.bc,
-    fstartStationName: r.line.origin, fstopStationName: stop.name, fstopStationCode: stop.code, ffullPrice: r.price,
+    fstartTime: r.time,
+    fcarryStaId: r.board.code,
+    fcarryStaIdName: r.board.name,
+    fstartBc: r.line.bc,
+    fstartStationName: r.line.origin,
+    fstopStationName: stop.name,
+    fstopStationCode: stop.code,
+    ffullPrice: r.price,
     // Distance from the passenger's position to the boarding point, in km.
-    fmile: (r.board.dist / 1000).toFixed(1), fseatAmount: r.run.seats_left, fbusTypeName: r.run.bus_type,
-    fstartDate: date, fstartStationjwd: jwd(r.board),
+    fmile: (r.board.dist / 1000).toFixed(1),
+    fseatAmount: r.run.seats_left,
+    fbusTypeName: r.run.bus_type,
+    fstartDate: date,
+    fstartStationjwd: jwd(r.board),
   }));
   return pageOut(page, found.length);
 }
@@ -159,9 +198,18 @@ export function hailPreOrder(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
   if (!bookable(ctx, date)) return orderRefuse('该日期的班次暂未开售或已结束');
   ensureDay(ctx.db, date);
   const price = line.alighting.find(([c]) => c === stopCode)![1];
-  const place = (r: { run: ScheduleRow; time: string }): string | null => placeOrder(ctx, {
-    type: 101, userId: call.userId!, run: r.run, time: r.time, startName: board.name, stopName: stop.name, price, boardCode, people,
-  });
+  const place = (r: { run: ScheduleRow; time: string }): string | null =>
+    placeOrder(ctx, {
+      type: 101,
+      userId: call.userId!,
+      run: r.run,
+      time: r.time,
+      startName: board.name,
+      stopName: stop.name,
+      price,
+      boardCode,
+      people,
+    });
   if (b.fstartTime !== undefined && b.fstartTime !== null && b.fstartTime !== '') {
     // The departure time at the boarding point names the run: exactly that run is booked, or
     // the order is refused; it never moves to another run of the number.
@@ -200,7 +248,13 @@ export function carInfo(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
   const start = onRoad(board.lng - 0.058, board.lat - 0.05);
   const route = start && roadRoute(start[0], start[1], board.lng, board.lat);
   const [lng, lat] = route ? pointAlong(route, p) : [board.lng, board.lat];
-  return ok({
-    flat: Number(lat.toFixed(6)), flon: Number(lng.toFixed(6)), fstartStationJwd: jwd(board), fplateCode: run.plate,
-  }, '查询成功');
+  return ok(
+    {
+      flat: Number(lat.toFixed(6)),
+      flon: Number(lng.toFixed(6)),
+      fstartStationJwd: jwd(board),
+      fplateCode: run.plate,
+    },
+    '查询成功',
+  );
 }

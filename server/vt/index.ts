@@ -16,7 +16,10 @@ export { ORDER_TYPE_NAME, sign, stateName, type MsgBody, type VtContext } from '
 export { payDeadline, sweep } from './orders.ts';
 export { DEPARTED, departed } from './payment.ts';
 
-interface Service { msgId: number; handler: Handler }
+interface Service {
+  msgId: number;
+  handler: Handler;
+}
 
 export const SERVICES: Record<string, Service> = {
   'NxPub/Login/Verification': { msgId: 1009001003, handler: login },
@@ -54,9 +57,10 @@ export const SERVICES: Record<string, Service> = {
 
 /** Absolute base address of this server as the caller reached it. */
 export function baseUrl(req: FastifyRequest): string {
-  const host = typeof req.headers.host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.headers.host)
-    ? req.headers.host
-    : 'localhost';
+  const host =
+    typeof req.headers.host === 'string' && /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(req.headers.host)
+      ? req.headers.host
+      : 'localhost';
   return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`;
 }
 
@@ -73,7 +77,7 @@ export function registerVt(app: FastifyInstance, ctx: VtContext): void {
     let env: unknown;
     try {
       const raw = req.body;
-      env = typeof raw === 'string' ? (raw.trim() === '' ? {} : JSON.parse(raw)) : raw ?? {};
+      env = typeof raw === 'string' ? (raw.trim() === '' ? {} : JSON.parse(raw)) : (raw ?? {});
     } catch {
       return { sta: 3, staInfo: '请求数据格式错误' };
     }
@@ -90,8 +94,8 @@ export function registerVt(app: FastifyInstance, ctx: VtContext): void {
     const token = tokenOf(req);
     if (token) {
       const th = sha256(token);
-      const row = prep(ctx.db, 'SELECT user_id FROM tokens WHERE token_hash = ? AND created_at > ?')
-        .get(th, tokenValidAfter(ctx.now())) as { user_id: number } | undefined;
+      const row = prep(ctx.db, 'SELECT user_id FROM tokens WHERE token_hash = ? AND created_at > ?').get(th, tokenValidAfter(ctx.now())) as
+        { user_id: number } | undefined;
       if (row) {
         call.userId = row.user_id;
         call.tokenHash = th;

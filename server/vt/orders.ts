@@ -3,8 +3,21 @@ import QRCode from 'qrcode';
 import { prep, type DB } from '../db.ts';
 import { isText, parseDateTime, toInt, ymdhms } from '../util.ts';
 import {
-  BAD_PAGE, EMPTY, ORDER_TYPE_NAME, ok, pageOut, paging, refuse, sign, stateName, str, type Body, type CallInfo, type Handler,
-  type MsgBody, type VtContext,
+  BAD_PAGE,
+  EMPTY,
+  ORDER_TYPE_NAME,
+  ok,
+  pageOut,
+  paging,
+  refuse,
+  sign,
+  stateName,
+  str,
+  type Body,
+  type CallInfo,
+  type Handler,
+  type MsgBody,
+  type VtContext,
 } from './common.ts';
 
 // ---------- housekeeping: expiry and refund settlement ----------
@@ -54,15 +67,16 @@ export function sweep(ctx: VtContext): void {
 /** Whether the passenger holds an unpaid order of this type that can still be paid. */
 export function hasUnpaidOrder(ctx: VtContext, userId: number, type: number): boolean {
   const now = ctx.now();
-  return !!prep(ctx.db, 'SELECT 1 FROM orders WHERE user_id = ? AND type = ? AND state = 112 AND created_at > ? AND depart_at > ? LIMIT 1')
-    .get(userId, type, now - ctx.payTimeSeconds() * 1000, ymdhms(now));
+  return !!prep(
+    ctx.db,
+    'SELECT 1 FROM orders WHERE user_id = ? AND type = ? AND state = 112 AND created_at > ? AND depart_at > ? LIMIT 1',
+  ).get(userId, type, now - ctx.payTimeSeconds() * 1000, ymdhms(now));
 }
 
 /** Moves an order out of `from` to 106 (or 134 for a refund) and gives its seats back. Must run in a transaction. */
 export function releaseOrder(db: DB, orderId: number, from: number, refundAt: number, reason = ''): boolean {
   const o = prep(db, 'SELECT schedule_id, seats FROM orders WHERE id = ? AND state = ?').get(orderId, from) as
-    | { schedule_id: number; seats: number }
-    | undefined;
+    { schedule_id: number; seats: number } | undefined;
   if (!o) return false;
   if (from === 128) {
     prep(db, 'UPDATE orders SET state = 134, refund_at = ?, refund_reason = ? WHERE id = ?').run(refundAt, reason, orderId);
@@ -77,15 +91,33 @@ export function releaseOrder(db: DB, orderId: number, from: number, refundAt: nu
 // ---------- records, list, detail, cancel, refund ----------
 
 export interface OrderRow {
-  id: number; order_no: string; user_id: number; type: number; state: number; refunded: number; schedule_id: number;
-  seats: number; amount: number; depart_at: string; content: string; board_code: string; created_at: number;
+  id: number;
+  order_no: string;
+  user_id: number;
+  type: number;
+  state: number;
+  refunded: number;
+  schedule_id: number;
+  seats: number;
+  amount: number;
+  depart_at: string;
+  content: string;
+  board_code: string;
+  created_at: number;
 }
 
 export function orderRecord(o: OrderRow): MsgBody {
   return {
-    fid: o.id, forderNo: o.order_no, forderType: o.type, forderTypeName: ORDER_TYPE_NAME[o.type] ?? '',
-    forderState: o.state, forderStateName: stateName(o.state, o.refunded), fcreatedTime: ymdhms(o.created_at),
-    forderContent: o.content, famount: o.amount, fstartDateTime: o.depart_at,
+    fid: o.id,
+    forderNo: o.order_no,
+    forderType: o.type,
+    forderTypeName: ORDER_TYPE_NAME[o.type] ?? '',
+    forderState: o.state,
+    forderStateName: stateName(o.state, o.refunded),
+    fcreatedTime: ymdhms(o.created_at),
+    forderContent: o.content,
+    famount: o.amount,
+    fstartDateTime: o.depart_at,
   };
 }
 
@@ -105,8 +137,11 @@ export function orderList(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
   const where = `user_id = ? AND (? = -1 OR type = ?) AND (? = -1 OR state = ?) AND depart_at >= ? AND depart_at <= ?`;
   const args = [call.userId, type, type, state, state, fromText, toText];
   const count = (prep(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
-  const rows = prep(ctx.db, `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, pg.limit, pg.offset) as OrderRow[];
+  const rows = prep(ctx.db, `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
+    ...args,
+    pg.limit,
+    pg.offset,
+  ) as OrderRow[];
   return pageOut(rows.map(orderRecord), count);
 }
 
@@ -125,10 +160,12 @@ export function ownOrder(ctx: VtContext, b: Body, call: CallInfo, kind?: number)
 }
 export const NO_ORDER = '订单不存在';
 
-export const orderDetail = (kind: number): Handler => (ctx, b, call) => {
-  const o = ownOrder(ctx, b, call, kind);
-  return o ? ok(orderRecord(o), '查询成功') : refuse(NO_ORDER);
-};
+export const orderDetail =
+  (kind: number): Handler =>
+  (ctx, b, call) => {
+    const o = ownOrder(ctx, b, call, kind);
+    return o ? ok(orderRecord(o), '查询成功') : refuse(NO_ORDER);
+  };
 
 export function cancelOrder(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
   const o = ownOrder(ctx, b, call);

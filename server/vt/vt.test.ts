@@ -8,10 +8,20 @@ import { api_arr } from '../../src/core/api/messages.ts';
 
 const TOMORROW = dayAfter(START, 1);
 const coachBody = (names: string[], cards: string[], extra: Record<string, unknown> = {}) => ({
-  fstartStationName: '青石站', fstartStationCode: '1001', fstopStationCode: '1002', fstopStationName: '云溪站',
-  fstartBc: 'K0003', fstartDate: TOMORROW, ftotal1: '', ftotal2: '',
-  fprices: names.map(() => '16').join(','), frealName: names.join(','), fsex: names.map(() => '0').join(','),
-  fnation: names.map(() => '汉族').join(','), fuserCardId: cards.join(','), ...extra,
+  fstartStationName: '青石站',
+  fstartStationCode: '1001',
+  fstopStationCode: '1002',
+  fstopStationName: '云溪站',
+  fstartBc: 'K0003',
+  fstartDate: TOMORROW,
+  ftotal1: '',
+  ftotal2: '',
+  fprices: names.map(() => '16').join(','),
+  frealName: names.join(','),
+  fsex: names.map(() => '0').join(','),
+  fnation: names.map(() => '汉族').join(','),
+  fuserCardId: cards.join(','),
+  ...extra,
 });
 const CENTRE = { fuserLon: 120.1551, fuserLat: 30.2741 };
 
@@ -23,7 +33,9 @@ async function payLink(kit: Kit, token: string, orderNo: string, fpayType = 3): 
 async function pay(kit: Kit, path: string) {
   const t = new URL(path, 'http://x').searchParams.get('t') ?? '';
   return kit.app.inject({
-    method: 'POST', url: '/pay/checkout', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    method: 'POST',
+    url: '/pay/checkout',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: `t=${encodeURIComponent(t)}`,
   });
 }
@@ -37,10 +49,16 @@ describe('business server', () => {
 
   beforeAll(async () => {
     kit = await makeKit();
-    kit.app.addHook('onRequest', async (req) => { req.headers.host = 'localhost:8080'; });
+    kit.app.addHook('onRequest', async (req) => {
+      req.headers.host = 'localhost:8080';
+    });
     alice = await kit.register('13800001111', 'abc12345', '林一');
     bob = await kit.register('13800002222', 'abc12345', '周二');
-    const c = await kit.vt('NxTrip/User/Linkman/Add', { fusername: '林小一', fcardType: 1, ftel: '13800003333', fcardNo: idCard(31) }, alice);
+    const c = await kit.vt(
+      'NxTrip/User/Linkman/Add',
+      { fusername: '林小一', fcardType: 1, ftel: '13800003333', fcardNo: idCard(31) },
+      alice,
+    );
     aliceContact = c.fid;
     const o = await kit.vt('NxTrip/ClientService/Bus/preOrder', coachBody(['林小一'], [idCard(31)]), alice);
     aliceOrder = o.fsn;
@@ -50,19 +68,77 @@ describe('business server', () => {
   // One row per message: what the app reads from the answer.
   const shapes: Array<[string, () => unknown, string[]]> = [
     ['NxTrip/User/GetUserInfo', () => ({}), ['frealName', 'fnickName', 'fuserMobileNo', 'fuserIdCard', 'fuserMail', 'fuserUrl']],
-    ['NxTrip/User/Linkman/Find', () => ({ pageSetBody: { pageNo: 1, pageSize: 999 } }), ['pageOutBody.pageObjBody.0.fid', 'pageOutBody.pageObjBody.0.fcardType', 'pageOutBody.count']],
+    [
+      'NxTrip/User/Linkman/Find',
+      () => ({ pageSetBody: { pageNo: 1, pageSize: 999 } }),
+      ['pageOutBody.pageObjBody.0.fid', 'pageOutBody.pageObjBody.0.fcardType', 'pageOutBody.count'],
+    ],
     ['NxTrip/User/Linkman/FindOne', () => ({ fid: String(aliceContact) }), ['fusername', 'ftel', 'fcardNo', 'fcardType']],
     ['NxTrip/APP/GetIndexBanners', () => ({}), ['pageOutBody.pageObjBody']],
-    ['NxPub/APP/GetAppConfig', () => ({}), ['forderPayOverTime', 'busConfig.startHotConfig.0.fstationPy', 'busConfig.fstartStationCode', 'busConfig.fstopStationName', 'hailBusConfig.stopHotConfig.0.fstationjwd']],
+    [
+      'NxPub/APP/GetAppConfig',
+      () => ({}),
+      [
+        'forderPayOverTime',
+        'busConfig.startHotConfig.0.fstationPy',
+        'busConfig.fstartStationCode',
+        'busConfig.fstopStationName',
+        'hailBusConfig.stopHotConfig.0.fstationjwd',
+      ],
+    ],
     ['NxPub/ClientService/Bus/getAllStart', () => ({}), ['pageOutBody.pageObjBody.29.fstationPy', 'pageOutBody.count']],
     ['NxPub/ClientService/Bus/getAllStop', () => ({}), ['pageOutBody.pageObjBody.0.fstationCode']],
-    ['NxPub/ClientService/Bus/getBusInfoStop', () => ({ fstartStationCode: '1001', fstopStationCode: '1002', fstartDate: TOMORROW, pageSetBody: { pageNo: 1, pageSize: 10 } }),
-      ['pageOutBody.pageObjBody.9.fstartTime', 'pageOutBody.pageObjBody.0.fstartBc', 'pageOutBody.pageObjBody.0.fbusTypeName', 'pageOutBody.pageObjBody.0.ffullPrice', 'pageOutBody.pageObjBody.0.fseatAmount', 'pageOutBody.pageObjBody.0.fstartDate', 'pageOutBody.pageObjBody.0.fstopStationName', 'pageOutBody.count']],
-    ['NxTrip/ClientService/Bus/getUserTicketInfo', () => ({ forderNo: aliceOrder, forderType: '100' }), ['forderContent', 'forderTypeName', 'forderState', 'forderStateName', 'fcreatedTime']],
-    ['NxPub/ClientService/HailBus/getAllStart', () => CENTRE, ['pageOutBody.pageObjBody.0.fid', 'pageOutBody.pageObjBody.0.fcarryStaId', 'pageOutBody.pageObjBody.0.fstationjwd', 'pageOutBody.pageObjBody.0.fstationPy']],
-    ['NxPub/ClientService/HailBus/getAllStop', () => ({ ...CENTRE, fstationCode: '' }), ['pageOutBody.pageObjBody.0.fstationjwd', 'pageOutBody.pageObjBody.0.fcarryStaId']],
-    ['NxTrip/ClientService/getUserOrderList', () => ({ fstartDate: '2026-01-01 00:00:00', fendDate: '2026-12-31 23:59:59', forderType: -1, forderState: -1, pageSetBody: { pageNo: 0, pageSize: 1 } }),
-      ['pageOutBody.pageObjBody.0.forderNo', 'pageOutBody.pageObjBody.0.forderContent', 'pageOutBody.pageObjBody.0.fcreatedTime', 'pageOutBody.pageObjBody.0.forderTypeName', 'pageOutBody.count']],
+    [
+      'NxPub/ClientService/Bus/getBusInfoStop',
+      () => ({ fstartStationCode: '1001', fstopStationCode: '1002', fstartDate: TOMORROW, pageSetBody: { pageNo: 1, pageSize: 10 } }),
+      [
+        'pageOutBody.pageObjBody.9.fstartTime',
+        'pageOutBody.pageObjBody.0.fstartBc',
+        'pageOutBody.pageObjBody.0.fbusTypeName',
+        'pageOutBody.pageObjBody.0.ffullPrice',
+        'pageOutBody.pageObjBody.0.fseatAmount',
+        'pageOutBody.pageObjBody.0.fstartDate',
+        'pageOutBody.pageObjBody.0.fstopStationName',
+        'pageOutBody.count',
+      ],
+    ],
+    [
+      'NxTrip/ClientService/Bus/getUserTicketInfo',
+      () => ({ forderNo: aliceOrder, forderType: '100' }),
+      ['forderContent', 'forderTypeName', 'forderState', 'forderStateName', 'fcreatedTime'],
+    ],
+    [
+      'NxPub/ClientService/HailBus/getAllStart',
+      () => CENTRE,
+      [
+        'pageOutBody.pageObjBody.0.fid',
+        'pageOutBody.pageObjBody.0.fcarryStaId',
+        'pageOutBody.pageObjBody.0.fstationjwd',
+        'pageOutBody.pageObjBody.0.fstationPy',
+      ],
+    ],
+    [
+      'NxPub/ClientService/HailBus/getAllStop',
+      () => ({ ...CENTRE, fstationCode: '' }),
+      ['pageOutBody.pageObjBody.0.fstationjwd', 'pageOutBody.pageObjBody.0.fcarryStaId'],
+    ],
+    [
+      'NxTrip/ClientService/getUserOrderList',
+      () => ({
+        fstartDate: '2026-01-01 00:00:00',
+        fendDate: '2026-12-31 23:59:59',
+        forderType: -1,
+        forderState: -1,
+        pageSetBody: { pageNo: 0, pageSize: 1 },
+      }),
+      [
+        'pageOutBody.pageObjBody.0.forderNo',
+        'pageOutBody.pageObjBody.0.forderContent',
+        'pageOutBody.pageObjBody.0.fcreatedTime',
+        'pageOutBody.pageObjBody.0.forderTypeName',
+        'pageOutBody.count',
+      ],
+    ],
     ['NxTrip/ClientService/getUserBusOrderAllStation', () => ({ forderNo: aliceOrder }), ['pageOutBody.pageObjBody.0.fstationName']],
   ];
   const pick = (o: any, path: string) => path.split('.').reduce((v, k) => (v == null ? undefined : v[k]), o);
@@ -76,7 +152,11 @@ describe('business server', () => {
   it('serves the message table of the app, id for id and path for path, and 404 for any other path', async () => {
     const table = Object.entries(api_arr).map(([id, e]) => [e.path, Number(id)]);
     expect(table).toHaveLength(31);
-    expect(Object.entries(SERVICES).map(([path, s]) => [path, s.msgId]).sort()).toEqual(table.sort());
+    expect(
+      Object.entries(SERVICES)
+        .map(([path, s]) => [path, s.msgId])
+        .sort(),
+    ).toEqual(table.sort());
     const res = await kit.app.inject({ method: 'POST', url: '/vt/NxTrip/Nope', payload: '{}' });
     expect(res.statusCode).toBe(404);
   });
@@ -87,7 +167,9 @@ describe('business server', () => {
     expect(a.sta).toBe(1);
     expect(b.sta).toBe(1);
     const res = await kit.app.inject({
-      method: 'POST', url: '/vt/NxPub/APP/GetAppConfig', headers: { 'content-type': 'application/json' },
+      method: 'POST',
+      url: '/vt/NxPub/APP/GetAppConfig',
+      headers: { 'content-type': 'application/json' },
       payload: '{"msgId":"1009001102","msgBody":{}}',
     });
     expect(res.json().msgBody.sta).toBe(1);
@@ -100,7 +182,12 @@ describe('business server', () => {
     ['a msgId of another service', '{"msgId":1009001003,"msgBody":{}}'],
     ['an oversized body', `{"msgId":1009002004,"msgBody":{"x":"${'x'.repeat(300_000)}"}}`],
   ])('answers %s with sta 3, not an HTTP error', async (_n, payload) => {
-    const res = await kit.app.inject({ method: 'POST', url: '/vt/NxPub/ClientService/Bus/getBusInfoStop', headers: { 'content-type': 'text/plain' }, payload });
+    const res = await kit.app.inject({
+      method: 'POST',
+      url: '/vt/NxPub/ClientService/Bus/getBusInfoStop',
+      headers: { 'content-type': 'text/plain' },
+      payload,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json().msgBody.sta).toBe(3);
     expect(res.json().msgBody.staInfo).toMatch(/[\u4e00-\u9fa5]/);
@@ -110,7 +197,10 @@ describe('business server', () => {
     ['NxTrip/ClientService/Bus/preOrder', () => ({ fstartBc: 5, frealName: ['x'] })],
     ['NxTrip/User/Linkman/Add', () => ({ fusername: 'x'.repeat(500), fcardType: 1, ftel: '1', fcardNo: 'abc' })],
     ['NxTrip/ClientService/getUserOrderList', () => ({ forderType: 'all', pageSetBody: { pageNo: -1 } })],
-    ['NxPub/ClientService/Bus/getBusInfoStop', () => ({ fstartStationCode: "1' OR 1=1 --", fstopStationCode: '1002', fstartDate: '2026-02-30' })],
+    [
+      'NxPub/ClientService/Bus/getBusInfoStop',
+      () => ({ fstartStationCode: "1' OR 1=1 --", fstopStationCode: '1002', fstartDate: '2026-02-30' }),
+    ],
     ['NxPub/ClientService/HailBus/getAllStart', () => ({ fuserLon: 'abc', fuserLat: {} })],
     ['NxTrip/ClientService/GetOrderPayInfo', () => ({ forderNo: aliceOrder, fpayType: 9 })],
   ])('refuses a bad body for %s with a Chinese staInfo', async (path, body) => {
@@ -142,7 +232,10 @@ describe('business server', () => {
       ['NxTrip/ClientService/GetOrderPayInfo', () => ({ forderNo: aliceOrder, clientType: 1, fpayType: 2 })],
       ['NxTrip/ClientService/HailBus/getUserTicketCredentials', () => ({ forderNo: aliceOrder, fuserCardId: idCard(31) })],
       ['NxTrip/User/Linkman/FindOne', () => ({ fid: aliceContact })],
-      ['NxTrip/User/Linkman/Update', () => ({ fid: aliceContact, fusername: '改名', fcardType: 1, ftel: '13800003333', fcardNo: idCard(31) })],
+      [
+        'NxTrip/User/Linkman/Update',
+        () => ({ fid: aliceContact, fusername: '改名', fcardType: 1, ftel: '13800003333', fcardNo: idCard(31) }),
+      ],
       ['NxTrip/User/Linkman/Del', () => ({ fid: aliceContact })],
     ])('%s refuses another passenger', async (path, body) => {
       const r = await kit.vt(path, body(), bob);
@@ -151,8 +244,12 @@ describe('business server', () => {
       expect(r.imgBase64).toBeUndefined();
     });
 
-    it('leaves the other passenger\'s data untouched and unlisted', async () => {
-      const list = await kit.vt('NxTrip/ClientService/getUserOrderList', { forderType: -1, forderState: -1, pageSetBody: { pageNo: 1, pageSize: 10 } }, bob);
+    it("leaves the other passenger's data untouched and unlisted", async () => {
+      const list = await kit.vt(
+        'NxTrip/ClientService/getUserOrderList',
+        { forderType: -1, forderState: -1, pageSetBody: { pageNo: 1, pageSize: 10 } },
+        bob,
+      );
       expect(list).toEqual({});
       const mine = await kit.vt('NxTrip/User/Linkman/FindOne', { fid: aliceContact }, alice);
       expect(mine.fusername).toBe('林小一');
@@ -169,11 +266,20 @@ describe('business server', () => {
       expect((await kit.vt('NxPub/User/GetIdetifyCode', { fuserMobileNo: mobile, ftype: 1 })).sta).toBe(2);
       const { code } = (await kit.app.inject({ url: `/__test/sms?mobile=${mobile}` })).json();
       expect(code).toMatch(/^\d{6}$/);
-      const base = { frealName: '新乘客', fuserIdCard: idCard(77), fpassword: 'pass1234', fcheckpassword: 'pass1234', fuserMobileNo: mobile, fidetifyCode: code };
+      const base = {
+        frealName: '新乘客',
+        fuserIdCard: idCard(77),
+        fpassword: 'pass1234',
+        fcheckpassword: 'pass1234',
+        fuserMobileNo: mobile,
+        fidetifyCode: code,
+      };
       const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0');
       for (const bad of [
-        { fidetifyCode: wrong }, { fuserIdCard: idCard(77).slice(0, 17) + (idCard(77).endsWith('0') ? '1' : '0') },
-        { fcheckpassword: 'pass12345' }, { fuserMobileNo: '13800001111' },
+        { fidetifyCode: wrong },
+        { fuserIdCard: idCard(77).slice(0, 17) + (idCard(77).endsWith('0') ? '1' : '0') },
+        { fcheckpassword: 'pass12345' },
+        { fuserMobileNo: '13800001111' },
       ]) {
         expect((await kit.vt('NxPub/User/RegisterUser', { ...base, ...bad })).sta, JSON.stringify(bad)).toBe(2);
       }
@@ -194,7 +300,12 @@ describe('business server', () => {
       const { code } = (await kit.app.inject({ url: '/__test/sms?mobile=13700000001' })).json();
       kit.clock.now += 5 * 60_000 + 1000;
       const r = await kit.vt('NxPub/User/RegisterUser', {
-        frealName: '过期', fuserIdCard: idCard(78), fpassword: 'pass1234', fcheckpassword: 'pass1234', fuserMobileNo: '13700000001', fidetifyCode: code,
+        frealName: '过期',
+        fuserIdCard: idCard(78),
+        fpassword: 'pass1234',
+        fcheckpassword: 'pass1234',
+        fuserMobileNo: '13700000001',
+        fidetifyCode: code,
       });
       expect(r.sta).toBe(2);
       expect((await kit.app.inject({ url: '/__test/sms?mobile=13600000000' })).statusCode).toBe(404);
@@ -206,7 +317,12 @@ describe('business server', () => {
       expect((await kit.vt('NxPub/User/GetIdetifyCode', { fuserMobileNo: '13800002222', ftype: 3 })).sta).toBe(1);
       const { code, ftype } = (await kit.app.inject({ url: '/__test/sms?mobile=13800002222' })).json();
       expect(ftype).toBe(3);
-      const r = await kit.vt('NxPub/User/RetrievePassword', { fuserId: '13800002222', fpassword: 'newpass99', fcheckpassword: 'newpass99', fidetifyCode: code });
+      const r = await kit.vt('NxPub/User/RetrievePassword', {
+        fuserId: '13800002222',
+        fpassword: 'newpass99',
+        fcheckpassword: 'newpass99',
+        fidetifyCode: code,
+      });
       expect(r.sta).toBe(1);
       expect((await kit.vt('NxPub/Login/Verification', { fusername: '13800002222', fpassword: 'abc12345', isSetTime: 2 })).sta).toBe(2);
       expect((await kit.vt('NxTrip/User/GetUserInfo', {}, old)).staCode).toBe(3);
@@ -215,7 +331,13 @@ describe('business server', () => {
 
     it('changes the mobile number in the profile only with a type-1 code for the new number', async () => {
       const info = await kit.vt('NxTrip/User/GetUserInfo', {}, alice);
-      const change = { frealName: info.frealName, fnickName: '小林', fuserMobileNo: '13500009999', fuserIdCard: info.fuserIdCard, fuserMail: 'lin@example.com' };
+      const change = {
+        frealName: info.frealName,
+        fnickName: '小林',
+        fuserMobileNo: '13500009999',
+        fuserIdCard: info.fuserIdCard,
+        fuserMail: 'lin@example.com',
+      };
       expect((await kit.vt('NxTrip/User/UpdateUserInfo', change, alice)).sta).toBe(2);
       await kit.vt('NxPub/User/GetIdetifyCode', { fuserMobileNo: '13500009999', ftype: 1 });
       const { code } = (await kit.app.inject({ url: '/__test/sms?mobile=13500009999' })).json();
@@ -258,25 +380,32 @@ describe('business server', () => {
       db.prepare("UPDATE schedules SET seats_left = 10 WHERE kind = 100 AND date = ? AND bc = 'K0005'").run(TOMORROW);
       // Fifty passengers, written straight into the store (fifty registrations would only hash).
       const tokens = Array.from({ length: 50 }, (_, i) => {
-        const u = db.prepare("INSERT INTO users (mobile, real_name, nick_name, id_card, pw_hash, created_at) VALUES (?, '客', '客', ?, 'x', 0)")
+        const u = db
+          .prepare("INSERT INTO users (mobile, real_name, nick_name, id_card, pw_hash, created_at) VALUES (?, '客', '客', ?, 'x', 0)")
           .run(`1370000${String(i).padStart(4, '0')}`, idCard(700 + i));
         const token = randomBytes(32).toString('hex');
-        db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)')
-          .run(createHash('sha256').update(token).digest('hex'), u.lastInsertRowid, kit.clock.now);
+        db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+          createHash('sha256').update(token).digest('hex'),
+          u.lastInsertRowid,
+          kit.clock.now,
+        );
         return token;
       });
       await kit.app.listen({ port: 0, host: '127.0.0.1' });
       const addr = kit.app.server.address() as { port: number };
       const order = async (token: string, i: number, bc: string) => {
         const res = await fetch(`http://127.0.0.1:${addr.port}/vt/NxTrip/ClientService/Bus/preOrder`, {
-          method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8', nxit_token: token },
+          method: 'POST',
+          headers: { 'content-type': 'text/plain;charset=UTF-8', nxit_token: token },
           body: JSON.stringify({ msgId: '1009002006', msgBody: coachBody([`客${i}`], [idCard(200 + i)], { fstartBc: bc }) }),
         });
         return (await res.json()).msgBody;
       };
       const results = await Promise.all(tokens.map((t, i) => order(t, i, 'K0005')));
       expect(results.filter((r) => r.freturn === 1)).toHaveLength(10);
-      const left = db.prepare("SELECT seats_left FROM schedules WHERE kind = 100 AND date = ? AND bc = 'K0005'").get(TOMORROW) as { seats_left: number };
+      const left = db.prepare("SELECT seats_left FROM schedules WHERE kind = 100 AND date = ? AND bc = 'K0005'").get(TOMORROW) as {
+        seats_left: number;
+      };
       expect(left.seats_left).toBe(0);
       db.close();
 
@@ -289,11 +418,20 @@ describe('business server', () => {
 
     it('expires an unpaid order after the pay time and gives its seats back', async () => {
       const seats = async () => {
-        const r = await kit.vt('NxPub/ClientService/Bus/getBusInfoStop', { fstartStationCode: '1001', fstopStationCode: '1002', fstartDate: TOMORROW, pageSetBody: { pageNo: 1, pageSize: 30 } });
+        const r = await kit.vt('NxPub/ClientService/Bus/getBusInfoStop', {
+          fstartStationCode: '1001',
+          fstopStationCode: '1002',
+          fstartDate: TOMORROW,
+          pageSetBody: { pageNo: 1, pageSize: 30 },
+        });
         return r.pageOutBody.pageObjBody.find((s: any) => s.fstartBc === 'K0006').fseatAmount as number;
       };
       const before = await seats();
-      const o = await kit.vt('NxTrip/ClientService/Bus/preOrder', coachBody(['丁四', '戊五'], [idCard(301), idCard(302)], { fstartBc: 'K0006' }), bob);
+      const o = await kit.vt(
+        'NxTrip/ClientService/Bus/preOrder',
+        coachBody(['丁四', '戊五'], [idCard(301), idCard(302)], { fstartBc: 'K0006' }),
+        bob,
+      );
       expect(await seats()).toBe(before - 2);
       kit.clock.now += 119_000;
       expect((await kit.vt('NxTrip/ClientService/Bus/getUserTicketInfo', { forderNo: o.fsn }, bob)).forderState).toBe(112);
@@ -301,7 +439,9 @@ describe('business server', () => {
       expect(await seats()).toBe(before);
       const d = await kit.vt('NxTrip/ClientService/Bus/getUserTicketInfo', { forderNo: o.fsn }, bob);
       expect(d).toMatchObject({ forderState: 106, forderStateName: '已取消' });
-      expect((await kit.vt('NxTrip/ClientService/GetOrderPayInfo', { forderNo: o.fsn, clientType: 1, fpayType: 2 }, bob)).requeseUrl).toBeUndefined();
+      expect(
+        (await kit.vt('NxTrip/ClientService/GetOrderPayInfo', { forderNo: o.fsn, clientType: 1, fpayType: 2 }, bob)).requeseUrl,
+      ).toBeUndefined();
     });
 
     it('cancels 112 once, with the seats back', async () => {
@@ -311,7 +451,14 @@ describe('business server', () => {
     });
 
     it('lists by type and state within the period, newest first, paging from 0 or 1', async () => {
-      const body = (extra: object) => ({ fstartDate: `${TOMORROW} 00:00:00`, fendDate: `${TOMORROW} 23:59:59`, forderType: -1, forderState: -1, pageSetBody: { pageNo: 1, pageSize: 3 }, ...extra });
+      const body = (extra: object) => ({
+        fstartDate: `${TOMORROW} 00:00:00`,
+        fendDate: `${TOMORROW} 23:59:59`,
+        forderType: -1,
+        forderState: -1,
+        pageSetBody: { pageNo: 1, pageSize: 3 },
+        ...extra,
+      });
       const all = await kit.vt('NxTrip/ClientService/getUserOrderList', body({}), bob);
       expect(all.pageOutBody.count).toBeGreaterThan(3);
       expect(all.pageOutBody.pageObjBody).toHaveLength(3);
@@ -322,7 +469,11 @@ describe('business server', () => {
       const cancelled = await kit.vt('NxTrip/ClientService/getUserOrderList', body({ forderState: '106', forderType: '100' }), bob);
       expect(cancelled.pageOutBody.pageObjBody.every((o: any) => o.forderState === 106)).toBe(true);
       expect(await kit.vt('NxTrip/ClientService/getUserOrderList', body({ forderType: 101 }), bob)).toEqual({});
-      const outside = await kit.vt('NxTrip/ClientService/getUserOrderList', body({ fstartDate: '2019-05-18 00:00:00', fendDate: '2020-05-19 23:59:59' }), bob);
+      const outside = await kit.vt(
+        'NxTrip/ClientService/getUserOrderList',
+        body({ fstartDate: '2019-05-18 00:00:00', fendDate: '2020-05-19 23:59:59' }),
+        bob,
+      );
       expect(outside).toEqual({});
     });
   });
@@ -330,7 +481,11 @@ describe('business server', () => {
   describe('cashier, refund and e-ticket', () => {
     let orderNo: string;
     beforeAll(async () => {
-      const o = await kit.vt('NxTrip/ClientService/Bus/preOrder', coachBody(['庚七', '辛八'], [idCard(501), idCard(502)], { fstartBc: 'K0008' }), alice);
+      const o = await kit.vt(
+        'NxTrip/ClientService/Bus/preOrder',
+        coachBody(['庚七', '辛八'], [idCard(501), idCard(502)], { fstartBc: 'K0008' }),
+        alice,
+      );
       orderNo = o.fsn;
     });
 
@@ -387,10 +542,18 @@ describe('business server', () => {
       expect((await kit.vt('NxTrip/ClientService/Bus/getUserTicketInfo', { forderNo: o.fsn }, bob)).forderState).toBe(106);
     });
 
-    it('issues a QR e-ticket for the owner\'s paid ticket only', async () => {
-      const r = await kit.vt('NxTrip/ClientService/HailBus/getUserTicketCredentials', { forderNo: orderNo, fuserCardId: idCard(502) }, alice);
+    it("issues a QR e-ticket for the owner's paid ticket only", async () => {
+      const r = await kit.vt(
+        'NxTrip/ClientService/HailBus/getUserTicketCredentials',
+        { forderNo: orderNo, fuserCardId: idCard(502) },
+        alice,
+      );
       expect(r.imgBase64).toMatch(/^data:image\/png;base64,/);
-      const other = await kit.vt('NxTrip/ClientService/HailBus/getUserTicketCredentials', { forderNo: orderNo, fuserCardId: idCard(999) }, alice);
+      const other = await kit.vt(
+        'NxTrip/ClientService/HailBus/getUserTicketCredentials',
+        { forderNo: orderNo, fuserCardId: idCard(999) },
+        alice,
+      );
       expect(other.imgBase64).toBeUndefined();
     });
 
@@ -399,7 +562,9 @@ describe('business server', () => {
       expect(r.sta).toBe(1);
       let d = await kit.vt('NxTrip/ClientService/Bus/getUserTicketInfo', { forderNo: orderNo }, alice);
       expect(d).toMatchObject({ forderState: 134, forderStateName: '退款中' });
-      expect((await kit.vt('NxTrip/ClientService/APPREF', { forderNo: orderNo, forderType: '100', freason: '我不想要了' }, alice)).sta).toBe(2);
+      expect(
+        (await kit.vt('NxTrip/ClientService/APPREF', { forderNo: orderNo, forderType: '100', freason: '我不想要了' }, alice)).sta,
+      ).toBe(2);
       kit.clock.now += 31_000;
       d = await kit.vt('NxTrip/ClientService/Bus/getUserTicketInfo', { forderNo: orderNo }, alice);
       expect(d).toMatchObject({ forderState: 106, forderStateName: '已退款' });
@@ -415,24 +580,44 @@ describe('business server', () => {
       expect(await kit.vt('NxPub/ClientService/HailBus/getAllStart', { fuserLon: '121.5', fuserLat: '31.2' })).toEqual({});
     });
 
-    it('lists today\'s schedules to an alighting point, books one and tracks the coach', async () => {
+    it("lists today's schedules to an alighting point, books one and tracks the coach", async () => {
       const stops = await kit.vt('NxPub/ClientService/HailBus/getAllStop', { ...CENTRE, fstationCode: 'B01' });
       const stop = stops.pageOutBody.pageObjBody[0];
       const [sLng, sLat] = stop.fstationjwd.split(',');
       const list = await kit.vt('NxPub/ClientService/HailBus/getBusInfoStop', {
-        ...CENTRE, fstartStationCode: '', fuserStopLon: sLng, fuserStopLat: sLat, fstopStationCode: stop.fstationCode,
-        fstartDate: dayAfter(kit.clock.now, 0), pageSetBody: { pageNo: 0, pageSize: 999 },
+        ...CENTRE,
+        fstartStationCode: '',
+        fuserStopLon: sLng,
+        fuserStopLat: sLat,
+        fstopStationCode: stop.fstationCode,
+        fstartDate: dayAfter(kit.clock.now, 0),
+        pageSetBody: { pageNo: 0, pageSize: 999 },
       });
       const items = list.pageOutBody.pageObjBody;
       const bc = items[0].fstartBc;
       expect(items.filter((i: any) => i.fstartBc === bc).length).toBeGreaterThan(1);
-      for (const k of ['fcarryStaId', 'fcarryStaIdName', 'fstartStationjwd', 'fmile', 'fstartTime', 'ffullPrice', 'fseatAmount']) expect(items[0][k], k).toBeDefined();
+      for (const k of ['fcarryStaId', 'fcarryStaIdName', 'fstartStationjwd', 'fmile', 'fstartTime', 'ffullPrice', 'fseatAmount'])
+        expect(items[0][k], k).toBeDefined();
       const first = items[0];
-      const o = await kit.vt('NxTrip/ClientService/HailBus/preOrder', {
-        fstartStationName: first.fcarryStaIdName, fstartStationCode: first.fcarryStaId, fstopStationName: first.fstopStationName,
-        fstopStationCode: stop.fstationCode, fstartBc: bc, fstartDate: first.fstartDate, ftotal1: 1, ftotal2: '',
-        fprices: String(first.ffullPrice), frealName: '癸十', fsex: '0', fnation: '汉族', fuserCardId: idCard(701),
-      }, alice);
+      const o = await kit.vt(
+        'NxTrip/ClientService/HailBus/preOrder',
+        {
+          fstartStationName: first.fcarryStaIdName,
+          fstartStationCode: first.fcarryStaId,
+          fstopStationName: first.fstopStationName,
+          fstopStationCode: stop.fstationCode,
+          fstartBc: bc,
+          fstartDate: first.fstartDate,
+          ftotal1: 1,
+          ftotal2: '',
+          fprices: String(first.ffullPrice),
+          frealName: '癸十',
+          fsex: '0',
+          fnation: '汉族',
+          fuserCardId: idCard(701),
+        },
+        alice,
+      );
       expect(o).toMatchObject({ freturn: 1 });
       const d = await kit.vt('NxTrip/ClientService/HailBus/getUserTicketInfo', { forderNo: o.forderNo, forderType: '101' }, alice);
       const line = JSON.parse(d.forderContent)[0];
@@ -453,9 +638,20 @@ describe('business server', () => {
     // line Z101 from 湖畔花园东门 (B01, first boarding point) to 枫渡客运点 (A01); the clock stands at 08:00
     const TODAY = dayAfter(START, 0);
     const hailBody = (extra: Record<string, unknown>, card: number) => ({
-      fstartStationName: '湖畔花园东门', fstartStationCode: 'B01', fstopStationName: '枫渡客运点', fstopStationCode: 'A01',
-      fstartBc: 'Z101', fstartDate: TODAY, ftotal1: 1, ftotal2: '', fprices: '22', frealName: '乘客', fsex: '0', fnation: '汉族',
-      fuserCardId: idCard(card), ...extra,
+      fstartStationName: '湖畔花园东门',
+      fstartStationCode: 'B01',
+      fstopStationName: '枫渡客运点',
+      fstopStationCode: 'A01',
+      fstartBc: 'Z101',
+      fstartDate: TODAY,
+      ftotal1: 1,
+      ftotal2: '',
+      fprices: '22',
+      frealName: '乘客',
+      fsex: '0',
+      fnation: '汉族',
+      fuserCardId: idCard(card),
+      ...extra,
     });
     // a passenger of its own, without unfinished orders
     let carol = '';
@@ -473,7 +669,11 @@ describe('business server', () => {
 
     it('books exactly that run, also a later one; without a time the next run with seats', async () => {
       kit.clock.now = START;
-      for (const [time, card] of [['13:00', 801], ['19:00', 802], ['09:30', 803]] as const) {
+      for (const [time, card] of [
+        ['13:00', 801],
+        ['19:00', 802],
+        ['09:30', 803],
+      ] as const) {
         expect(await book({ fstartTime: time }, card)).toMatchObject({ o: { freturn: 1 }, departs: `${TODAY} ${time}` });
       }
       expect((await book({}, 804)).departs).toBe(`${TODAY} 09:30`);
@@ -493,7 +693,10 @@ describe('business server', () => {
     it('refuses a full run and books no other run instead', async () => {
       kit.clock.now = START;
       const db = new Database(join(kit.dir, 'velto.sqlite'));
-      const seats = () => db.prepare("SELECT start_time, seats_left FROM schedules WHERE kind = 101 AND date = ? AND bc = 'Z101' ORDER BY start_time").all(TODAY);
+      const seats = () =>
+        db
+          .prepare("SELECT start_time, seats_left FROM schedules WHERE kind = 101 AND date = ? AND bc = 'Z101' ORDER BY start_time")
+          .all(TODAY);
       db.prepare("UPDATE schedules SET seats_left = 0 WHERE kind = 101 AND date = ? AND bc = 'Z101' AND start_time = '15:00'").run(TODAY);
       const before = seats();
       const { o } = await book({ fstartTime: '15:00' }, 806);
@@ -505,7 +708,9 @@ describe('business server', () => {
 
   it('keeps accounts and orders across a restart of the same data folder', async () => {
     await kit.restart();
-    kit.app.addHook('onRequest', async (req) => { req.headers.host = 'localhost:8080'; });
+    kit.app.addHook('onRequest', async (req) => {
+      req.headers.host = 'localhost:8080';
+    });
     const d = await kit.vt('NxTrip/ClientService/Bus/getUserTicketInfo', { forderNo: aliceOrder }, alice);
     expect(d.forderNo).toBe(aliceOrder);
     const stations = await kit.vt('NxPub/ClientService/Bus/getAllStart', {});

@@ -1,6 +1,6 @@
 // The resend countdown of the SMS code button, shared by the screens that request a code.
 // It works on the screen's own state, so the button re-renders with every tick.
-import { Config } from '../core/config';
+import { Config } from '@/core/config';
 
 export const YZM_TEXT_DEFAULT = '发送验证码';
 const YZM_TEXT_WAIT = '秒后重发';

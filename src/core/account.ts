@@ -1,8 +1,8 @@
 // The passenger's account as several screens use it: the stored user summary, the contacts
 // offered as travellers, SMS codes, the completion of a login, logout and the end of a login
 // that the server decided.
-import { platform } from '../platform';
-import type { Platform } from '../platform';
+import { platform } from '@/platform';
+import type { Platform } from '@/platform';
 import { Config } from './config';
 import { Pending } from './call';
 import { isEmptyBody, onLoginEnded, set_token_info, set_token_off, type Envelope, type MsgBody } from './request';
@@ -54,19 +54,22 @@ export function get_sms_by_mobile(mobile: string, type: number, callback?: (msgB
   const done = () => {
     smsSending = null;
   };
-  return accounts.smsCode('get_sms_by_mobile', { fuserMobileNo: mobile, ftype: type }).failed(done).then((res) => {
-    done();
-    if (isEmptyBody(res)) {
-      dalert('发送短信验证码失败');
-      return;
-    }
-    if (same(res.msgBody.sta, 1)) {
-      platform().feedback.toast('验证码已发送', { icon: 'none' });
-      callback?.(res.msgBody);
-    } else {
-      platform().feedback.toast(String(res.msgBody.staInfo ?? ''), { icon: 'none' });
-    }
-  });
+  return accounts
+    .smsCode('get_sms_by_mobile', { fuserMobileNo: mobile, ftype: type })
+    .failed(done)
+    .then((res) => {
+      done();
+      if (isEmptyBody(res)) {
+        dalert('发送短信验证码失败');
+        return;
+      }
+      if (same(res.msgBody.sta, 1)) {
+        platform().feedback.toast('验证码已发送', { icon: 'none' });
+        callback?.(res.msgBody);
+      } else {
+        platform().feedback.toast(String(res.msgBody.staInfo ?? ''), { icon: 'none' });
+      }
+    });
 }
 
 /** only an in-app screen path is a redirect target; anything else counts as none */
@@ -93,7 +96,8 @@ export function set_user_logout(relaunch = true) {
   if (loggingOut === platform()) return result;
   loggingOut = platform();
   fb.showLoading('加载中', { mask: true });
-  return accounts.logout('user_login_out')
+  return accounts
+    .logout('user_login_out')
     .then((res) => {
       loggingOut = null;
       fb.hideLoading();

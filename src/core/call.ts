@@ -1,4 +1,4 @@
-import { currentOwner, runAs, type Owner } from '../platform/owner';
+import { currentOwner, runAs, type Owner } from '@/platform/owner';
 
 /**
  * A pending result: completes once with a value, or fails once. `failed` handlers run on every

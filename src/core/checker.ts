@@ -29,7 +29,6 @@ export function isIdCard(value: string): boolean {
   return ID_CHECK[sum % 11] === v[17];
 }
 
-
 function passes(value: unknown, rule: Rule): boolean {
   switch (rule.checkType) {
     case 'notnull':

@@ -1,7 +1,7 @@
 // The passenger's copy for a train without signal: the trip list as last shown and the e-tickets
 // opened, kept in storage for the account that is logged in. The screens show it only when a
 // request fails in transport; it goes at logout, and with the rest of storage at "清除缓存".
-import { platform } from '../platform';
+import { platform } from '@/platform';
 import { Store } from './store';
 
 /** one storage entry of our own (not in the system's catalogue) */

@@ -1,6 +1,6 @@
 // Orders as several screens see them: the order list query, the order state texts and colours,
 // the pay countdown, and the test whether a new order may be placed.
-import { platform } from '../platform';
+import { platform } from '@/platform';
 import { Config } from './config';
 import { isEmptyBody, type Envelope } from './request';
 import { asRecord, orders, pageItems } from './api';

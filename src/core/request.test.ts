@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, FAIL, NEVER, raw } from '../testing/app';
+import { createTestApp, FAIL, NEVER, raw } from '@/testing/app';
 import { _call, _vt_call, BAD_ANSWER_TEXT, set_token_info, set_token_off } from './request';
 import { Config } from './config';
 

@@ -1,8 +1,8 @@
-import { platform } from '../platform';
-import type { HttpResponse } from '../platform';
+import { platform } from '@/platform';
+import type { HttpResponse } from '@/platform';
 import { Config } from './config';
 import { Pending } from './call';
-import { ownerClosed, runAs } from '../platform/owner';
+import { ownerClosed, runAs } from '@/platform/owner';
 import { same } from './util';
 
 export { Pending } from './call';

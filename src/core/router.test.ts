@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '../testing/app';
+import { createTestApp } from '@/testing/app';
 import { Router, RouterConfig } from './router';
 import { routeByKey } from './routes';
 

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '@/platform';
 import { hasLogin } from './session';
 import { routeByKey, RouterConfig, type RouteDef } from './routes';
 import { logFailure, set_obj_ParseUrlAndParam } from './util';

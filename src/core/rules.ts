@@ -22,10 +22,7 @@ export const regRule: Rule[] = [
 
 export const resetPasswordRule_1: Rule[] = [r('mobile', 'mobile', '手机号格式不正确')];
 
-export const resetPasswordRule_2: Rule[] = [
-  r('yzm', 'notnull', '验证码不能为空'),
-  r('yzm', 'string', '请输入4-6位验证码', '4,6'),
-];
+export const resetPasswordRule_2: Rule[] = [r('yzm', 'notnull', '验证码不能为空'), r('yzm', 'string', '请输入4-6位验证码', '4,6')];
 
 export const resetPasswordRule_3: Rule[] = [r('password', 'notnull', '密码不能为空')];
 

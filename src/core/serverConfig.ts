@@ -21,18 +21,20 @@ function payTime(v: unknown): number | string | null {
  * when no answer came.
  */
 export function get_server_config(callback?: () => void): void {
-  stations.appConfig('server_config').then((res) => {
-    if (isEmptyBody(res)) return;
-    const mb = res.msgBody;
-    const good = mb.sta == null || same(mb.sta, 1);
-    if (good) {
-      const pay = payTime(mb.forderPayOverTime);
-      if (pay !== null) Config.forderPayOverTime = pay;
-      if (isRecord(mb.busConfig)) Config.busConfig = mb.busConfig;
-      if (isRecord(mb.hailBusConfig)) Config.hailBusConfig = mb.hailBusConfig;
-    }
-    callback?.();
-  })
+  stations
+    .appConfig('server_config')
+    .then((res) => {
+      if (isEmptyBody(res)) return;
+      const mb = res.msgBody;
+      const good = mb.sta == null || same(mb.sta, 1);
+      if (good) {
+        const pay = payTime(mb.forderPayOverTime);
+        if (pay !== null) Config.forderPayOverTime = pay;
+        if (isRecord(mb.busConfig)) Config.busConfig = mb.busConfig;
+        if (isRecord(mb.hailBusConfig)) Config.hailBusConfig = mb.hailBusConfig;
+      }
+      callback?.();
+    })
     // no answer: the values in force stay, and what follows them (the stations) is filled in too
     .failed(() => callback?.());
 }

@@ -1,6 +1,6 @@
 // The time server's date and time: the current time of every pay limit, and the date ranges.
-import { platform } from '../platform';
-import type { HttpResponse } from '../platform';
+import { platform } from '@/platform';
+import type { HttpResponse } from '@/platform';
 import { Config } from './config';
 import { Pending } from './call';
 import { _call, TRANSPORT_FAILED_TEXT } from './request';

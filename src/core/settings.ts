@@ -1,7 +1,6 @@
 // Build-time settings (Vite env). Each has a default that works against the reference services
 // served from the same origin.
-const env: Record<string, string | undefined> =
-  ((import.meta as unknown as { env?: Record<string, string | undefined> }).env) ?? {};
+const env: Record<string, string | undefined> = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
 function setting(name: string, fallback: string): string {
   const v = env[name];

@@ -1,6 +1,6 @@
 // The station lists shared by the coach and hail-bus pickers: the hot stations of the server's
 // configuration, the full lists with their storage caches, and the recent-station lists.
-import { platform } from '../platform';
+import { platform } from '@/platform';
 import { Config, type StationRecord } from './config';
 import { isEmptyBody } from './request';
 import { hailBus, isRecord, pageItems, stations as coach } from './api';
@@ -128,11 +128,7 @@ function storeStations(key: string, stations: StationRecord[]): void {
  * runs once the operation is over, whatever came of it (a list, no list, a transport failure),
  * so that a caller can close what it opened while waiting.
  */
-export function get_ticket_station_list(
-  direction: Direction,
-  callback: (stations: StationRecord[]) => void,
-  settled?: () => void,
-): void {
+export function get_ticket_station_list(direction: Direction, callback: (stations: StationRecord[]) => void, settled?: () => void): void {
   const key = `ticket_station_list_${direction}`;
   const cached = storedStations(key);
   if (cached) {

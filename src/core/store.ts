@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '@/platform';
 import { Router } from './router';
 import { RouterConfig } from './routes';
 import { hasLogin, session as state, type UserSummary } from './session';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, FAIL, raw } from '../testing/app';
+import { createTestApp, FAIL, raw } from '@/testing/app';
 import { Config } from './config';
 import { Store } from './store';
 import {
@@ -128,7 +128,15 @@ describe('Tools', () => {
     expect(get_cache_station_recent_list('ticket', 'to')).toBe(false);
     set_station_recent_list('hailBus', 'to', 'H1', '7', '东门', '120.1,30.2', '30.2', '120.1');
     expect(app.fake.storage.get('hailBus_station_recent_list_to')).toEqual([
-      { ftimes: 1, fstationCode: 'H1', fstationName: '东门', fcarryStaId: '7', fstationjwd: '120.1,30.2', fstation_lng: '120.1', fstation_lat: '30.2' },
+      {
+        ftimes: 1,
+        fstationCode: 'H1',
+        fstationName: '东门',
+        fcarryStaId: '7',
+        fstationjwd: '120.1,30.2',
+        fstation_lng: '120.1',
+        fstation_lat: '30.2',
+      },
     ]);
   });
 
@@ -165,7 +173,11 @@ describe('Tools', () => {
 
   it.each([
     ['', ['/pages/index/index', '/pages/simple/login'], ['/pages/user/index']],
-    ['/pages/user/order', ['/pages/index/index', '/pages/simple/login'], ['/pages/index/index', '/pages/simple/login', '/pages/user/order']],
+    [
+      '/pages/user/order',
+      ['/pages/index/index', '/pages/simple/login'],
+      ['/pages/index/index', '/pages/simple/login', '/pages/user/order'],
+    ],
     ['/pages/route/index', ['/pages/index/index', '/pages/simple/login'], ['/pages/route/index']],
     ['javascript:alert(1)', ['/pages/index/index', '/pages/simple/login'], ['/pages/user/index']],
   ])('login completion with redirect %j', async (redirect, before, after) => {

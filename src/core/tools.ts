@@ -13,7 +13,14 @@ import {
 } from './stations';
 import { check_order_can_buy, check_order_timeout, get_order_list, get_order_state_class, get_order_state_info } from './orders';
 import { get_time } from './serverTime';
-import { get_sms_by_mobile, get_user_info, get_user_linkman_list, set_login_ended, set_user_login_callback, set_user_logout } from './account';
+import {
+  get_sms_by_mobile,
+  get_user_info,
+  get_user_linkman_list,
+  set_login_ended,
+  set_user_login_callback,
+  set_user_logout,
+} from './account';
 import { set_navigator } from './router';
 import { set_upgrade_check } from './upgrade';
 

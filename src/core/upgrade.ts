@@ -1,6 +1,6 @@
 // The update check: the upgrade server's version file, the download and the installer.
-import { platform } from '../platform';
-import type { DownloadProgress } from '../platform';
+import { platform } from '@/platform';
+import type { DownloadProgress } from '@/platform';
 import { Config } from './config';
 import { _call } from './request';
 
@@ -9,10 +9,7 @@ import { _call } from './request';
  * report; when the download fails it receives one last report with `failed` set, so that a
  * screen can close its progress display.
  */
-export function set_upgrade_check(
-  showMessages: boolean,
-  onProgress?: (p: DownloadProgress & { failed?: boolean }) => void,
-) {
+export function set_upgrade_check(showMessages: boolean, onProgress?: (p: DownloadProgress & { failed?: boolean }) => void) {
   const installed = platform().app.versionName();
   const fb = platform().feedback;
   return _call('get_upgrade_json', Config.server_url_upgrade + 'upgrade.json').then((res) => {
@@ -40,12 +37,9 @@ export function set_upgrade_check(
     };
     platform()
       .download.file(Config.server_url_upgrade + name, (p) => onProgress?.(p))
-      .then(
-        (r) => {
-          if (r.statusCode === 200 && r.file) platform().installer.install(r.file, name);
-          else failed();
-        },
-        failed,
-      );
+      .then((r) => {
+        if (r.statusCode === 200 && r.file) platform().installer.install(r.file, name);
+        else failed();
+      }, failed);
   });
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '../testing/app';
+import { createTestApp } from '@/testing/app';
 import {
   dalert,
   dconfirm,
@@ -73,7 +73,13 @@ describe('Util', () => {
       seconds: 2,
       fullsecond: 86400 + 7200 + 62,
     });
-    expect(get_date_diff_second('2026-12-23 10:00:00', '2026-12-23 09:00:00')).toEqual({ days: 0, hours: 0, minutes: 0, seconds: 0, fullsecond: 0 });
+    expect(get_date_diff_second('2026-12-23 10:00:00', '2026-12-23 09:00:00')).toEqual({
+      days: 0,
+      hours: 0,
+      minutes: 0,
+      seconds: 0,
+      fullsecond: 0,
+    });
     expect(get_date_diff_second('2026-12-23', '2026-12-23 00:00:30').fullsecond).toBe(30);
   });
 
@@ -116,9 +122,19 @@ describe('Util', () => {
   });
 
   it('groups by key in order of first occurrence and sorts stably', () => {
-    const list = [{ k: 'x', n: 1 }, { k: 'a', n: 2 }, { k: 'x', n: 3 }, { k: 'b', n: 4 }];
+    const list = [
+      { k: 'x', n: 1 },
+      { k: 'a', n: 2 },
+      { k: 'x', n: 3 },
+      { k: 'b', n: 4 },
+    ];
     expect(get_arr_group_by(list, (i) => i.k).map((g) => g.map((i) => i.n))).toEqual([[1, 3], [2], [4]]);
-    const recs = [{ t: '1', id: 'a' }, { t: '3', id: 'b' }, { t: '1', id: 'c' }, { t: '3', id: 'd' }];
+    const recs = [
+      { t: '1', id: 'a' },
+      { t: '3', id: 'b' },
+      { t: '1', id: 'c' },
+      { t: '3', id: 'd' },
+    ];
     expect([...recs].sort(get_arr_sort('t', true, (v) => parseInt(String(v), 10))).map((r) => r.id)).toEqual(['b', 'd', 'a', 'c']);
     expect([...recs].sort(get_arr_sort('t', false, (v) => parseInt(String(v), 10))).map((r) => r.id)).toEqual(['a', 'c', 'b', 'd']);
   });

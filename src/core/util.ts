@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '@/platform';
 
 /** loose equality to the empty text: absent, null, '', 0, false and [] */
 export function is_empty(value: unknown): boolean {

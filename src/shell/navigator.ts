@@ -4,7 +4,7 @@
 // (Vue's reactive) and the render hooks.
 
 import { parseUrl, resolveUrl } from './url';
-import { setOwnerSource, stackChanged, type Owner } from '../platform/owner';
+import { setOwnerSource, stackChanged, type Owner } from '@/platform/owner';
 import type { PageContext, PageNav, Rect, Screen, ScreenClass, SubViewHandle } from './screen';
 
 export interface TitleButton {
@@ -86,7 +86,10 @@ export class Navigator {
   /** each screen's owner of its work (platform/owner.ts), by page id */
   private readonly owners = new Map<number, Owner>();
 
-  constructor(table: ScreenEntry[], private readonly hooks: NavigatorHooks = {}) {
+  constructor(
+    table: ScreenEntry[],
+    private readonly hooks: NavigatorHooks = {},
+  ) {
     for (const e of table) this.table.set(e.path, e);
     this.wrap = hooks.wrap ?? ((o) => o);
     this.state = this.wrap({ stack: [], tabBarHidden: false, covered: 0 });

@@ -5,7 +5,7 @@ import { inject, reactive, type InjectionKey } from 'vue';
 import { Navigator, type PageRecord, type ScreenEntry } from './navigator';
 import { overlays } from './shellState';
 import { whenRendered } from './render';
-import type { TabBarApi, WebViewApi, WebViewOptions } from '../platform';
+import type { TabBarApi, WebViewApi, WebViewOptions } from '@/platform';
 
 /** one tab of the bottom bar: its text, its screen and its idle and selected pictures */
 export interface TabEntry {

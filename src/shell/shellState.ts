@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { WebViewOptions } from '../platform';
+import type { WebViewOptions } from '@/platform';
 
 /** What the shell draws beside the page stack: the payment window. */
 export const overlays = reactive({

@@ -1,15 +1,15 @@
 // A whole app in Node for screen tests: the fake platform, a fresh store and configuration,
 // and the real navigator over the real screen table (models only, no views).
-import { setPlatform } from '../platform';
-import { FakePlatform } from '../platform/testing/fake';
-import { Navigator, type PageRecord } from '../shell/navigator';
-import type { Rect, Screen } from '../shell/screen';
-import { pages } from '../pages';
-import { Store } from '../core/store';
-import { resetConfig } from '../core/config';
-import { PagedListController } from '../core/pagedList';
+import { setPlatform } from '@/platform';
+import { FakePlatform } from '@/platform/testing/fake';
+import { Navigator, type PageRecord } from '@/shell/navigator';
+import type { Rect, Screen } from '@/shell/screen';
+import { pages } from '@/pages';
+import { Store } from '@/core/store';
+import { resetConfig } from '@/core/config';
+import { PagedListController } from '@/core/pagedList';
 
-export { FakePlatform, FAIL, NEVER, raw } from '../platform/testing/fake';
+export { FakePlatform, FAIL, NEVER, raw } from '@/platform/testing/fake';
 
 export interface TestApp {
   fake: FakePlatform;

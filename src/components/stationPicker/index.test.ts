@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { pinyinInitials } from './initials';
-import { PICKER_INITIAL, applyStations, groupStations, indexAt, pickerGeometry, searchStations, touchAt, touchEnd, type PickerFields } from './index';
+import {
+  PICKER_INITIAL,
+  applyStations,
+  groupStations,
+  indexAt,
+  pickerGeometry,
+  searchStations,
+  touchAt,
+  touchEnd,
+  type PickerFields,
+} from './index';
 
 const st = (fstationName: string, fstationPy: string, fstationCode: string, extra: Record<string, unknown> = {}) => ({
   fstationName,

@@ -29,7 +29,10 @@ const HAN = /[\u3400-\u9fff\uf900-\ufaff]/g;
 
 /** the runs of letters/digits a pinyin text is made of, cut at spaces, apostrophes and the like */
 function runs(py: string): string[] {
-  return py.toLowerCase().split(/[^a-z0-9]+/).filter(Boolean);
+  return py
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
 }
 
 /** the lengths of the parts that may begin at `i`: a whole run of digits, or syllables, longest first */

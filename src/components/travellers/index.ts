@@ -14,8 +14,8 @@
 //   4. The pre-order body's traveller members: `joinedTravellers(this)`; before it is sent
 //      `readyToSubmit(this)`, after a placed one `openPlacedOrder(...)` (screens/shared/orderEntry.ts).
 //   5. View: `<TravellersCard :s="s" @toggle="(c) => s.set_linkman_selected(c)" @add="s.set_linkman_add()" />`.
-import { platform } from '../../platform';
-import { txt } from '../../core/util';
+import { platform } from '@/platform';
+import { txt } from '@/core/util';
 
 export interface OfferedContact {
   fid: unknown;

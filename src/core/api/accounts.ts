@@ -1,7 +1,7 @@
 // Accounts on the business server: login, logout, registration, password reset, SMS codes and
 // the passenger's profile.
-import { _vt_call, type MsgBody } from '../request';
-import type { UserSummary } from '../session';
+import { _vt_call, type MsgBody } from '@/core/request';
+import type { UserSummary } from '@/core/session';
 import { txt } from './wire';
 
 export const MSG = {

@@ -1,5 +1,5 @@
 // The passenger's contacts (the travellers of an order) on the business server.
-import { _vt_call, type MsgBody } from '../request';
+import { _vt_call, type MsgBody } from '@/core/request';
 import { txt, type PageSetBody, type WireRecord } from './wire';
 
 export const MSG = {

@@ -1,6 +1,6 @@
 // The hail-bus service on the business server: boarding and alighting points near a position,
 // the schedules between two points, and the hail-bus pre-order.
-import { _vt_call } from '../request';
+import { _vt_call } from '@/core/request';
 import type { CoachPreOrderBody, PreOrderAnswer } from './orders';
 import { txt, type PageSetBody, type WireRecord } from './wire';
 

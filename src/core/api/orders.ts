@@ -1,6 +1,6 @@
 // Orders on the business server: the coach pre-order, the order list, an order's detail, its
 // payment, cancellation and refund.
-import { _vt_call, type MsgBody } from '../request';
+import { _vt_call, type MsgBody } from '@/core/request';
 import type { PageSetBody } from './wire';
 
 export const MSG = {

@@ -1,6 +1,6 @@
 // Coach stations, coach schedules and the server's app configuration (hot stations, default
 // stations, pay time) on the business server.
-import { _vt_call, type MsgBody } from '../request';
+import { _vt_call, type MsgBody } from '@/core/request';
 import type { PageSetBody } from './wire';
 
 export const MSG = {

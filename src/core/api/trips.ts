@@ -1,6 +1,6 @@
 // Trips on the business server: the electronic ticket of a traveller and the vehicle serving a
 // hail-bus order.
-import { _vt_call, type MsgBody } from '../request';
+import { _vt_call, type MsgBody } from '@/core/request';
 
 export const MSG = {
   ticketCredentials: '1009002312',

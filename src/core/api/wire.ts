@@ -1,8 +1,8 @@
 // What every domain's decoders build on: a record of the wire (a JSON object whose fields are
 // unknown until read), the paging objects, and the one "field as text" helper of core/util.
-import type { Envelope, MsgBody } from '../request';
+import type { Envelope, MsgBody } from '@/core/request';
 
-export { txt } from '../util';
+export { txt } from '@/core/util';
 
 /** a JSON object as it came over the wire */
 export type WireRecord = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import type { DownloadApi, InstallerApi } from '../types';
+import type { DownloadApi, InstallerApi } from '@/platform/types';
 
 /** a streamed fetch with progress reports; rejects when no response comes */
 export function createDownload(timeoutMs = 60000): DownloadApi {

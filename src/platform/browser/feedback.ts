@@ -1,4 +1,4 @@
-import type { FeedbackApi } from '../types';
+import type { FeedbackApi } from '@/platform/types';
 
 type Vant = typeof import('./vantFeedback');
 

@@ -1,4 +1,4 @@
-import type { HttpApi, HttpRequest, HttpResponse } from '../types';
+import type { HttpApi, HttpRequest, HttpResponse } from '@/platform/types';
 
 function withQuery(url: string, data: unknown): string {
   if (!data || typeof data !== 'object') return url;

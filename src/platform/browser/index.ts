@@ -1,5 +1,5 @@
-import type { NavApi, Platform, TabBarApi, WebViewApi } from '../types';
-import { createEvents } from '../events';
+import type { NavApi, Platform, TabBarApi, WebViewApi } from '@/platform/types';
+import { createEvents } from '@/platform/events';
 import { createStorage } from './storage';
 import { createHttp } from './http';
 import { createFeedback } from './feedback';

@@ -1,4 +1,4 @@
-import type { LocationApi, Position } from '../types';
+import type { LocationApi, Position } from '@/platform/types';
 
 /**
  * The phone's position in GCJ-02. The browser gives WGS-84; a fixed demo position ("lng,lat",

@@ -1,4 +1,4 @@
-import type { Position, RoutesApi } from '../types';
+import type { Position, RoutesApi } from '@/platform/types';
 
 /** driving routes from an OSRM-style service at `base` ("/route/" by default) */
 export function createRoutes(base: string): RoutesApi {

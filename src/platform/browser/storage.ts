@@ -1,4 +1,4 @@
-import type { StorageApi } from '../types';
+import type { StorageApi } from '@/platform/types';
 
 /** the page's localStorage, or null where reaching it throws (site data blocked, say) */
 function localStore(): Storage | null {

@@ -7,9 +7,27 @@ const ask = (url: unknown, type: unknown = SHOW_PAGE_MESSAGE) => ({ type, url })
 
 describe('payment window: a page loaded unshown hands over to a page of its own origin', () => {
   it.each([
-    ['an absolute address of the same origin', LOADED, 'http://pay.example:8080', ask('http://pay.example:8080/pay/provider?t=abc.def'), 'http://pay.example:8080/pay/provider?t=abc.def'],
-    ['a relative address, resolved against the loaded page', LOADED, 'http://pay.example:8080', ask('provider?t=1'), 'http://pay.example:8080/pay/provider?t=1'],
-    ['a loaded address relative to the app', '/pay/checkout?t=1', 'http://app.example:8080', ask('/pay/provider?t=1'), 'http://app.example:8080/pay/provider?t=1'],
+    [
+      'an absolute address of the same origin',
+      LOADED,
+      'http://pay.example:8080',
+      ask('http://pay.example:8080/pay/provider?t=abc.def'),
+      'http://pay.example:8080/pay/provider?t=abc.def',
+    ],
+    [
+      'a relative address, resolved against the loaded page',
+      LOADED,
+      'http://pay.example:8080',
+      ask('provider?t=1'),
+      'http://pay.example:8080/pay/provider?t=1',
+    ],
+    [
+      'a loaded address relative to the app',
+      '/pay/checkout?t=1',
+      'http://app.example:8080',
+      ask('/pay/provider?t=1'),
+      'http://app.example:8080/pay/provider?t=1',
+    ],
   ])('shows %s', (_n, loaded, origin, data, want) => {
     expect(handoverUrl(loaded, origin, data, APP)).toBe(want);
   });

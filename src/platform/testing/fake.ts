@@ -12,8 +12,8 @@ import type {
   Position,
   RouteSearchResult,
   WebViewOptions,
-} from '../types';
-import { createEvents } from '../events';
+} from '@/platform/types';
+import { createEvents } from '@/platform/events';
 
 export interface WireCall {
   url: string;
@@ -146,7 +146,8 @@ export class FakePlatform implements Platform {
         answer = h.answer;
         status = h.status ?? 200;
       }
-      const value = typeof answer === 'function' ? (answer as (b: any, c: WireCall) => unknown)(call.envelope?.msgBody ?? call.query, call) : answer;
+      const value =
+        typeof answer === 'function' ? (answer as (b: any, c: WireCall) => unknown)(call.envelope?.msgBody ?? call.query, call) : answer;
       if (value === FAIL) return Promise.reject(new Error('transport failure'));
       if (value === NEVER) return new Promise(() => undefined);
       let data: unknown = value;

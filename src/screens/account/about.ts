@@ -1,7 +1,7 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import type { DownloadProgress } from '../../platform';
-import { Tools } from '../../core/tools';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import type { DownloadProgress } from '@/platform';
+import { Tools } from '@/core/tools';
 
 const UPDATE_TEXT = '检查更新';
 

@@ -4,7 +4,14 @@ import { Router, RouterConfig } from '@/core/router';
 import { Store } from '@/core/store';
 import type LoginScreen from './login';
 
-const WELCOME = { sta: 1, staInfo: '登录成功', nxit_token: 'tok-1', frealName: '林晓雨', fnickName: '小雨', fuserUrl: '/static/temp/1.jpg' };
+const WELCOME = {
+  sta: 1,
+  staInfo: '登录成功',
+  nxit_token: 'tok-1',
+  frealName: '林晓雨',
+  fnickName: '小雨',
+  fuserUrl: '/static/temp/1.jpg',
+};
 
 /** the user centre as the bottom screen, as after a start */
 async function appOnUserCentre() {
@@ -85,7 +92,7 @@ describe('login screen', () => {
     expect([uc.hide_text, uc.hide_button, uc.user_name, uc.num_my_order]).toEqual(['', 'hidden', '林晓雨', 2]);
   });
 
-  it('the guard\'s target opens above the login screen, and back leads to the login screen', async () => {
+  it("the guard's target opens above the login screen, and back leads to the login screen", async () => {
     const app = await appOnUserCentre();
     app.fake.vt('1009001003', WELCOME);
     await Router.push({ route: RouterConfig.user_order, query: { orderState: 'waitPay' } });

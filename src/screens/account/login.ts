@@ -1,10 +1,10 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { checker } from '../../core/checker';
-import { same, logFailure } from '../../core/util';
-import { accounts } from '../../core/api';
-import { loginRule } from '../../core/rules';
-import { Tools } from '../../core/tools';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { checker } from '@/core/checker';
+import { same, logFailure } from '@/core/util';
+import { accounts } from '@/core/api';
+import { loginRule } from '@/core/rules';
+import { Tools } from '@/core/tools';
 
 export default class LoginScreen extends Screen {
   login = { mobile: '', password: '' };
@@ -44,11 +44,12 @@ export default class LoginScreen extends Screen {
     // held from the tap until the answer, and on a login until the next screen is open
     if (!this.hold()) return;
     fb.showLoading('加载中', { mask: true });
-    accounts.login('user_login_call', {
-      fusername: this.login.mobile,
-      fpassword: this.login.password,
-      isSetTime: 2,
-    })
+    accounts
+      .login('user_login_call', {
+        fusername: this.login.mobile,
+        fpassword: this.login.password,
+        isSetTime: 2,
+      })
       .then((res) => {
         fb.hideLoading();
         const mb = res.msgBody ?? {};
@@ -71,4 +72,3 @@ export default class LoginScreen extends Screen {
       .failed(() => this.release());
   }
 }
-

@@ -66,7 +66,14 @@ describe('registration screen', () => {
     expect(app.fake.loading).toBeNull();
     expect(app.fake.toasts).toEqual([{ text: '注册成功', icon: 'success' }]);
     expect(JSON.stringify(app.fake.sent('1009001017')[0].envelope!.msgBody)).toBe(
-      JSON.stringify({ frealName: '林晓雨', fuserIdCard: ID, fpassword: 'Velto2026', fcheckpassword: 'Velto2026', fuserMobileNo: '13800001234', fidetifyCode: '123456' }),
+      JSON.stringify({
+        frealName: '林晓雨',
+        fuserIdCard: ID,
+        fpassword: 'Velto2026',
+        fcheckpassword: 'Velto2026',
+        fuserMobileNo: '13800001234',
+        fidetifyCode: '123456',
+      }),
     );
     await vi.advanceTimersByTimeAsync(1999);
     expect(app.paths()).toEqual(['/pages/simple/reg']);

@@ -1,17 +1,17 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { later } from '../../platform/owner';
-import { Config } from '../../core/config';
-import { checker } from '../../core/checker';
-import { same, logFailure } from '../../core/util';
-import { _call, isEmptyBody } from '../../core/request';
-import { accounts } from '../../core/api';
-import { timeAnswer } from '../../core/serverTime';
-import { Router } from '../../core/router';
-import { RouterConfig } from '../../core/routes';
-import { regRule, yzmRule } from '../../core/rules';
-import { Tools } from '../../core/tools';
-import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '../../components/SmsCountdown';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { later } from '@/platform/owner';
+import { Config } from '@/core/config';
+import { checker } from '@/core/checker';
+import { same, logFailure } from '@/core/util';
+import { _call, isEmptyBody } from '@/core/request';
+import { accounts } from '@/core/api';
+import { timeAnswer } from '@/core/serverTime';
+import { Router } from '@/core/router';
+import { RouterConfig } from '@/core/routes';
+import { regRule, yzmRule } from '@/core/rules';
+import { Tools } from '@/core/tools';
+import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '@/components/SmsCountdown';
 
 /** the pause between the success toast and the login screen */
 const NEXT_SCREEN_DELAY_MS = 2000;
@@ -92,14 +92,15 @@ export default class RegScreen extends Screen {
     // held from the tap until the answer, and after a success until the login screen is open
     if (!this.hold()) return;
     fb.showLoading('提交中', { mask: true });
-    accounts.register('user_reg_call', {
-      frealName: r.truename,
-      fuserIdCard: r.idcard,
-      fpassword: r.password,
-      fcheckpassword: r.fcheckpassword,
-      fuserMobileNo: r.mobile,
-      fidetifyCode: r.yzm,
-    })
+    accounts
+      .register('user_reg_call', {
+        frealName: r.truename,
+        fuserIdCard: r.idcard,
+        fpassword: r.password,
+        fcheckpassword: r.fcheckpassword,
+        fuserMobileNo: r.mobile,
+        fidetifyCode: r.yzm,
+      })
       .then((res) => {
         fb.hideLoading();
         if (isEmptyBody(res)) return this.release();

@@ -1,9 +1,9 @@
 // What the three password reset steps share: the flag that keeps the flow open and the
 // title-bar button "登录".
-import { platform } from '../../platform';
-import { Store } from '../../core/store';
-import { dalert, logFailure } from '../../core/util';
-import type { PageContext } from '../../shell/screen';
+import { platform } from '@/platform';
+import { Store } from '@/core/store';
+import { dalert, logFailure } from '@/core/util';
+import type { PageContext } from '@/shell/screen';
 
 /** storage flag: a password reset flow is open */
 export const IN_RESET_PASSWORD = 'in_reset_password';

@@ -3,7 +3,7 @@ import { createTestApp } from '@/testing/app';
 import type ResetPassword1Screen from './resetPassword1';
 import type ResetPassword2Screen from './resetPassword2';
 import type ResetPassword3Screen from './resetPassword3';
-import type ProfileScreen from '../user/profile';
+import type ProfileScreen from '@/screens/user/profile';
 
 afterEach(() => vi.useRealTimers());
 
@@ -145,7 +145,7 @@ describe('password reset', () => {
     expect(app.paths()).toEqual(['/pages/simple/reset_password_3']);
   });
 
-  it('step 1\'s title-bar button always opens the login screen', async () => {
+  it("step 1's title-bar button always opens the login screen", async () => {
     const app = resetApp();
     app.login();
     const s1 = await app.open<ResetPassword1Screen>('/pages/simple/reset_password_1');

@@ -1,9 +1,9 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { checker } from '../../core/checker';
-import { resetPasswordRule_1 } from '../../core/rules';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { checker } from '@/core/checker';
+import { resetPasswordRule_1 } from '@/core/rules';
 import { set_reset_flow_open } from './resetFlow';
-import { logFailure } from '../../core/util';
+import { logFailure } from '@/core/util';
 
 export default class ResetPassword1Screen extends Screen {
   login = { mobile: '' };

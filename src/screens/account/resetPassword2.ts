@@ -1,11 +1,11 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { checker } from '../../core/checker';
-import { resetPasswordRule_2 } from '../../core/rules';
-import { Tools } from '../../core/tools';
-import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '../../components/SmsCountdown';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { checker } from '@/core/checker';
+import { resetPasswordRule_2 } from '@/core/rules';
+import { Tools } from '@/core/tools';
+import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '@/components/SmsCountdown';
 import { leave_closed_reset_flow, open_login_unless_logged_in, show_bad_params } from './resetFlow';
-import { logFailure } from '../../core/util';
+import { logFailure } from '@/core/util';
 
 /** SMS type of a password reset from the login screen; the profile's change of password sends 2 */
 const SMS_TYPE_RESET = 3;

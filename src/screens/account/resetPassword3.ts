@@ -1,11 +1,11 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { later } from '../../platform/owner';
-import { checker } from '../../core/checker';
-import { same, logFailure } from '../../core/util';
-import { isEmptyBody } from '../../core/request';
-import { accounts } from '../../core/api';
-import { resetPasswordRule_3 } from '../../core/rules';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { later } from '@/platform/owner';
+import { checker } from '@/core/checker';
+import { same, logFailure } from '@/core/util';
+import { isEmptyBody } from '@/core/request';
+import { accounts } from '@/core/api';
+import { resetPasswordRule_3 } from '@/core/rules';
 import { leave_closed_reset_flow, open_login_unless_logged_in, show_bad_params } from './resetFlow';
 
 /** the pause between the success toast and the login screen */
@@ -40,12 +40,13 @@ export default class ResetPassword3Screen extends Screen {
     }
     // held from the tap until the answer, and after a success until the login screen is open
     if (!this.hold()) return;
-    accounts.retrievePassword('user_reset_password', {
-      fuserId: this.mobile,
-      fpassword: this.login.password,
-      fcheckpassword: this.login.password,
-      fidetifyCode: this.yzm,
-    })
+    accounts
+      .retrievePassword('user_reset_password', {
+        fuserId: this.mobile,
+        fpassword: this.login.password,
+        fcheckpassword: this.login.password,
+        fidetifyCode: this.yzm,
+      })
       .then((res) => {
         if (isEmptyBody(res)) return this.release();
         const mb = res.msgBody;

@@ -1,7 +1,7 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { Store } from '../../core/store';
-import { Tools } from '../../core/tools';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { Store } from '@/core/store';
+import { Tools } from '@/core/tools';
 
 export default class SettingScreen extends Screen {
   /** wipes everything the app keeps on the phone, the login included */

@@ -77,13 +77,19 @@ describe('About screen', () => {
     dl.progress({ progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 100 });
     dl.progress({ progress: 42, totalBytesWritten: 42, totalBytesExpectedToWrite: 100 });
     expect([s.show_upgrade_progress, s.upgrade_progress_percent, s.btn_update_text, s.btn_update_class]).toEqual([
-      true, 42, '下载进度42%', 'f_gray',
+      true,
+      42,
+      '下载进度42%',
+      'f_gray',
     ]);
     expect(await app.nav.backAction()).toBe(false);
     expect(app.paths().at(-1)).toBe('/pages/simple/about');
     dl.progress({ progress: 100, totalBytesWritten: 100, totalBytesExpectedToWrite: 100 });
     expect([s.show_upgrade_progress, s.upgrade_progress_percent, s.btn_update_text, s.btn_update_class]).toEqual([
-      false, 0, '已是最新版本', '',
+      false,
+      0,
+      '已是最新版本',
+      '',
     ]);
     dl.resolve({ statusCode: 200, file: new Blob(['apk']) });
     await app.flush();
@@ -102,7 +108,10 @@ describe('About screen', () => {
     await app.flush();
     expect(app.fake.lastToast()).toBe('下载失败');
     expect([s.show_upgrade_progress, s.upgrade_progress_percent, s.btn_update_text, s.btn_update_class]).toEqual([
-      false, 0, '检查更新', '',
+      false,
+      0,
+      '检查更新',
+      '',
     ]);
     expect(await app.nav.backAction()).toBe(true);
   });

@@ -3,9 +3,19 @@ import { createTestApp } from '@/testing/app';
 import type BookingSheetScreen from './bookingSheet';
 
 const item = (bc: string) => ({
-  fstartTime: '09:10', fcarryStaId: 'B1', fcarryStaIdName: '松岭路口', fstartStationCode: bc, fstartStationName: '云栖客运站',
-  fstopStationName: '青溪镇口', fstopStationCode: 'A1', ffullPrice: 12, fmile: '0.5', fseatAmount: 9, fbusTypeName: '中巴',
-  fstartBc: bc, fstartDate: '2026-12-23',
+  fstartTime: '09:10',
+  fcarryStaId: 'B1',
+  fcarryStaIdName: '松岭路口',
+  fstartStationCode: bc,
+  fstartStationName: '云栖客运站',
+  fstopStationName: '青溪镇口',
+  fstopStationCode: 'A1',
+  ffullPrice: 12,
+  fmile: '0.5',
+  fseatAmount: 9,
+  fbusTypeName: '中巴',
+  fstartBc: bc,
+  fstartDate: '2026-12-23',
 });
 
 describe('hail-bus schedule panel', () => {

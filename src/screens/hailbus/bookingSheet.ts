@@ -1,9 +1,9 @@
 // The schedule panel docked under the hail-bus map. It runs in a view of its own: the map
 // screen sends it the list (booking_list_sheet) and sizes it; a tap sends the row back
 // (set_ticket_order) exactly as it came.
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { asRecord } from '../../core/api';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { asRecord } from '@/core/api';
 import { EVENT_ORDER, EVENT_SHEET, type HailBusScheduleItem } from './hailBusMap';
 
 export default class BookingSheetScreen extends Screen {

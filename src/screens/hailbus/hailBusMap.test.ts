@@ -34,7 +34,9 @@ function entry(i: number, over: Record<string, unknown> = {}) {
 const page = (list: unknown[]) => ({ sta: 1, pageOutBody: { pageObjBody: list, count: list.length } });
 
 function setup(opts: { stop?: unknown; answer?: unknown } = {}): TestApp {
-  const app = createTestApp({ storage: opts.stop === undefined ? { hailBus_to_info: STOP } : opts.stop ? { hailBus_to_info: opts.stop } : {} });
+  const app = createTestApp({
+    storage: opts.stop === undefined ? { hailBus_to_info: STOP } : opts.stop ? { hailBus_to_info: opts.stop } : {},
+  });
   app.fake.url('get_service_time', { date: '2026-12-23' });
   app.fake.vt('1009002304', opts.answer ?? page([entry(1)]));
   app.rects.set('.search-bar', { left: 0, top: 0, width: 375, height: 50 });
@@ -67,15 +69,32 @@ describe('hail-bus map screen', () => {
     expect(app.fake.calls.find((c) => c.url.includes('get_service_time'))!.query).toEqual({ format: 'Y-m-d' });
     expect(app.fake.storage.get('hailBus_bc_list')).toEqual([entry(1)]);
     const [m] = stations(s);
-    expect(m).toMatchObject({ latitude: 30.271, longitude: 120.151, iconPath: '/static/images/map_point_blue.png', label: { content: '上车点1' } });
+    expect(m).toMatchObject({
+      latitude: 30.271,
+      longitude: 120.151,
+      iconPath: '/static/images/map_point_blue.png',
+      label: { content: '上车点1' },
+    });
     expect(m.callout!.content).toBe('云栖客运站 - 青溪镇口\n票价：13\n发车时间：2026-12-23 01:30');
-    expect(withId(s, MARKER_ID.my)).toMatchObject([{ latitude: 30.2741, longitude: 120.1551, iconPath: '/static/images/map_my.gif', label: { content: '我的位置' } }]);
+    expect(withId(s, MARKER_ID.my)).toMatchObject([
+      { latitude: 30.2741, longitude: 120.1551, iconPath: '/static/images/map_my.gif', label: { content: '我的位置' } },
+    ]);
     const panel = sheet(app).page.model as BookingSheetScreen;
     expect(panel.ticket_list).toEqual([
       {
-        fstartTime: '01:30', fcarryStaId: 'B01', fcarryStaIdName: '上车点1', fstartStationCode: 'HB1', fstartStationName: '云栖客运站',
-        fstopStationName: '青溪镇口', fstopStationCode: 'A01', ffullPrice: 13, fmile: '0.8', fseatAmount: 30, fbusTypeName: '中巴',
-        fstartBc: 'HB1', fstartDate: '2026-12-23',
+        fstartTime: '01:30',
+        fcarryStaId: 'B01',
+        fcarryStaIdName: '上车点1',
+        fstartStationCode: 'HB1',
+        fstartStationName: '云栖客运站',
+        fstopStationName: '青溪镇口',
+        fstopStationCode: 'A01',
+        ffullPrice: 13,
+        fmile: '0.8',
+        fseatAmount: 30,
+        fbusTypeName: '中巴',
+        fstartBc: 'HB1',
+        fstartDate: '2026-12-23',
       },
     ]);
   });
@@ -197,7 +216,12 @@ describe('hail-bus map screen', () => {
     const app = setup({ answer: page([entry(1), entry(2)]) });
     const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
     expect(s.map_controls).toEqual([
-      { id: CONTROL_ID.myPosition, iconPath: '/static/images/map_my_position.png', position: { left: 16, top: 66, width: 36, height: 36 }, clickable: true },
+      {
+        id: CONTROL_ID.myPosition,
+        iconPath: '/static/images/map_my_position.png',
+        position: { left: 16, top: 66, width: 36, height: 36 },
+        clickable: true,
+      },
     ]);
     app.fake.position = { latitude: 30.3, longitude: 120.2 };
     const before = app.fake.calls.length;
@@ -229,10 +253,22 @@ describe('hail-bus map screen', () => {
     panel.set_ticket_order(panel.ticket_list[1]);
     await app.flush();
     expect(app.fake.storage.get('hailBus_order_bc_info')).toEqual({
-      fuserLon: 120.16, fuserLat: 30.28, fuserStopLon: '120.2000', fuserStopLat: '30.3000',
-      fcarryStaId: 'B02', fcarryStaIdName: '上车点2', fstartStationCode: 'HB2', fstopStationCode: 'A01', fstartBc: 'HB2',
-      fstartDate: '2026-12-23', fstartStationName: '云栖客运站', fstopStationName: '青溪镇口', fstartTime: '02:30',
-      fbusTypeName: '中巴', fseatAmount: 30, ffullPrice: 14,
+      fuserLon: 120.16,
+      fuserLat: 30.28,
+      fuserStopLon: '120.2000',
+      fuserStopLat: '30.3000',
+      fcarryStaId: 'B02',
+      fcarryStaIdName: '上车点2',
+      fstartStationCode: 'HB2',
+      fstopStationCode: 'A01',
+      fstartBc: 'HB2',
+      fstartDate: '2026-12-23',
+      fstartStationName: '云栖客运站',
+      fstopStationName: '青溪镇口',
+      fstartTime: '02:30',
+      fbusTypeName: '中巴',
+      fseatAmount: 30,
+      ffullPrice: 14,
     });
     expect(app.topPage().path).toBe('/pages/simple/login');
     expect(app.topPage().query.redirectUrl).toBe('/pages/user/hailBus_order_add');
@@ -257,7 +293,9 @@ describe('hail-bus map screen', () => {
 
   it('once the boarding points are known the view is to fit the passenger and the three nearest of them', async () => {
     const far = entry(4, { fstartStationjwd: '120.19,30.30' });
-    const app = setup({ answer: page([far, entry(1), entry(2), entry(2, { fstartTime: '09:30' }), entry(3), entry(5, { fstartStationjwd: '' })]) });
+    const app = setup({
+      answer: page([far, entry(1), entry(2), entry(2, { fstartTime: '09:30' }), entry(3), entry(5, { fstartStationjwd: '' })]),
+    });
     const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
     // the passenger, then the nearest different boarding points, the far one left out
     expect(s.map_fit).toEqual([
@@ -280,9 +318,46 @@ describe('hail-bus map screen', () => {
   });
 
   it.each([
-    ['no position: the boarding points alone', null, [[30.1, 120.1], [30.2, 120.2]], [[30.1, 120.1], [30.2, 120.2]]],
-    ['one shared boarding point counts once', { latitude: 30, longitude: 120 }, [[30.1, 120.1], [30.1, 120.1]], [[30, 120], [30.1, 120.1]]],
-    ['nearest first, by ground distance', { latitude: 30, longitude: 120 }, [[30.03, 120], [30, 120.02], [30.01, 120.03], [29.95, 120]], [[30, 120], [30, 120.02], [30.01, 120.03], [30.03, 120]]],
+    [
+      'no position: the boarding points alone',
+      null,
+      [
+        [30.1, 120.1],
+        [30.2, 120.2],
+      ],
+      [
+        [30.1, 120.1],
+        [30.2, 120.2],
+      ],
+    ],
+    [
+      'one shared boarding point counts once',
+      { latitude: 30, longitude: 120 },
+      [
+        [30.1, 120.1],
+        [30.1, 120.1],
+      ],
+      [
+        [30, 120],
+        [30.1, 120.1],
+      ],
+    ],
+    [
+      'nearest first, by ground distance',
+      { latitude: 30, longitude: 120 },
+      [
+        [30.03, 120],
+        [30, 120.02],
+        [30.01, 120.03],
+        [29.95, 120],
+      ],
+      [
+        [30, 120],
+        [30, 120.02],
+        [30.01, 120.03],
+        [30.03, 120],
+      ],
+    ],
   ])('fit points: %s', (_n, passenger, stations, want) => {
     const pts = (list: number[][]) => list.map(([latitude, longitude]) => ({ latitude, longitude }));
     expect(fitPoints(passenger, pts(stations))).toEqual(pts(want));

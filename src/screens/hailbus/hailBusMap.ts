@@ -1,15 +1,15 @@
 // The hail-bus map: the passenger picks an alighting point; the screen asks for today's
 // schedules that reach it from boarding points near the passenger, marks those boarding points
 // on the map and hands the schedules to the panel docked at the bottom (booking_list_sheet).
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { isEmptyBody } from '../../core/request';
-import { asRecord, hailBus, pageItems, records } from '../../core/api';
-import { timeAnswer, type TimeAnswer } from '../../core/serverTime';
-import { Router, RouterConfig } from '../../core/router';
-import { Tools } from '../../core/tools';
-import { is_empty, txt, logFailure } from '../../core/util';
-import type { MapControl, MapHandle, MapMarker, MapPoint } from '../../components/map';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { isEmptyBody } from '@/core/request';
+import { asRecord, hailBus, pageItems, records } from '@/core/api';
+import { timeAnswer, type TimeAnswer } from '@/core/serverTime';
+import { Router, RouterConfig } from '@/core/router';
+import { Tools } from '@/core/tools';
+import { is_empty, txt, logFailure } from '@/core/util';
+import type { MapControl, MapHandle, MapMarker, MapPoint } from '@/components/map';
 
 /**
  * The map takes numeric marker and control ids: the phone-position marker ("my"), the tapped
@@ -85,7 +85,6 @@ export function parseJwd(jwd: unknown): MapPoint | null {
 export function round6(v: number): number {
   return Math.round(v * 1e6) / 1e6;
 }
-
 
 /** squared distance in degrees, the longitude scaled to the latitude: enough to rank nearby points */
 function nearness(a: MapPoint, b: MapPoint): number {
@@ -286,7 +285,15 @@ export default class HailBusMapScreen extends Screen {
           label: { content: e.fcarryStaIdName, color: '#323233', fontSize: 12 },
           callout: {
             content:
-              e.fstartStationName + ' - ' + e.fstopStationName + '\n票价：' + e.ffullPrice + '\n发车时间：' + e.fstartDate + ' ' + e.fstartTime,
+              e.fstartStationName +
+              ' - ' +
+              e.fstopStationName +
+              '\n票价：' +
+              e.ffullPrice +
+              '\n发车时间：' +
+              e.fstartDate +
+              ' ' +
+              e.fstartTime,
             display: 'BYCLICK',
             fontSize: 12,
           },
@@ -298,9 +305,10 @@ export default class HailBusMapScreen extends Screen {
       // that the panel leaves free (the map knows the panel's height)
       const lat = Number(this.default_lat);
       const lng = Number(this.default_lng);
-      const passenger = this.default_lat !== '' && this.default_lng !== '' && Number.isFinite(lat) && Number.isFinite(lng)
-        ? { latitude: lat, longitude: lng }
-        : null;
+      const passenger =
+        this.default_lat !== '' && this.default_lng !== '' && Number.isFinite(lat) && Number.isFinite(lng)
+          ? { latitude: lat, longitude: lng }
+          : null;
       // a tapped boarding point stands for the passenger; the phone's own position stays in sight too
       const phone = this.map_markers.find((m) => m.id === MARKER_ID.my);
       const tapped = this.map_markers.some((m) => m.id === MARKER_ID.start);
@@ -346,8 +354,8 @@ export default class HailBusMapScreen extends Screen {
     const record = {
       fuserLon: this.default_lng,
       fuserLat: this.default_lat,
-      fuserStopLon: info ? info.fstation_lng ?? '' : '',
-      fuserStopLat: info ? info.fstation_lat ?? '' : '',
+      fuserStopLon: info ? (info.fstation_lng ?? '') : '',
+      fuserStopLat: info ? (info.fstation_lat ?? '') : '',
       fcarryStaId: item.fcarryStaId,
       fcarryStaIdName: item.fcarryStaIdName,
       fstartStationCode: item.fstartStationCode,

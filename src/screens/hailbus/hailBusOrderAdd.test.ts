@@ -3,10 +3,22 @@ import { createTestApp, FAIL, type TestApp } from '@/testing/app';
 import type HailBusOrderAddScreen from './hailBusOrderAdd';
 
 const RECORD = {
-  fuserLon: 120.16, fuserLat: 30.28, fuserStopLon: '120.2000', fuserStopLat: '30.3000',
-  fcarryStaId: 'B02', fcarryStaIdName: '松岭路口', fstartStationCode: 'HB2', fstopStationCode: 'A01', fstartBc: 'HB2',
-  fstartDate: '2026-12-23', fstartStationName: '云栖客运站', fstopStationName: '青溪镇口', fstartTime: '08:30',
-  fbusTypeName: '中巴', fseatAmount: 30, ffullPrice: 14,
+  fuserLon: 120.16,
+  fuserLat: 30.28,
+  fuserStopLon: '120.2000',
+  fuserStopLat: '30.3000',
+  fcarryStaId: 'B02',
+  fcarryStaIdName: '松岭路口',
+  fstartStationCode: 'HB2',
+  fstopStationCode: 'A01',
+  fstartBc: 'HB2',
+  fstartDate: '2026-12-23',
+  fstartStationName: '云栖客运站',
+  fstopStationName: '青溪镇口',
+  fstartTime: '08:30',
+  fbusTypeName: '中巴',
+  fseatAmount: 30,
+  ffullPrice: 14,
 };
 
 const CONTACTS = [
@@ -47,7 +59,13 @@ describe('hail-bus order entry', () => {
     const { app, s } = await open();
     expect(app.topPage().title).toBe('就近乘车 (云栖客运站 - 青溪镇口)');
     expect(s.card_title).toBe('2026-12-23日 08:30 出发');
-    expect([s.fcarryStaIdName, s.fstopStationName, s.fbusTypeName, s.ffullPrice, s.fseatAmount]).toEqual(['松岭路口', '青溪镇口', '中巴', 14, 30]);
+    expect([s.fcarryStaIdName, s.fstopStationName, s.fbusTypeName, s.ffullPrice, s.fseatAmount]).toEqual([
+      '松岭路口',
+      '青溪镇口',
+      '中巴',
+      14,
+      30,
+    ]);
     expect(s.user_linkman_list).toEqual(CONTACTS.map((c) => ({ fid: c.fid, fusername: c.fusername, fcardNo: c.fcardNo, ffullPrice: 14 })));
     expect(s.fcard_total_person).toBe('1');
     expect(s.user_linkman_fids).toEqual([11]);
@@ -107,7 +125,14 @@ describe('hail-bus order entry', () => {
   it.each([
     ['the run the map chose', [], '08:30'],
     ['a later run of the same number', [['14:30', 'HB2']], '14:30'],
-    ['the last of several choices', [['14:30', 'HB2'], ['10:30', 'HB2']], '10:30'],
+    [
+      'the last of several choices',
+      [
+        ['14:30', 'HB2'],
+        ['10:30', 'HB2'],
+      ],
+      '10:30',
+    ],
   ])('books %s: the card and the pre-order name the same time', async (_name, picks, time) => {
     const { app, s } = await open();
     for (const [t, bc] of picks) s.set_next_bc_selected(t, bc);

@@ -1,18 +1,17 @@
 // The hail-bus booking form: the chosen schedule, the travellers from the passenger's contacts,
 // the departure times of the same schedule number, and the pre-order.
-import { platform } from '../../platform';
-import { Router, RouterConfig } from '../../core/router';
-import { ORDER_TYPE, Tools } from '../../core/tools';
-import { dalert, is_empty, txt, logFailure } from '../../core/util';
-import { hailBus, pageItems, records, type WireRecord } from '../../core/api';
-import { joinedTravellers, offerContacts, toggleTraveller, type OfferedContact } from '../../components/travellers';
-import { OrderEntryScreen, readyToSubmit, submitPreOrder } from '../shared/orderEntry';
+import { platform } from '@/platform';
+import { Router, RouterConfig } from '@/core/router';
+import { ORDER_TYPE, Tools } from '@/core/tools';
+import { dalert, is_empty, txt, logFailure } from '@/core/util';
+import { hailBus, pageItems, records, type WireRecord } from '@/core/api';
+import { joinedTravellers, offerContacts, toggleTraveller, type OfferedContact } from '@/components/travellers';
+import { OrderEntryScreen, readyToSubmit, submitPreOrder } from '@/screens/shared/orderEntry';
 
 export interface HailBusNextBc {
   fstartTime: string;
   fstartBc: string;
 }
-
 
 export default class HailBusOrderAddScreen extends OrderEntryScreen {
   _order_bc_info: WireRecord | '' = '';
@@ -108,18 +107,18 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
       from: 'hailBus_order_add',
       send: (key) =>
         hailBus.preOrder(key, {
-        fstartStationName: this.fcarryStaIdName,
-        fstartStationCode: this.fcarryStaId,
-        fstopStationName: this.fstopStationName,
-        fstopStationCode: this.fstopStationCode,
-        fstartBc: this.fstartBc,
-        fstartDate: this.fstartDate,
-        ftotal1: 1,
-        ftotal2: '',
-        ...joinedTravellers(this),
-        // the run the card shows: one schedule number departs several times a day, and without
-        // the time the server would book the next run of that number that has seats
-        fstartTime: this.fstartTime,
+          fstartStationName: this.fcarryStaIdName,
+          fstartStationCode: this.fcarryStaId,
+          fstopStationName: this.fstopStationName,
+          fstopStationCode: this.fstopStationCode,
+          fstartBc: this.fstartBc,
+          fstartDate: this.fstartDate,
+          ftotal1: 1,
+          ftotal2: '',
+          ...joinedTravellers(this),
+          // the run the card shows: one schedule number departs several times a day, and without
+          // the time the server would book the next run of that number that has seats
+          fstartTime: this.fstartTime,
         }),
       orderNo: (mb) => mb.forderNo,
     });

@@ -4,9 +4,19 @@ import { Config } from '@/core/config';
 import type HailBusStationListScreen from './stationList';
 
 const st = (fid: number, name: string, py: string, code: string, jwd = `120.1${fid},30.2${fid}`) => ({
-  fid, fstationName: name, fstationPy: py, fstationCode: code, fcarryStaId: `B${fid}`, fstationjwd: jwd,
+  fid,
+  fstationName: name,
+  fstationPy: py,
+  fstationCode: code,
+  fcarryStaId: `B${fid}`,
+  fstationjwd: jwd,
 });
-const STATIONS = [st(1, '西溪口', 'xixikou', 'A1'), st(2, '安桥', 'anqiao', 'A2'), st(3, '新塘', 'xintang', 'A3'), st(4, '北湾', 'beiwan', 'A4')];
+const STATIONS = [
+  st(1, '西溪口', 'xixikou', 'A1'),
+  st(2, '安桥', 'anqiao', 'A2'),
+  st(3, '新塘', 'xintang', 'A3'),
+  st(4, '北湾', 'beiwan', 'A4'),
+];
 
 function setup(storage: Record<string, unknown> = {}): TestApp {
   const app = createTestApp({ storage });
@@ -25,7 +35,11 @@ describe('hail-bus station picker', () => {
     expect(app.topPage().title).toBe('下车地点');
     expect(letters(s)).toEqual(['X', 'A', 'B']);
     expect(s.station_lists[0]).toMatchObject({
-      letter: 'X', fid: [1, 3], fstationName: ['西溪口', '新塘'], fcarryStaId: ['B1', 'B3'], fstationCode: ['A1', 'A3'],
+      letter: 'X',
+      fid: [1, 3],
+      fstationName: ['西溪口', '新塘'],
+      fcarryStaId: ['B1', 'B3'],
+      fstationCode: ['A1', 'A3'],
       fstationjwd: ['120.11,30.21', '120.13,30.23'],
     });
     expect([s.itemHeight, s.winHeight]).toEqual([667 / 26, 667 - 104]);
@@ -118,7 +132,12 @@ describe('hail-bus station picker', () => {
     await app.flush();
     expect(app.paths()).toEqual(['/pages/simple/about']);
     expect(app.fake.storage.get('hailBus_to_info')).toEqual({
-      fstationCode: 'A2', fcarryStaId: 'B2', fstationName: '安桥', fstationjwd: '120.12,30.22', fstation_lng: '120.12', fstation_lat: '30.22',
+      fstationCode: 'A2',
+      fcarryStaId: 'B2',
+      fstationName: '安桥',
+      fstationjwd: '120.12,30.22',
+      fstation_lng: '120.12',
+      fstation_lat: '30.22',
     });
     s = await app.open<HailBusStationListScreen>(URL);
     s.set_station_selected('120.14,30.24', 'A4', 'B4', '北湾');

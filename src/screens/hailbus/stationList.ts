@@ -1,11 +1,11 @@
 // The hail-bus station picker: recent and hot stations, then every station grouped under the
 // first letter of its pinyin, with a search field and a letter index bar. The list of a mode
 // depends on the passenger's position and is fetched once, then kept in storage.
-import { platform } from '../../platform';
-import type { StationRecord } from '../../core/config';
-import { Router, RouterConfig } from '../../core/router';
-import { Tools, type RecentStation } from '../../core/tools';
-import { dalert, logFailure } from '../../core/util';
+import { platform } from '@/platform';
+import type { StationRecord } from '@/core/config';
+import { Router, RouterConfig } from '@/core/router';
+import { Tools, type RecentStation } from '@/core/tools';
+import { dalert, logFailure } from '@/core/util';
 import {
   applyStations,
   pickerGeometry,
@@ -17,8 +17,8 @@ import {
   showRecent,
   touchAt,
   touchEnd,
-} from '../../components/stationPicker';
-import { PickerScreen } from '../shared/pickerScreen';
+} from '@/components/stationPicker';
+import { PickerScreen } from '@/screens/shared/pickerScreen';
 
 const MODES: Record<string, { title: string; key: string }> = {
   from: { title: '上车地点', key: 'hailBus_from_info' },
@@ -27,7 +27,6 @@ const MODES: Record<string, { title: string; key: string }> = {
 
 /** the lists each letter group carries beside the names and codes */
 const GROUP_LISTS = ['fid', 'fcarryStaId', 'fstationjwd'];
-
 
 export default class HailBusStationListScreen extends PickerScreen<StationRecord> {
   declare recent_list: RecentStation[];
@@ -121,7 +120,16 @@ export default class HailBusStationListScreen extends PickerScreen<StationRecord
       fstation_lng,
       fstation_lat,
     };
-    Tools.set_station_recent_list('hailBus', this.type, record.fstationCode, record.fcarryStaId, record.fstationName, fstationjwd, fstation_lat, fstation_lng);
+    Tools.set_station_recent_list(
+      'hailBus',
+      this.type,
+      record.fstationCode,
+      record.fcarryStaId,
+      record.fstationName,
+      fstationjwd,
+      fstation_lat,
+      fstation_lng,
+    );
     platform().storage.set(this.storage_key, record);
     void this.page.nav.navigateBack().catch(logFailure);
   }

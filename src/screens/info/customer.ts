@@ -1,5 +1,5 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
 import { CONTACT_LIST } from './content';
 
 /** The stations' and the service centre's phone lines. */

@@ -1,5 +1,5 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
 import { DINGZHIKEYUN, SERVICE_PHONE } from './content';
 
 /** The custom transport introduction: the whole paragraph dials the service centre. */

@@ -1,5 +1,5 @@
-import { Screen } from '../../shell/screen';
-import { Router, RouterConfig } from '../../core/router';
+import { Screen } from '@/shell/screen';
+import { Router, RouterConfig } from '@/core/router';
 import { FAQ_LIST } from './content';
 
 /** Questions and answers in five groups, one open at a time. */

@@ -1,5 +1,5 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
 import { SERVICE_PHONE, WOYAOLVYOU } from './content';
 
 /** The travel centre introduction; its consultation line dials the service centre. */

@@ -1,5 +1,5 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
 import { YIKATONG } from './content';
 
 /** The one-card company introduction; its consultation line dials the number it shows. */

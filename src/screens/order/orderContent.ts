@@ -1,6 +1,6 @@
 // The ticket lines of an order (its forderContent, a JSON text of an array) and the few helpers
 // the order screens share to show server fields that may be missing or of the wrong type.
-import { txt } from '../../core/util';
+import { txt } from '@/core/util';
 
 export interface TicketLine {
   fstartStationName?: unknown;

@@ -38,11 +38,7 @@ function detail(extra: Record<string, unknown> = {}) {
  * A logged-in app with the order list below, the services answering `answer` for the detail and
  * the time server following the (fake) clock.
  */
-async function setup(
-  answer: () => Record<string, unknown>,
-  query = `forderType=100&forderNo=${ORDER_NO}`,
-  below = '/pages/user/order',
-) {
+async function setup(answer: () => Record<string, unknown>, query = `forderType=100&forderNo=${ORDER_NO}`, below = '/pages/user/order') {
   vi.useFakeTimers({ now: START });
   const app = createTestApp();
   app.login();
@@ -92,16 +88,22 @@ describe('order detail: the pay countdown', () => {
   });
 
   it.each([
-    ['another screen on top', async (app: any) => {
-      await app.open('/pages/user/linkman');
-      await vi.advanceTimersByTimeAsync(5000);
-      await app.nav.navigateBack();
-    }],
-    ['the shown payment window', async (app: any) => {
-      app.nav.cover();
-      await vi.advanceTimersByTimeAsync(5000);
-      app.nav.uncover();
-    }],
+    [
+      'another screen on top',
+      async (app: any) => {
+        await app.open('/pages/user/linkman');
+        await vi.advanceTimersByTimeAsync(5000);
+        await app.nav.navigateBack();
+      },
+    ],
+    [
+      'the shown payment window',
+      async (app: any) => {
+        app.nav.cover();
+        await vi.advanceTimersByTimeAsync(5000);
+        app.nav.uncover();
+      },
+    ],
   ])('after leaving for %s and coming back one countdown runs, from a fresh load', async (_how, leave) => {
     const { app, s } = await setup(() => detail());
     await vi.advanceTimersByTimeAsync(3000);
@@ -167,11 +169,23 @@ describe('order detail: what each state offers', () => {
 
 describe('order detail: the summary line', () => {
   it.each([
-    ['two tickets of 25', [line(), line({ frealName: '周明', fseatNo: '06' })], { fprice: '50.00', fticketNum: 2, frealName: '林晓雨,周明', fseatNo: '05,06' }],
-    ['prices as texts with cents or none', [line({ fprice: '25.80' }), line({ fprice: 'x' }), line({ fprice: null })], { fprice: '25.00', fticketNum: 3 }],
+    [
+      'two tickets of 25',
+      [line(), line({ frealName: '周明', fseatNo: '06' })],
+      { fprice: '50.00', fticketNum: 2, frealName: '林晓雨,周明', fseatNo: '05,06' },
+    ],
+    [
+      'prices as texts with cents or none',
+      [line({ fprice: '25.80' }), line({ fprice: 'x' }), line({ fprice: null })],
+      { fprice: '25.00', fticketNum: 3 },
+    ],
     ['three travellers without seats', [1, 2, 3].map(() => line({ fseatNo: '' })), { fseatNo: '', fticketNum: 3 }],
     ['content that does not decode', '[{', { fprice: '0.00', fticketNum: 0, frealName: '', fstartStationName: '' }],
-    ['lines with fields of the wrong type', [line({ frealName: { x: 1 }, fstartStationName: ['a'], fpwd: 7 })], { frealName: '', fstartStationName: '', fpwd: '7' }],
+    [
+      'lines with fields of the wrong type',
+      [line({ frealName: { x: 1 }, fstartStationName: ['a'], fpwd: 7 })],
+      { frealName: '', fstartStationName: '', fpwd: '7' },
+    ],
   ])('%s', async (_what, lines, want) => {
     const content = typeof lines === 'string' ? lines : JSON.stringify(lines);
     const { s } = await setup(() => detail({ forderContent: content, forderState: 128 }));

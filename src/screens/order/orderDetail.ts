@@ -1,12 +1,12 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { later } from '../../platform/owner';
-import { Config } from '../../core/config';
-import { isEmptyBody } from '../../core/request';
-import { orders } from '../../core/api';
-import { Router, RouterConfig } from '../../core/router';
-import { Tools } from '../../core/tools';
-import { Util, same, txt, logFailure } from '../../core/util';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { later } from '@/platform/owner';
+import { Config } from '@/core/config';
+import { isEmptyBody } from '@/core/request';
+import { orders } from '@/core/api';
+import { Router, RouterConfig } from '@/core/router';
+import { Tools } from '@/core/tools';
+import { Util, same, txt, logFailure } from '@/core/util';
 import { ticketLines, wholePrice, type TicketLine } from './orderContent';
 
 /** the summary line built from all ticket lines of the order */
@@ -282,7 +282,8 @@ export default class OrderDetailScreen extends Screen {
     // held from the tap until the payment page is open, or the answer says why not
     if (!this.hold('pay')) return;
     fb.showLoading('发起支付中...', { mask: true });
-    orders.payInfo(this.key('pay'), { forderNo: this.query_forderNo, clientType: 1, fpayType: payType })
+    orders
+      .payInfo(this.key('pay'), { forderNo: this.query_forderNo, clientType: 1, fpayType: payType })
       .then((res) => {
         const mb = res.msgBody;
         if (mb && typeof mb === 'object' && Object.prototype.hasOwnProperty.call(mb, 'requeseUrl')) {
@@ -326,21 +327,24 @@ export default class OrderDetailScreen extends Screen {
 
   set_cancel(): void {
     if (!this.hold('cancel')) return;
-    orders.cancel(this.key('cancel'), this.orderBody()).failed(() => this.release('cancel')).then((res) => {
-      this.release('cancel');
-      const mb = res.msgBody;
-      if (same(mb?.sta, 1)) {
-        this.stop_countdown();
-        this.forderStateName = '已取消';
-        this.forderStateClass = 'f_gray';
-        this.hide_pay = 'hidden';
-        this.hide_cancel = 'hidden';
-        this.forderPayTimeLastShow = 'hidden';
-        return;
-      }
-      const info = txt(mb?.staInfo);
-      if (info) platform().feedback.toast(info, { icon: 'none' });
-    });
+    orders
+      .cancel(this.key('cancel'), this.orderBody())
+      .failed(() => this.release('cancel'))
+      .then((res) => {
+        this.release('cancel');
+        const mb = res.msgBody;
+        if (same(mb?.sta, 1)) {
+          this.stop_countdown();
+          this.forderStateName = '已取消';
+          this.forderStateClass = 'f_gray';
+          this.hide_pay = 'hidden';
+          this.hide_cancel = 'hidden';
+          this.forderPayTimeLastShow = 'hidden';
+          return;
+        }
+        const info = txt(mb?.staInfo);
+        if (info) platform().feedback.toast(info, { icon: 'none' });
+      });
   }
 
   set_refund_open(): void {
@@ -361,23 +365,26 @@ export default class OrderDetailScreen extends Screen {
     // held from the tap until the answer, and after a success until the screen has gone back
     if (!this.hold('refund')) return;
     fb.showLoading('提交中...', { mask: true });
-    orders.refund(this.key('refund'), { ...this.orderBody(), freason: this.refund_reason_text }).failed(() => this.release('refund')).then((res) => {
-      fb.hideLoading();
-      const mb = res.msgBody;
-      if (same(mb?.sta, 1)) {
-        this.show_refund_form = false;
-        fb.toast('退款申请提交成功', { icon: 'success' });
-        if (this.back_timer) clearTimeout(this.back_timer);
-        this.back_timer = later(() => {
-          this.back_timer = null;
-          this.set_back();
-        }, BACK_DELAY_MS);
-        return;
-      }
-      this.release('refund');
-      const info = txt(mb?.staInfo);
-      if (info) fb.toast(info, { icon: 'none' });
-    });
+    orders
+      .refund(this.key('refund'), { ...this.orderBody(), freason: this.refund_reason_text })
+      .failed(() => this.release('refund'))
+      .then((res) => {
+        fb.hideLoading();
+        const mb = res.msgBody;
+        if (same(mb?.sta, 1)) {
+          this.show_refund_form = false;
+          fb.toast('退款申请提交成功', { icon: 'success' });
+          if (this.back_timer) clearTimeout(this.back_timer);
+          this.back_timer = later(() => {
+            this.back_timer = null;
+            this.set_back();
+          }, BACK_DELAY_MS);
+          return;
+        }
+        this.release('refund');
+        const info = txt(mb?.staInfo);
+        if (info) fb.toast(info, { icon: 'none' });
+      });
   }
 
   /** the back action started by the screen itself */

@@ -1,13 +1,13 @@
-import { Screen } from '../../shell/screen';
-import { Config } from '../../core/config';
-import { PagedListController } from '../../core/pagedList';
-import { isEmptyBody } from '../../core/request';
-import { asRecord } from '../../core/api';
-import { timeAnswer } from '../../core/serverTime';
-import { Router, RouterConfig } from '../../core/router';
-import { Tools, pageCount, pageItems } from '../../core/tools';
+import { Screen } from '@/shell/screen';
+import { Config } from '@/core/config';
+import { PagedListController } from '@/core/pagedList';
+import { isEmptyBody } from '@/core/request';
+import { asRecord } from '@/core/api';
+import { timeAnswer } from '@/core/serverTime';
+import { Router, RouterConfig } from '@/core/router';
+import { Tools, pageCount, pageItems } from '@/core/tools';
 import { ticketLines, type TicketLine } from './orderContent';
-import { txt } from '../../core/util';
+import { txt } from '@/core/util';
 
 /** one card of the list */
 export interface OrderRow {

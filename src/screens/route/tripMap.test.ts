@@ -36,7 +36,20 @@ describe('trip map', () => {
     const app = appWith(carInfo);
     app.fake.routeAnswer = {
       state: 0,
-      result: { routeNumber: 1, routes: [route([[30.2301, 120.0971], [30.25, 120.12], [30.2741, 120.1551]], [30.2301, 120.0971], [30.2741, 120.1551])] },
+      result: {
+        routeNumber: 1,
+        routes: [
+          route(
+            [
+              [30.2301, 120.0971],
+              [30.25, 120.12],
+              [30.2741, 120.1551],
+            ],
+            [30.2301, 120.0971],
+            [30.2741, 120.1551],
+          ),
+        ],
+      },
     };
     const s = await openMap(app);
 
@@ -50,7 +63,9 @@ describe('trip map', () => {
       { latitude: 30.2741, longitude: 120.1551, iconPath: '/static/images/map_shangche.png' },
     ]);
     expect(s.map_markers[1].label).toBeUndefined();
-    expect(s.map_polyline).toEqual([{ points: [pt(30.2301, 120.0971), pt(30.25, 120.12), pt(30.2741, 120.1551)], color: '#22d800', width: 16 }]);
+    expect(s.map_polyline).toEqual([
+      { points: [pt(30.2301, 120.0971), pt(30.25, 120.12), pt(30.2741, 120.1551)], color: '#22d800', width: 16 },
+    ]);
     expect([s.default_lat, s.default_lng, s.map_scale]).toEqual([(CAR.flat + STOP.latitude) / 2, (CAR.flon + STOP.longitude) / 2, 10]);
     expect(s.car_notice).toBe('');
   });
@@ -61,7 +76,24 @@ describe('trip map', () => {
       state: 0,
       result: {
         routeNumber: 2,
-        routes: [route([[1, 1], [2, 2]], [1, 1], [2, 2]), route([[30.23, 120.09], [30.26, 120.14]], [30.231, 120.091], [30.273, 120.154])],
+        routes: [
+          route(
+            [
+              [1, 1],
+              [2, 2],
+            ],
+            [1, 1],
+            [2, 2],
+          ),
+          route(
+            [
+              [30.23, 120.09],
+              [30.26, 120.14],
+            ],
+            [30.231, 120.091],
+            [30.273, 120.154],
+          ),
+        ],
       },
     };
     const s = await openMap(app);
@@ -92,7 +124,9 @@ describe('trip map', () => {
     const app = appWith({ fstartStationJwd: `${STOP.longitude},${STOP.latitude}`, fplateCode: '浙A·V2026', ...car });
     const s = await openMap(app);
     expect(app.fake.routeCalls).toHaveLength(0);
-    expect(s.map_markers).toMatchObject([{ latitude: STOP.latitude, longitude: STOP.longitude, iconPath: '/static/images/map_shangche.png' }]);
+    expect(s.map_markers).toMatchObject([
+      { latitude: STOP.latitude, longitude: STOP.longitude, iconPath: '/static/images/map_shangche.png' },
+    ]);
     expect([s.default_lat, s.default_lng, s.map_scale]).toEqual([STOP.latitude, STOP.longitude, 16]);
     expect(s.map_polyline).toEqual([]);
     expect(s.car_notice).toBe('暂未获取到车辆位置，请稍后再来查看');

@@ -1,11 +1,11 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import type { Position, RouteInfo, RouteSearchResult } from '../../platform';
-import { isEmptyBody } from '../../core/request';
-import { trips } from '../../core/api';
-import { dalert, is_empty, logFailure } from '../../core/util';
-import { ORDER_TYPE } from '../../core/tools';
-import { toCoord, type MapMarker, type MapPoint, type MapPolyline } from '../../components/map';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import type { Position, RouteInfo, RouteSearchResult } from '@/platform';
+import { isEmptyBody } from '@/core/request';
+import { trips } from '@/core/api';
+import { dalert, is_empty, logFailure } from '@/core/util';
+import { ORDER_TYPE } from '@/core/tools';
+import { toCoord, type MapMarker, type MapPoint, type MapPolyline } from '@/components/map';
 
 export const MAP_BUS_ICON = '/static/images/map_bus.png';
 export const MAP_BOARDING_ICON = '/static/images/map_shangche.png';
@@ -79,24 +79,30 @@ export default class TripMapScreen extends Screen {
 
   /** the coach's position, asked once per opening */
   get_car_info(): void {
-    trips.carInfo(`hailBus_order_detail_car_info_${this.forderNo}`, {
-      forderNo: this.forderNo,
-      forderType: ORDER_TYPE.hailBus,
-    }).then((res) => {
-      if (isEmptyBody(res)) return;
-      const info = res.msgBody;
-      const jwd = info.fstartStationJwd;
-      if (typeof jwd !== 'string' || jwd === '') return;
-      const [lng, lat] = jwd.split(',');
-      this.stop_lng = Number(lng);
-      this.stop_lat = Number(lat);
-      const car = carPosition(info.flat, info.flon);
-      if (!car) {
-        this.set_map_stop_only();
-        return;
-      }
-      this.set_map_draw(car.latitude, car.longitude, info.fplateCode === undefined || info.fplateCode === null ? '' : String(info.fplateCode));
-    });
+    trips
+      .carInfo(`hailBus_order_detail_car_info_${this.forderNo}`, {
+        forderNo: this.forderNo,
+        forderType: ORDER_TYPE.hailBus,
+      })
+      .then((res) => {
+        if (isEmptyBody(res)) return;
+        const info = res.msgBody;
+        const jwd = info.fstartStationJwd;
+        if (typeof jwd !== 'string' || jwd === '') return;
+        const [lng, lat] = jwd.split(',');
+        this.stop_lng = Number(lng);
+        this.stop_lat = Number(lat);
+        const car = carPosition(info.flat, info.flon);
+        if (!car) {
+          this.set_map_stop_only();
+          return;
+        }
+        this.set_map_draw(
+          car.latitude,
+          car.longitude,
+          info.fplateCode === undefined || info.fplateCode === null ? '' : String(info.fplateCode),
+        );
+      });
   }
 
   /** no coach position yet: the boarding point in the middle, at street level, and a word why */
@@ -155,7 +161,14 @@ export default class TripMapScreen extends Screen {
       const end = routes[routes.length - 1].endPoint;
       this.map_markers = [
         ...this.map_markers,
-        { id: BOARDING_MARKER_ID, latitude: Number(end.latitude), longitude: Number(end.longitude), iconPath: MAP_BOARDING_ICON, width: 32, height: 36 },
+        {
+          id: BOARDING_MARKER_ID,
+          latitude: Number(end.latitude),
+          longitude: Number(end.longitude),
+          iconPath: MAP_BOARDING_ICON,
+          width: 32,
+          height: 36,
+        },
       ];
     }
     this.map_polyline = [{ points, color: ROUTE_COLOR, width: ROUTE_WIDTH }];

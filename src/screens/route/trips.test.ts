@@ -130,7 +130,8 @@ describe('trip list', () => {
   });
 
   it('pages by orders, not cards: 12 orders of 2 tickets give 10, then 12 orders, then no more', async () => {
-    const two = (n: number) => order(n, 100, [ticket(`甲${n}`, `11010519900101${String(1000 + n)}`), ticket(`乙${n}`, `11010519900102${String(1000 + n)}`)]);
+    const two = (n: number) =>
+      order(n, 100, [ticket(`甲${n}`, `11010519900101${String(1000 + n)}`), ticket(`乙${n}`, `11010519900102${String(1000 + n)}`)]);
     const app = appWith(Array.from({ length: 12 }, (_, i) => two(i + 1)));
     const s = await openTrips(app);
     expect([s.order_list.length, cards(s).length, s.list.finished]).toEqual([10, 20, false]);

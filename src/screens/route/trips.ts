@@ -1,14 +1,14 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { Config } from '../../core/config';
-import { isEmptyBody, type Envelope } from '../../core/request';
-import { Router, RouterConfig } from '../../core/router';
-import { Store } from '../../core/store';
-import { get_order_list, get_time, pageCount, pageItems, ORDER_TYPE } from '../../core/tools';
-import { records, trips, type WireRecord } from '../../core/api';
-import { timeAnswer } from '../../core/serverTime';
-import { PagedListController } from '../../core/pagedList';
-import { get_offline_ticket, get_offline_trips, save_offline_ticket, save_offline_trips, saved_at_text } from '../../core/offlineTrips';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { Config } from '@/core/config';
+import { isEmptyBody, type Envelope } from '@/core/request';
+import { Router, RouterConfig } from '@/core/router';
+import { Store } from '@/core/store';
+import { get_order_list, get_time, pageCount, pageItems, ORDER_TYPE } from '@/core/tools';
+import { records, trips, type WireRecord } from '@/core/api';
+import { timeAnswer } from '@/core/serverTime';
+import { PagedListController } from '@/core/pagedList';
+import { get_offline_ticket, get_offline_trips, save_offline_ticket, save_offline_trips, saved_at_text } from '@/core/offlineTrips';
 
 /** one ticket of a paid order, as its card shows it */
 export interface TripCard {
@@ -48,7 +48,6 @@ export function ticket_image_style(imgBase64: unknown): string {
   return `background-image: url(${imgBase64})`;
 }
 
-
 /** the ticket lines of an order; an order whose content cannot be read has none */
 function ticketLines(content: unknown): Record<string, unknown>[] {
   let lines: unknown = content;
@@ -64,24 +63,22 @@ function ticketLines(content: unknown): Record<string, unknown>[] {
 
 export function trip_group(order: WireRecord): TripGroup {
   const hailBus = String(order.forderType) === String(ORDER_TYPE.hailBus);
-  const list = ticketLines(order.forderContent).map(
-    (t): TripCard => ({
-      forderNo: String(order.forderNo ?? ''),
-      forderType: Number(order.forderType),
-      fstartDateTime: String(t.fstartDateTime ?? ''),
-      fstartStationName: String(t.fstartStationName ?? ''),
-      fstopStationName: String(t.fstopStationName ?? ''),
-      frealName: String(t.frealName ?? ''),
-      fuserCardId: String(t.fuserCardId ?? ''),
-      fpwd: String(t.fpwd ?? ''),
-      fcheckGate: String(t.fcheckGate ?? ''),
-      fseatNo: String(t.fseatNo ?? ''),
-      fstartBc: String(t.fstartBc ?? ''),
-      cph: String(t.cph ?? ''),
-      hide_jianpiaokou: hailBus ? 'hidden' : '',
-      hide_chepaihao: hailBus ? '' : 'hidden',
-    }),
-  );
+  const list = ticketLines(order.forderContent).map((t): TripCard => ({
+    forderNo: String(order.forderNo ?? ''),
+    forderType: Number(order.forderType),
+    fstartDateTime: String(t.fstartDateTime ?? ''),
+    fstartStationName: String(t.fstartStationName ?? ''),
+    fstopStationName: String(t.fstopStationName ?? ''),
+    frealName: String(t.frealName ?? ''),
+    fuserCardId: String(t.fuserCardId ?? ''),
+    fpwd: String(t.fpwd ?? ''),
+    fcheckGate: String(t.fcheckGate ?? ''),
+    fseatNo: String(t.fseatNo ?? ''),
+    fstartBc: String(t.fstartBc ?? ''),
+    cph: String(t.cph ?? ''),
+    hide_jianpiaokou: hailBus ? 'hidden' : '',
+    hide_chepaihao: hailBus ? '' : 'hidden',
+  }));
   return { forderNo: String(order.forderNo ?? ''), list };
 }
 
@@ -199,7 +196,8 @@ export default class TripsScreen extends Screen {
     this.ticket_offline_notice = '';
     const fb = platform().feedback;
     fb.showLoading('加载中', { mask: true });
-    trips.ticketCredentials('get_order_ticket_qrcode', { forderNo, fuserCardId })
+    trips
+      .ticketCredentials('get_order_ticket_qrcode', { forderNo, fuserCardId })
       .then((res) => {
         const style = isEmptyBody(res) ? '' : ticket_image_style(res.msgBody.imgBase64);
         if (style) {

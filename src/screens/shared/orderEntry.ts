@@ -1,15 +1,15 @@
 // What the two order entries (coach ticket and hail bus) share besides the traveller lists: the
 // screen's traveller state, the checks before a pre-order goes out, and the way from a placed
 // pre-order to its detail screen.
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { later } from '../../platform/owner';
-import { Router, RouterConfig } from '../../core/router';
-import { isEmptyBody, type Envelope, type Pending } from '../../core/request';
-import type { PreOrderAnswer } from '../../core/api/orders';
-import { Tools } from '../../core/tools';
-import { dalert, same, txt } from '../../core/util';
-import type { OfferedContact, TravellerFields } from '../../components/travellers';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { later } from '@/platform/owner';
+import { Router, RouterConfig } from '@/core/router';
+import { isEmptyBody, type Envelope, type Pending } from '@/core/request';
+import type { PreOrderAnswer } from '@/core/api/orders';
+import { Tools } from '@/core/tools';
+import { dalert, same, txt } from '@/core/util';
+import type { OfferedContact, TravellerFields } from '@/components/travellers';
 
 /** The base of an order entry screen: the traveller fields, as nothing is offered or ticked yet. */
 export class OrderEntryScreen extends Screen implements TravellerFields {

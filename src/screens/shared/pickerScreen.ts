@@ -1,7 +1,7 @@
 // The base of a station picker screen: the picker's state (the fields of PickerFields) as it
 // stands before anything is loaded. The screen adds how it loads its list and what a choice does.
-import { Screen } from '../../shell/screen';
-import { HIDDEN, type LetterGroup, type PickerFields, type PickerStation } from '../../components/stationPicker';
+import { Screen } from '@/shell/screen';
+import { HIDDEN, type LetterGroup, type PickerFields, type PickerStation } from '@/components/stationPicker';
 
 export class PickerScreen<T = PickerStation> extends Screen implements PickerFields<T> {
   station_lists: LetterGroup<T>[] = [];

@@ -17,7 +17,12 @@ const schedule = (i: number) => ({
 const ALL = Array.from({ length: 23 }, (_, i) => schedule(i));
 
 const QUERY = '?from_fstationCode=QS&from_name=青石站&to_fstationCode=YX&to_name=云溪站&station_date=2026-12-24';
-const STRIP = ['2026-12-23', '2026-12-24', '2026-12-25'].map((date, i) => ({ date, month: '12', day: date.slice(8), text: ['今天', '明天', '后天'][i] }));
+const STRIP = ['2026-12-23', '2026-12-24', '2026-12-25'].map((date, i) => ({
+  date,
+  month: '12',
+  day: date.slice(8),
+  text: ['今天', '明天', '后天'][i],
+}));
 
 function listApp() {
   const app = createTestApp();
@@ -132,7 +137,9 @@ describe('schedule list', () => {
 
   it('a missing parameter lands on the home tab and removes ticket_station_type; the user button', async () => {
     const app = createTestApp({ storage: { ticket_station_type: 'from' } });
-    await app.open('/pages/ticket/booking_list?from_fstationCode=QS&from_name=青石站&to_fstationCode=&to_name=云溪站&station_date=2026-12-24');
+    await app.open(
+      '/pages/ticket/booking_list?from_fstationCode=QS&from_name=青石站&to_fstationCode=&to_name=云溪站&station_date=2026-12-24',
+    );
     expect(app.paths()).toEqual(['/pages/index/index']);
     expect(app.fake.storage.get('ticket_station_type')).toBe('');
     expect(app.fake.sent('1009002004')).toHaveLength(0);

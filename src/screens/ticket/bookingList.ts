@@ -1,13 +1,13 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { Config } from '../../core/config';
-import { PagedListController } from '../../core/pagedList';
-import { isEmptyBody, Request } from '../../core/request';
-import { asRecord, records, stations } from '../../core/api';
-import { timeAnswer } from '../../core/serverTime';
-import { Router, RouterConfig } from '../../core/router';
-import { pageCount, pageItems } from '../../core/tools';
-import { dalert, same, txt, logFailure } from '../../core/util';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { Config } from '@/core/config';
+import { PagedListController } from '@/core/pagedList';
+import { isEmptyBody, Request } from '@/core/request';
+import { asRecord, records, stations } from '@/core/api';
+import { timeAnswer } from '@/core/serverTime';
+import { Router, RouterConfig } from '@/core/router';
+import { pageCount, pageItems } from '@/core/tools';
+import { dalert, same, txt, logFailure } from '@/core/util';
 
 /** one entry of the date strip */
 export interface DateEntry {
@@ -112,7 +112,12 @@ export default class BookingListScreen extends Screen {
       date_range_days: Config.ticket_days_range,
     }).then((res) => {
       const data = timeAnswer(res);
-      this.date_list = records(data.date_range_list).map((e) => ({ date: txt(e.date), month: txt(e.month), day: txt(e.day), text: txt(e.text) }));
+      this.date_list = records(data.date_range_list).map((e) => ({
+        date: txt(e.date),
+        month: txt(e.month),
+        day: txt(e.day),
+        text: txt(e.text),
+      }));
       this.date_now = txt(data.date);
       this.date_selected_class = date;
     });
@@ -122,12 +127,13 @@ export default class BookingListScreen extends Screen {
   set_ticket_list(date: string, pageNo: number, append: boolean, mode: 'up' | 'down'): void {
     const c = this.list;
     const round = this.load_round;
-    stations.coachSchedules('booking_ticket_list', {
-      fstartStationCode: this.from_fstationCode,
-      fstopStationCode: this.to_fstationCode,
-      fstartDate: date,
-      pageSetBody: { pageNo, pageSize: c.size },
-    })
+    stations
+      .coachSchedules('booking_ticket_list', {
+        fstartStationCode: this.from_fstationCode,
+        fstopStationCode: this.to_fstationCode,
+        fstartDate: date,
+        pageSetBody: { pageNo, pageSize: c.size },
+      })
       .then((res) => {
         if (round !== this.load_round) return; // an answer from before a date change
         const mb = res.msgBody;

@@ -143,7 +143,11 @@ describe('home screen: date, search, shortcuts, update', () => {
     const app = homeApp();
     const s = await openHome(app);
     const today = dayText(0);
-    expect(app.fake.calls.find((c) => c.url.includes('get_service_time'))?.query).toEqual({ format: 'Y-m-d', date: '', date_range_days: 15 });
+    expect(app.fake.calls.find((c) => c.url.includes('get_service_time'))?.query).toEqual({
+      format: 'Y-m-d',
+      date: '',
+      date_range_days: 15,
+    });
     expect(s).toMatchObject({
       date_default: today,
       date_text_month: today.slice(5, 7),

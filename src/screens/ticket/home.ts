@@ -1,16 +1,16 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { Config } from '../../core/config';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { Config } from '@/core/config';
 // The shared operations this screen uses, from their own modules rather than the whole Tools
 // facade: the home screen comes with the start-up code, and the rest of Tools need not.
-import { get_server_config } from '../../core/serverConfig';
-import { get_time } from '../../core/serverTime';
-import { set_upgrade_check } from '../../core/upgrade';
-import { set_navigator } from '../../core/router';
+import { get_server_config } from '@/core/serverConfig';
+import { get_time } from '@/core/serverTime';
+import { set_upgrade_check } from '@/core/upgrade';
+import { set_navigator } from '@/core/router';
 const Tools = { get_server_config, get_time, set_upgrade_check, set_navigator };
-import { asRecord, type WireRecord } from '../../core/api/wire';
-import { timeAnswer } from '../../core/serverTime';
-import { dalert, get_day_name, get_week_name, is_empty, txt, logFailure } from '../../core/util';
+import { asRecord, type WireRecord } from '@/core/api/wire';
+import { timeAnswer } from '@/core/serverTime';
+import { dalert, get_day_name, get_week_name, is_empty, txt, logFailure } from '@/core/util';
 
 const PICKER_FROM = '../ticket/station_list?type=from';
 const PICKER_TO = '../ticket/station_list?type=to';

@@ -26,7 +26,10 @@ async function openPicker(app: ReturnType<typeof pickerApp>, type = 'from'): Pro
 
 describe('ticket station picker', () => {
   it('loads the departure list once, then serves it from storage; sections and groups in order', async () => {
-    const app = pickerApp({ ticket_station_type: 'to', ticket_station_recent_list_from: [{ ftimes: 1, fstationCode: 'BS', fstationName: '白沙站' }] });
+    const app = pickerApp({
+      ticket_station_type: 'to',
+      ticket_station_recent_list_from: [{ ftimes: 1, fstationCode: 'BS', fstationName: '白沙站' }],
+    });
     const s = await openPicker(app);
     expect(app.topPage().title).toBe('选择始发站点');
     expect(app.fake.storage.get('ticket_station_type')).toBe('');
@@ -76,7 +79,10 @@ describe('ticket station picker', () => {
     expect(app.fake.storage.get('station_to_info')).toBe('');
     expect(app.fake.storage.get('ticket_station_type')).toBe('from');
 
-    for (const [code, name] of [['BS', '白沙站'], ['BS', '白沙站']]) {
+    for (const [code, name] of [
+      ['BS', '白沙站'],
+      ['BS', '白沙站'],
+    ]) {
       s = await app.open<StationListScreen>('/pages/ticket/station_list?type=from');
       s.set_station_selected(code, name);
       await app.flush();

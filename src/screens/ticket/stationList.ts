@@ -1,7 +1,7 @@
-import { platform } from '../../platform';
-import { Tools } from '../../core/tools';
-import { dalert, logFailure } from '../../core/util';
-import type { StationRecord } from '../../core/config';
+import { platform } from '@/platform';
+import { Tools } from '@/core/tools';
+import { dalert, logFailure } from '@/core/util';
+import type { StationRecord } from '@/core/config';
 import {
   applyStations,
   pickerGeometry,
@@ -12,8 +12,8 @@ import {
   touchAt,
   touchEnd,
   type PickerStation,
-} from '../../components/stationPicker';
-import { PickerScreen } from '../shared/pickerScreen';
+} from '@/components/stationPicker';
+import { PickerScreen } from '@/screens/shared/pickerScreen';
 
 /** the frequently-used list of the coach picker is kept under this prefix */
 const RECENT_PREFIX = 'ticket';

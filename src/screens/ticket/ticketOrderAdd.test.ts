@@ -17,7 +17,13 @@ const BC = {
   ffullPrice: '45.00',
 };
 
-const contact = (i: number) => ({ fid: i, fusername: `乘客${i}`, ftel: '13900000000', fcardType: 1, fcardNo: `11010519900101${String(1000 + i)}` });
+const contact = (i: number) => ({
+  fid: i,
+  fusername: `乘客${i}`,
+  ftel: '13900000000',
+  fcardType: 1,
+  fcardNo: `11010519900101${String(1000 + i)}`,
+});
 
 function orderApp(contacts = [1, 2, 3, 4, 5, 6, 7].map(contact), storage: Record<string, unknown> = { ticket_order_bc_info: BC }) {
   const app = createTestApp({ storage });
@@ -80,8 +86,19 @@ describe('ticket order entry', () => {
     const body = call.envelope!.msgBody;
     expect(call.envelope!.msgId).toBe('1009002006');
     expect(Object.keys(body)).toEqual([
-      'fstartStationName', 'fstartStationCode', 'fstopStationCode', 'fstopStationName', 'fstartBc', 'fstartDate',
-      'ftotal1', 'ftotal2', 'fprices', 'frealName', 'fsex', 'fnation', 'fuserCardId',
+      'fstartStationName',
+      'fstartStationCode',
+      'fstopStationCode',
+      'fstopStationName',
+      'fstartBc',
+      'fstartDate',
+      'ftotal1',
+      'ftotal2',
+      'fprices',
+      'frealName',
+      'fsex',
+      'fnation',
+      'fuserCardId',
     ]);
     for (const k of ['frealName', 'fuserCardId', 'fprices', 'fsex', 'fnation']) expect(body[k].split(',')).toHaveLength(5);
     expect(body).toMatchObject({
@@ -102,7 +119,11 @@ describe('ticket order entry', () => {
     s.set_submit();
     await app.flush();
     // the unfinished-order check asked first, for coach orders
-    expect(app.fake.sent('1009006001')[0].envelope!.msgBody).toMatchObject({ forderType: 100, forderState: -1, pageSetBody: { pageNo: 0, pageSize: 1 } });
+    expect(app.fake.sent('1009006001')[0].envelope!.msgBody).toMatchObject({
+      forderType: 100,
+      forderState: -1,
+      pageSetBody: { pageNo: 0, pageSize: 1 },
+    });
     expect(app.fake.loadingShown).toContain('请稍等，提交中');
     expect(app.fake.toasts.at(-1)).toEqual({ text: '提交成功', icon: 'success' });
     vi.advanceTimersByTime(1999);

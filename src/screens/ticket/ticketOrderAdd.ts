@@ -1,16 +1,11 @@
-import { platform } from '../../platform';
-import { Config } from '../../core/config';
-import { Router, RouterConfig } from '../../core/router';
-import { ORDER_TYPE, Tools, pageItems } from '../../core/tools';
-import { dalert, is_empty, txt, logFailure } from '../../core/util';
-import { orders, type WireRecord } from '../../core/api';
-import {
-  joinedTravellers,
-  offerContacts,
-  toggleTraveller,
-  type OfferedContact,
-} from '../../components/travellers';
-import { OrderEntryScreen, readyToSubmit, submitPreOrder } from '../shared/orderEntry';
+import { platform } from '@/platform';
+import { Config } from '@/core/config';
+import { Router, RouterConfig } from '@/core/router';
+import { ORDER_TYPE, Tools, pageItems } from '@/core/tools';
+import { dalert, is_empty, txt, logFailure } from '@/core/util';
+import { orders, type WireRecord } from '@/core/api';
+import { joinedTravellers, offerContacts, toggleTraveller, type OfferedContact } from '@/components/travellers';
+import { OrderEntryScreen, readyToSubmit, submitPreOrder } from '@/screens/shared/orderEntry';
 
 /** Books seats on the chosen coach schedule for up to five ticked travellers. */
 export default class TicketOrderAddScreen extends OrderEntryScreen {

@@ -40,7 +40,12 @@ describe('contact list', () => {
     await app.flush();
     expect(s.user_linkman_list).toHaveLength(10);
     expect(s.user_linkman_list[0]).toEqual({
-      fid: 1, fusername: '乘客1', fcardType: 1, fcardName: '身份证', fcardNo: idNumber(1), ftel: '13800001234',
+      fid: 1,
+      fusername: '乘客1',
+      fcardType: 1,
+      fcardName: '身份证',
+      fcardNo: idNumber(1),
+      ftel: '13800001234',
     });
     s.onReachBottom();
     await app.flush();
@@ -122,7 +127,12 @@ describe('contact editor', () => {
     await app.flush();
     const e = app.fake.sent('1009001021')[0].envelope!;
     expect(e.msgId).toBe(1009001021);
-    expect(Object.entries(e.msgBody)).toEqual([['fusername', '周明'], ['fcardType', 1], ['ftel', '13900001111'], ['fcardNo', ID]]);
+    expect(Object.entries(e.msgBody)).toEqual([
+      ['fusername', '周明'],
+      ['fcardType', 1],
+      ['ftel', '13900001111'],
+      ['fcardNo', ID],
+    ]);
     expect(app.fake.toasts.at(-1)).toEqual({ text: '添加成功', icon: 'success' });
     // a second tap while the screen is on its way back sends nothing and goes back once only
     s.set_linkman_save();
@@ -187,7 +197,11 @@ describe('contact editor', () => {
     app.fake.vt('1009001020', { sta: 1, staInfo: '删除成功' });
     s.set_linkman_del();
     expect(app.fake.openModal()).toMatchObject({
-      title: '提示', content: '确定要删除该联系人吗？', showCancel: true, confirmText: '删除', confirmColor: '#f00',
+      title: '提示',
+      content: '确定要删除该联系人吗？',
+      showCancel: true,
+      confirmText: '删除',
+      confirmColor: '#f00',
     });
     app.fake.answerModal(false);
     await app.flush();

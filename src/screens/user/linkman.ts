@@ -1,10 +1,10 @@
-import { Screen } from '../../shell/screen';
-import { Config } from '../../core/config';
-import { PagedListController } from '../../core/pagedList';
-import { isEmptyBody } from '../../core/request';
-import { asRecord, contacts } from '../../core/api';
-import { pageCount, pageItems } from '../../core/tools';
-import { txt, logFailure } from '../../core/util';
+import { Screen } from '@/shell/screen';
+import { Config } from '@/core/config';
+import { PagedListController } from '@/core/pagedList';
+import { isEmptyBody } from '@/core/request';
+import { asRecord, contacts } from '@/core/api';
+import { pageCount, pageItems } from '@/core/tools';
+import { txt, logFailure } from '@/core/util';
 
 /** one row of the contact list */
 export interface LinkmanRow {
@@ -51,7 +51,8 @@ export default class LinkmanScreen extends Screen {
 
   /** page `pageNo` of the contacts: appended after loading more, in place of the rows after a pull-down */
   set_list(c: PagedListController, pageNo: number, append: boolean): void {
-    contacts.list('user_linkman_list', { pageNo, pageSize: c.size })
+    contacts
+      .list('user_linkman_list', { pageNo, pageSize: c.size })
       .then((res) => {
         if (isEmptyBody(res) || !res.msgBody.pageOutBody) {
           // no contacts (any more): a pull-down must not keep showing rows the server no longer has

@@ -1,12 +1,12 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { later } from '../../platform/owner';
-import { Config } from '../../core/config';
-import { checker } from '../../core/checker';
-import { isEmptyBody } from '../../core/request';
-import { contacts } from '../../core/api';
-import { linkmanRule } from '../../core/rules';
-import { Util, same, txt, logFailure } from '../../core/util';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { later } from '@/platform/owner';
+import { Config } from '@/core/config';
+import { checker } from '@/core/checker';
+import { isEmptyBody } from '@/core/request';
+import { contacts } from '@/core/api';
+import { linkmanRule } from '@/core/rules';
+import { Util, same, txt, logFailure } from '@/core/util';
 
 const BACK_DELAY_MS = 2000;
 

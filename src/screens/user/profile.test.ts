@@ -6,7 +6,14 @@ import type ProfileScreen from './profile';
 afterEach(() => vi.useRealTimers());
 
 const ID = '110105199001011232';
-const LOADED = { frealName: '林晓雨', fnickName: '小雨', fuserMobileNo: '13800001234', fuserIdCard: ID, fuserMail: 'lin@example.com', fuserUrl: '' };
+const LOADED = {
+  frealName: '林晓雨',
+  fnickName: '小雨',
+  fuserMobileNo: '13800001234',
+  fuserIdCard: ID,
+  fuserMail: 'lin@example.com',
+  fuserUrl: '',
+};
 
 async function profile(saveAnswer: unknown = { sta: 1, staInfo: '修改成功' }) {
   const app = createTestApp();
@@ -25,8 +32,19 @@ describe('profile screen', () => {
     const { s, app } = await profile();
     expect(app.fake.sent('1009001014')[0].envelope!.msgBody).toEqual({});
     const { yzm: _none, ...form } = s.data;
-    expect(form).toEqual({ frealName: '林晓雨', fnickName: '小雨', fuserMobileNo: '13800001234', fuserIdCard: ID, fuserMail: 'lin@example.com' });
-    expect([s.text_fnickName, s.text_frealName, s.text_fuserMobileNo, s.fuserUrl]).toEqual(['小雨', '林晓雨', '13800001234', '/static/images/user_avatar_default.png']);
+    expect(form).toEqual({
+      frealName: '林晓雨',
+      fnickName: '小雨',
+      fuserMobileNo: '13800001234',
+      fuserIdCard: ID,
+      fuserMail: 'lin@example.com',
+    });
+    expect([s.text_fnickName, s.text_frealName, s.text_fuserMobileNo, s.fuserUrl]).toEqual([
+      '小雨',
+      '林晓雨',
+      '13800001234',
+      '/static/images/user_avatar_default.png',
+    ]);
     expect(s.yzm_text).toBe('发送验证码');
   });
 
@@ -54,7 +72,13 @@ describe('profile screen', () => {
     await app.flush();
     expect(app.fake.toasts).toEqual([{ text: '修改成功', icon: 'success' }]);
     expect(saves(app)).toEqual([
-      JSON.stringify({ frealName: '林晓雨', fnickName: '晓雨同学', fuserMobileNo: '13800001234', fuserIdCard: ID, fuserMail: 'lin@example.com' }),
+      JSON.stringify({
+        frealName: '林晓雨',
+        fnickName: '晓雨同学',
+        fuserMobileNo: '13800001234',
+        fuserIdCard: ID,
+        fuserMail: 'lin@example.com',
+      }),
     ]);
     expect(s.text_fnickName).toBe('晓雨同学');
     expect(Store.state.userInfo).toEqual({ frealName: '林晓雨', fnickName: '晓雨同学', fuserUrl: '' });
@@ -90,7 +114,14 @@ describe('profile screen', () => {
     await app.flush();
     expect([s.show_popup, s.yzm_ok]).toEqual([false, true]);
     expect(saves(app)).toEqual([
-      JSON.stringify({ frealName: '林晓雨', fnickName: '小雨', fuserMobileNo: '13900002222', fuserIdCard: ID, fuserMail: 'lin@example.com', fidetifyCode: '808182' }),
+      JSON.stringify({
+        frealName: '林晓雨',
+        fnickName: '小雨',
+        fuserMobileNo: '13900002222',
+        fuserIdCard: ID,
+        fuserMail: 'lin@example.com',
+        fidetifyCode: '808182',
+      }),
     ]);
     expect(app.fake.lastToast()).toBe('修改成功');
     expect(s.text_fuserMobileNo).toBe('13900002222');
@@ -144,7 +175,13 @@ describe('profile screen', () => {
     await app.flush();
     expect(s.show_popup).toBe(false);
     expect(saves(app)).toEqual([
-      JSON.stringify({ frealName: '林晓雨', fnickName: '晓雨同学', fuserMobileNo: '13800001234', fuserIdCard: ID, fuserMail: 'lin@example.com' }),
+      JSON.stringify({
+        frealName: '林晓雨',
+        fnickName: '晓雨同学',
+        fuserMobileNo: '13800001234',
+        fuserIdCard: ID,
+        fuserMail: 'lin@example.com',
+      }),
     ]);
     expect(app.fake.lastToast()).toBe('修改成功');
   });

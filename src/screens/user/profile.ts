@@ -1,15 +1,15 @@
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { checker } from '../../core/checker';
-import { isEmptyBody } from '../../core/request';
-import { accounts } from '../../core/api';
-import { Router } from '../../core/router';
-import { RouterConfig } from '../../core/routes';
-import { userInfoRule, yzmRule } from '../../core/rules';
-import { Store, type UserSummary } from '../../core/store';
-import { Tools } from '../../core/tools';
-import { is_empty, same, txt } from '../../core/util';
-import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '../../components/SmsCountdown';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { checker } from '@/core/checker';
+import { isEmptyBody } from '@/core/request';
+import { accounts } from '@/core/api';
+import { Router } from '@/core/router';
+import { RouterConfig } from '@/core/routes';
+import { userInfoRule, yzmRule } from '@/core/rules';
+import { Store, type UserSummary } from '@/core/store';
+import { Tools } from '@/core/tools';
+import { is_empty, same, txt } from '@/core/util';
+import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '@/components/SmsCountdown';
 import { avatar_src, DEFAULT_AVATAR } from './userCenter';
 
 /** SMS type of a change of mobile number */
@@ -122,19 +122,22 @@ export default class ProfileScreen extends Screen {
     this.save_body = body;
     // held from the tap until the answer
     if (!this.hold('save')) return;
-    accounts.updateUserInfo('update_my_info', { ...body }).failed(() => this.release('save')).then((res) => {
-      this.release('save');
-      if (isEmptyBody(res)) return;
-      const mb = res.msgBody;
-      if (!same(mb.sta, 1)) {
-        // a refused code must not be sent again: the next save asks for a code anew
-        if (body.fidetifyCode !== undefined) this.yzm_mobile = '';
-        fb.toast(txt(mb.staInfo), { icon: 'none' });
-        return;
-      }
-      fb.toast('修改成功', { icon: 'success' });
-      this.set_saved(this.save_body ?? body);
-    });
+    accounts
+      .updateUserInfo('update_my_info', { ...body })
+      .failed(() => this.release('save'))
+      .then((res) => {
+        this.release('save');
+        if (isEmptyBody(res)) return;
+        const mb = res.msgBody;
+        if (!same(mb.sta, 1)) {
+          // a refused code must not be sent again: the next save asks for a code anew
+          if (body.fidetifyCode !== undefined) this.yzm_mobile = '';
+          fb.toast(txt(mb.staInfo), { icon: 'none' });
+          return;
+        }
+        fb.toast('修改成功', { icon: 'success' });
+        this.set_saved(this.save_body ?? body);
+      });
   }
 
   /** the form and the header take the values of the latest save; the store the new names */

@@ -11,7 +11,9 @@ async function userCentre(app: ReturnType<typeof createTestApp>) {
   return app.top<UserCenterScreen>();
 }
 
-const orders = (n: number) => ({ pageOutBody: { pageObjBody: Array.from({ length: n }, (_, i) => ({ forderNo: String(i) })), count: n + 500 } });
+const orders = (n: number) => ({
+  pageOutBody: { pageObjBody: Array.from({ length: n }, (_, i) => ({ forderNo: String(i) })), count: n + 500 },
+});
 
 afterEach(() => vi.useRealTimers());
 
@@ -73,7 +75,11 @@ describe('user centre', () => {
     const s = await userCentre(app);
     const taps: Array<[string, () => void, string]> = [
       ['我的订单', () => s.set_navigator('user_order'), '/pages/simple/login?redirectUrl=%2Fpages%2Fuser%2Forder'],
-      ['待付款', () => s.set_navigator('user_order', { orderState: 'waitPay' }), '/pages/simple/login?redirectUrl=%2Fpages%2Fuser%2Forder%3ForderState%3DwaitPay'],
+      [
+        '待付款',
+        () => s.set_navigator('user_order', { orderState: 'waitPay' }),
+        '/pages/simple/login?redirectUrl=%2Fpages%2Fuser%2Forder%3ForderState%3DwaitPay',
+      ],
       ['个人信息', () => s.set_navigator('user_info'), '/pages/simple/login?redirectUrl=%2Fpages%2Fuser%2FmyInfo'],
       ['乘车人管理', () => s.set_navigator('user_linkman'), '/pages/simple/login?redirectUrl=%2Fpages%2Fuser%2Flinkman'],
       ['常见问题', () => s.set_navigator('faq'), '/pages/simple/faq'],

@@ -1,11 +1,11 @@
 import { watch } from 'vue';
-import { Screen } from '../../shell/screen';
-import { platform } from '../../platform';
-import { Config } from '../../core/config';
-import { isEmptyBody } from '../../core/request';
-import { Store } from '../../core/store';
-import { pageItems, Tools } from '../../core/tools';
-import { logFailure } from '../../core/util';
+import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
+import { Config } from '@/core/config';
+import { isEmptyBody } from '@/core/request';
+import { Store } from '@/core/store';
+import { pageItems, Tools } from '@/core/tools';
+import { logFailure } from '@/core/util';
 
 export const DEFAULT_AVATAR = '/static/images/user_avatar_default.png';
 
