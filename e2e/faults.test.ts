@@ -6,13 +6,14 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import {
-  clockOffsetMs,
   createPassenger,
   describeBrowser,
   idNumber,
   loginInStorage,
   openPhone,
+  placeCoachOrder,
   screen,
+  tomorrow,
   vt,
   type Passenger,
   type Phone,
@@ -37,12 +38,6 @@ function inject(route: Route, fault: Fault): Promise<void> {
   }
 }
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-function tomorrow(): string {
-  const d = new Date(Date.now() + clockOffsetMs + 86_400_000);
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
-}
-
 const SCHEDULE = {
   fstartStationCode: '1001',
   fstopStationCode: '1002',
@@ -57,31 +52,6 @@ const SCHEDULE = {
 };
 
 let seed = 900;
-async function placeOrder(p: Passenger): Promise<string> {
-  const r = await vt(
-    'NxTrip/ClientService/Bus/preOrder',
-    '1009002006',
-    {
-      fstartStationName: '青石站',
-      fstartStationCode: '1001',
-      fstopStationCode: '1002',
-      fstopStationName: '云溪站',
-      fstartBc: 'K0003',
-      fstartDate: tomorrow(),
-      ftotal1: '',
-      ftotal2: '',
-      fprices: '16',
-      frealName: p.name,
-      fsex: '0',
-      fnation: '汉族',
-      fuserCardId: p.idcard,
-    },
-    p.token,
-  );
-  if (String(r.freturn) !== '1') throw new Error(`order refused: ${r.staInfo}`);
-  return r.fsn as string;
-}
-
 async function addContact(p: Passenger): Promise<void> {
   await vt(
     'NxTrip/User/Linkman/Add',
@@ -160,7 +130,7 @@ const ROWS: Row[] = [
     service: 'NxTrip/ClientService/getUserOrderList',
     async open(phone) {
       const p = await createPassenger('林晓雨');
-      await placeOrder(p);
+      await placeCoachOrder(p);
       await start(phone, '/pages/user/order', p);
     },
     async recover(page) {
@@ -215,7 +185,7 @@ const ROWS: Row[] = [
     service: 'NxTrip/ClientService/GetOrderPayInfo',
     async open(phone) {
       const p = await createPassenger('林晓雨');
-      const no = await placeOrder(p);
+      const no = await placeCoachOrder(p);
       await start(phone, `/pages/user/order_detail?forderType=100&forderNo=${no}`, p);
       await expect.poll(() => screen(phone.page).locator('.btn-pay').isVisible()).toBe(true);
       await screen(phone.page).locator('[data-pay-type="3"]').click();

@@ -3,53 +3,25 @@ import type { Page } from 'playwright-core';
 import {
   advanceServiceClock,
   baseURL,
-  clockOffsetMs,
   createPassenger,
   describeBrowser,
   idNumber,
   openLoggedIn,
   openPhone,
+  placeCoachOrder,
   screen,
   vt,
   type Passenger,
   type Phone,
 } from './support';
 
-const p2 = (n: number) => String(n).padStart(2, '0');
-/** tomorrow on the services' clock: its coaches are all still ahead */
-function tomorrow(): string {
-  const d = new Date(Date.now() + clockOffsetMs + 86_400_000);
-  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
-}
-
 let seed = 500;
 /** a coach order for the passenger and one more traveller, placed through the services */
-async function placeOrder(p: Passenger): Promise<string> {
-  const names = [p.name, '周明'];
-  const cards = [p.idcard, idNumber(seed++)];
-  const r = await vt(
-    'NxTrip/ClientService/Bus/preOrder',
-    '1009002006',
-    {
-      fstartStationName: '青石站',
-      fstartStationCode: '1001',
-      fstopStationCode: '1002',
-      fstopStationName: '云溪站',
-      fstartBc: 'K0003',
-      fstartDate: tomorrow(),
-      ftotal1: '',
-      ftotal2: '',
-      fprices: names.map(() => '16').join(','),
-      frealName: names.join(','),
-      fsex: names.map(() => '0').join(','),
-      fnation: names.map(() => '汉族').join(','),
-      fuserCardId: cards.join(','),
-    },
-    p.token,
-  );
-  if (String(r.freturn) !== '1') throw new Error(`order refused: ${r.staInfo}`);
-  return r.fsn as string;
-}
+const placeOrder = (p: Passenger) =>
+  placeCoachOrder(p, [
+    { name: p.name, card: p.idcard },
+    { name: '周明', card: idNumber(seed++) },
+  ]);
 
 const orderState = async (p: Passenger, no: string) =>
   (await vt('NxTrip/ClientService/Bus/getUserTicketInfo', '1009002010', { forderNo: no, forderType: '100' }, p.token)).forderState;

@@ -254,6 +254,35 @@ export function travellers(people: Array<{ name: string; card: string }>, price:
   };
 }
 
+const p2 = (n: number) => String(n).padStart(2, '0');
+/** tomorrow on the services' clock: its coaches are all still ahead */
+export function tomorrow(): string {
+  const d = new Date(Date.now() + clockOffsetMs + 86_400_000);
+  return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
+}
+
+/** an unpaid coach order of K0003 tomorrow from 青石站 to 云溪站 (the passenger alone unless others are named) */
+export async function placeCoachOrder(p: Passenger, people = [{ name: p.name, card: p.idcard }]): Promise<string> {
+  const r = await vt(
+    'NxTrip/ClientService/Bus/preOrder',
+    '1009002006',
+    {
+      fstartStationName: '青石站',
+      fstartStationCode: '1001',
+      fstopStationCode: '1002',
+      fstopStationName: '云溪站',
+      fstartBc: 'K0003',
+      fstartDate: tomorrow(),
+      ftotal1: '',
+      ftotal2: '',
+      ...travellers(people, 16),
+    },
+    p.token,
+  );
+  if (String(r.freturn) !== '1') throw new Error(`order refused: ${r.staInfo}`);
+  return r.fsn as string;
+}
+
 /** a paid coach order of two travellers, tomorrow from 青石站 to 云溪站 */
 export async function paidCoachOrder(p: Passenger): Promise<string> {
   const date = await serverDate(1);
