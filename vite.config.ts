@@ -71,9 +71,10 @@ const APP_BLUE = '#0f6fd6';
 
 /**
  * A deep link (an address naming a screen) opens that screen above the home screen. So that its
- * chunks arrive together with the start chunk instead of after it, the page runs a small script,
- * boot.js, beside the start chunk: it asks for the files of the screen the address names. The
- * build writes boot.js with the files of every screen of the screen table.
+ * chunks arrive together with the start chunk instead of after it, a line in the page fetches a
+ * small script, boot.js, beside the start chunk: it asks for the files of the screen table and of
+ * the screen the address names. The build writes boot.js with the files of every screen of the
+ * table. The home screen's address never fetches it.
  */
 export function deepLinkPreload(): Plugin {
   let config: ResolvedConfig;
@@ -107,6 +108,10 @@ export function deepLinkPreload(): Plugin {
           if (c?.type === 'chunk') filesOf(c, out);
         }
       };
+      // every screen but the home screen is found in the screen table, a chunk of its own
+      const tableId = moduleOf('pages');
+      const tableFiles = new Set<string>();
+      if (tableId) filesOf(byModule.get(tableId)!, tableFiles);
       const own = new Map<string, Set<string>>();
       const subs = new Map<string, string[]>();
       for (const part of table.split(/\bscreen\(\s*'/).slice(1)) {
@@ -127,9 +132,9 @@ export function deepLinkPreload(): Plugin {
       const place = new Map<string, number>();
       const map: Record<string, number[]> = {};
       for (const [path, files] of own) {
-        const all = new Set(files);
+        const all = new Set([...tableFiles, ...files]);
         for (const sp of subs.get(path) ?? []) for (const f of own.get(sp) ?? []) all.add(f);
-        if (!all.size) continue;
+        if (all.size === tableFiles.size) continue;
         map[path] = [...all].map((f) => {
           if (!place.has(f)) place.set(f, names.push(f.replace(/^assets\//, '')) - 1);
           return place.get(f)!;
@@ -212,7 +217,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // no modulepreload polyfill in the start chunk: a browser without modulepreload fetches each
   // module when it is imported, a little later
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+  build: { target: 'es2022', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   server: {
     port: 5173,
     // the dev server hands every service mount to the reference services, on the port that

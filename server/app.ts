@@ -9,7 +9,7 @@ import { AttemptLimiter } from './attempts.ts';
 import { openDb, type DB } from './db.ts';
 import { registerGeo } from './geo.ts';
 import { DEFAULT_LIMITS, registerLimits, TooManyRequests, waitText, type ServiceLimits } from './limits.ts';
-import { registerSecurityHeaders } from './headers.ts';
+import { inlineScriptSources, registerSecurityHeaders } from './headers.ts';
 import { registerPay } from './pay.ts';
 import { registerQrn } from './qrn.ts';
 import { SmsGateway } from './sms.ts';
@@ -151,7 +151,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send({ error: 'not found' });
   });
 
-  await registerSecurityHeaders(app);
+  const distDir = resolve(opts.distDir ?? 'dist');
+  const page = join(distDir, 'index.html');
+  await registerSecurityHeaders(app, existsSync(page) ? inlineScriptSources(readFileSync(page, 'utf8')) : []);
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   await registerLimits(app, limits);
 
@@ -239,8 +241,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  const distDir = resolve(opts.distDir ?? 'dist');
-  if (existsSync(join(distDir, 'index.html'))) {
+  if (existsSync(page)) {
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',

@@ -2,6 +2,7 @@
 // with the cashier pages' own policy.
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 
 /**
  * The app's policy: scripts, styles, fonts, tiles and calls only from its own origin; pictures
@@ -37,13 +38,29 @@ export const CASHIER_POLICY =
 /** Route option of the cashier pages: helmet's headers without its policy, which each page sends. */
 export const CASHIER_HEADERS = { contentSecurityPolicy: false } as const;
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+/**
+ * The policy's names of the inline scripts of a page, as 'sha256-…' sources: the app's page has
+ * one line that asks a deep link's files ahead of the start chunk. Only these exact scripts run;
+ * any other inline script is refused.
+ */
+export function inlineScriptSources(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1]) || !m[2].trim()) continue;
+    out.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
+  }
+  return out;
+}
+
+/** `scriptSources`: the inline scripts of the app's page that may run (inlineScriptSources) */
+export async function registerSecurityHeaders(app: FastifyInstance, scriptSources: string[] = []): Promise<void> {
+  const directives = { ...APP_CSP, 'script-src': [...APP_CSP['script-src'], ...scriptSources] };
   await app.register(helmet, {
     global: true,
     // The reference services speak plain HTTP (TLS belongs to the operator's front server):
     // no HSTS, which on localhost would bind every other local site, and no upgrade of requests.
     strictTransportSecurity: false,
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+    contentSecurityPolicy: { useDefaults: false, directives },
     referrerPolicy: { policy: 'no-referrer' },
   });
 }

@@ -9,14 +9,16 @@ import { Router } from './core/router';
 import { RouterConfig, type RouteDef } from './core/routes';
 import { parseUrl } from './shell/url';
 import { whenRendered } from './shell/render';
-import { ENTRY_PATH, pages, TABS } from './pages';
+import { ENTRY_PATH, HOME, TABS } from './firstScreen';
 import { logFailure } from './core/util';
 import type { ScreenEntry } from './shell/navigator';
 import { preloadFeedback } from './platform/browser/feedback';
 import './styles/iconfont.css';
 import './styles/app.css';
 
-const shell = createShell(pages, TABS);
+// The home screen comes with this code; the rest of the screen table is fetched once the first
+// screen is up, or at once when the address names another screen (boot.js asks for its files).
+const shell = createShell([HOME], TABS, () => import('./pages').then((m) => m.pages));
 
 function start(): void {
   setPlatform(
@@ -43,14 +45,15 @@ function start(): void {
 }
 
 /** the screen that an address opens above the home screen (the login screen for a guarded one) */
-function entryOfAddress(wanted: string): ScreenEntry | undefined {
+async function entryOfAddress(wanted: string): Promise<ScreenEntry | undefined> {
   if (!wanted.startsWith('/pages/')) return undefined;
   const { path } = parseUrl(wanted);
   if (path === ENTRY_PATH) return undefined;
-  const entry = shell.navigator.table.get(path);
+  const nav = shell.navigator;
+  const entry = await nav.lookup(path).catch(logFailure);
   if (!entry || entry.subView) return undefined;
   const route = Object.values(RouterConfig as Record<string, RouteDef>).find((r) => r.path === path);
-  if (route?.requiresAuth && !Store.hasLogin) return shell.navigator.table.get(RouterConfig.login.path);
+  if (route?.requiresAuth && !Store.hasLogin) return nav.lookup(RouterConfig.login.path);
   return entry;
 }
 
@@ -59,7 +62,7 @@ async function openFirstScreen(): Promise<void> {
   const wanted = window.location.hash.replace(/^#/, '');
   // A deep link's screen is fetched before anything is drawn, so that the home screen below it
   // is never painted first: the passenger sees the screen asked for straight away.
-  const above = entryOfAddress(wanted);
+  const above = await entryOfAddress(wanted);
   if (above) {
     const subs = (above.subViews ?? []).map((sv) => shell.navigator.table.get(sv.path));
     await Promise.all([above, ...subs].flatMap((e) => (e ? [e.model(), e.view?.()] : []))).catch(logFailure);
@@ -74,9 +77,13 @@ async function openFirstScreen(): Promise<void> {
   // what later screens need for their first message is fetched once the first screen is up
   const top = shell.navigator.top;
   if (top) await whenRendered(top.id);
+  const later = () => {
+    preloadFeedback();
+    shell.navigator.loadTable().catch(logFailure);
+  };
   const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-  if (idle) idle(preloadFeedback, { timeout: 3000 });
-  else setTimeout(preloadFeedback, 1500);
+  if (idle) idle(later, { timeout: 3000 });
+  else setTimeout(later, 1500);
 }
 
 async function openAddress(wanted: string): Promise<void> {
@@ -84,7 +91,7 @@ async function openAddress(wanted: string): Promise<void> {
   if (!wanted.startsWith('/pages/')) return;
   const { path, query } = parseUrl(wanted);
   if (path === ENTRY_PATH) return;
-  const entry = nav.table.get(path);
+  const entry = await nav.lookup(path).catch(logFailure);
   if (!entry || entry.subView) return;
   if (entry.tab) {
     await nav.switchTab(path).catch(logFailure);

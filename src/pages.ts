@@ -1,13 +1,9 @@
 // The screen table: every screen's path, title, title-bar buttons and tab, with its model and
-// its view loaded lazily (each view is its own chunk). The home screen is always the first one
-// drawn, so its model and view come with the start-up code instead of after it.
+// its view loaded lazily (each view is its own chunk). The table is a chunk of its own too: the
+// start-up code carries only the home screen (firstScreen.ts), and this table is fetched once
+// the first screen is up, or at once beside the screen a deep link names.
 import type { ScreenEntry, TitleButton } from './shell/navigator';
-import type { ScreenClass } from './shell/screen';
-import type { TabEntry } from './shell/shell';
-import HomeScreen from './screens/ticket/home';
-import HomeView from './screens/ticket/HomeView.vue';
-
-type Loader = () => Promise<{ default: ScreenClass }>;
+import { HOME, screen } from './firstScreen';
 
 /** the user glyph of the icon font */
 export const USER_GLYPH = '\ue8ea';
@@ -15,42 +11,8 @@ export const USER_GLYPH = '\ue8ea';
 const userButton: TitleButton = { id: 'user', glyph: USER_GLYPH };
 const text = (id: string, t: string, width: number): TitleButton => ({ id, text: t, width });
 
-function screen(path: string, title: string, model: Loader, view: () => Promise<unknown>, more: Partial<ScreenEntry> = {}): ScreenEntry {
-  return { path, title, model: once(() => model().then((m) => m.default)), view: once(view), ...more };
-}
-
-/**
- * Each chunk is asked for once; later calls get the same promise, which settles within the same
- * turn once the chunk is in. (A repeated import() of a loaded chunk waits for a later turn, in
- * which the browser may draw the screen below first.) A failed load may be tried again.
- */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let p: Promise<T> | undefined;
-  return () =>
-    (p ??= load().catch((e) => {
-      p = undefined;
-      throw e;
-    }));
-}
-
-export const APP_NAME = 'Velto出行';
-
-export const TABS: TabEntry[] = [
-  { text: '首页', path: '/pages/index/index', icon: '/static/images/tabbar/home.png', selectedIcon: '/static/images/tabbar/home_on.png' },
-  { text: '行程', path: '/pages/route/index', icon: '/static/images/tabbar/route.png', selectedIcon: '/static/images/tabbar/route_on.png' },
-  { text: '我的', path: '/pages/user/index', icon: '/static/images/tabbar/user.png', selectedIcon: '/static/images/tabbar/user_on.png' },
-];
-
-export const ENTRY_PATH = '/pages/index/index';
-
 export const pages: ScreenEntry[] = [
-  screen(
-    '/pages/index/index',
-    APP_NAME,
-    async () => ({ default: HomeScreen }),
-    async () => ({ default: HomeView }),
-    { tab: true },
-  ),
+  HOME,
   screen(
     '/pages/route/index',
     '我的行程',

@@ -69,6 +69,11 @@ export interface NavigatorHooks {
   scrollTo?: (page: PageRecord, top: number, durationMs?: number) => void;
   /** after every change of the stack (the address bar follows the top screen) */
   onChange?: (top: PageRecord | undefined) => void;
+  /**
+   * The rest of the screen table, when the table given holds only the first screens: fetched on
+   * the first path that the table does not hold (or ahead of it, by `loadTable`).
+   */
+  moreScreens?: () => Promise<ScreenEntry[]>;
 }
 
 export class NavError extends Error {}
@@ -85,6 +90,8 @@ export class Navigator {
   private readonly wrap: <T extends object>(o: T) => T;
   /** each screen's owner of its work (platform/owner.ts), by page id */
   private readonly owners = new Map<number, Owner>();
+  /** the rest of the table once asked for; a failed fetch may be tried again */
+  private more: Promise<void> | null = null;
 
   constructor(
     table: ScreenEntry[],
@@ -145,9 +152,30 @@ export class Navigator {
     return p;
   }
 
-  private entryOf(url: string): { entry: ScreenEntry; path: string; query: Record<string, string> } {
+  /** fetches the rest of the screen table, once (nothing to do when the table is whole) */
+  loadTable(): Promise<void> {
+    const more = this.hooks.moreScreens;
+    if (!more) return Promise.resolve();
+    return (this.more ??= more().then(
+      (entries) => {
+        for (const e of entries) if (!this.table.has(e.path)) this.table.set(e.path, e);
+      },
+      (e) => {
+        this.more = null;
+        throw e;
+      },
+    ));
+  }
+
+  /** the entry of a path, from the rest of the table when the start-up part does not hold it */
+  async lookup(path: string): Promise<ScreenEntry | undefined> {
+    if (!this.table.has(path)) await this.loadTable();
+    return this.table.get(path);
+  }
+
+  private async entryOf(url: string): Promise<{ entry: ScreenEntry; path: string; query: Record<string, string> }> {
     const { path, query } = parseUrl(url);
-    const entry = this.table.get(path);
+    const entry = await this.lookup(path);
     if (!entry || entry.subView) throw new NavError(`page "${path}" is not found`);
     return { entry, path, query };
   }
@@ -247,7 +275,7 @@ export class Navigator {
     const model = this.wrap(new Model(ctx));
     const subViews: SubViewRecord[] = [];
     for (const sv of entry.subViews ?? []) {
-      const svEntry = this.table.get(sv.path);
+      const svEntry = await this.lookup(sv.path);
       if (!svEntry) continue;
       const SvModel = await svEntry.model();
       let svRec!: PageRecord;
@@ -305,7 +333,7 @@ export class Navigator {
 
   navigateTo(url: string): Promise<void> {
     return this.run(async () => {
-      const { entry, path, query } = this.entryOf(url);
+      const { entry, path, query } = await this.entryOf(url);
       if (entry.tab) throw new NavError(`navigateTo:fail can not navigateTo a tabbar page`);
       const rec = await this.create(entry, path, query, url);
       this.hide(this.top);
@@ -317,7 +345,7 @@ export class Navigator {
 
   redirectTo(url: string): Promise<void> {
     return this.run(async () => {
-      const { entry, path, query } = this.entryOf(url);
+      const { entry, path, query } = await this.entryOf(url);
       if (entry.tab) throw new NavError(`redirectTo:fail can not redirectTo a tabbar page`);
       const rec = await this.create(entry, path, query, url);
       const old = this.state.stack.pop();
@@ -333,7 +361,7 @@ export class Navigator {
 
   switchTab(url: string): Promise<void> {
     return this.run(async () => {
-      const { entry, path } = this.entryOf(url);
+      const { entry, path } = await this.entryOf(url);
       if (!entry.tab) throw new NavError(`switchTab:fail can not switch to a page that is not a tab`);
       const stack = this.state.stack;
       let target = this.tabs.get(path);
@@ -357,7 +385,7 @@ export class Navigator {
 
   reLaunch(url: string): Promise<void> {
     return this.run(async () => {
-      const { entry, path, query } = this.entryOf(url);
+      const { entry, path, query } = await this.entryOf(url);
       const rec = await this.create(entry, path, entry.tab ? {} : query, entry.tab ? path : url);
       const stack = this.state.stack;
       for (let i = stack.length - 1; i >= 0; i--) this.unload(stack[i]);

@@ -1,6 +1,7 @@
 // The app shell in the browser: the navigator with Vue's reactivity, the address bar, the
 // browser's back button, the app's show and hide, the tab bar and the payment window.
-// main.ts builds it from the screen table and the tabs and hands it to the views (provide/inject).
+// main.ts builds it from the first screens, the rest of the screen table (fetched when needed)
+// and the tabs, and hands it to the views (provide/inject).
 import { inject, reactive, type InjectionKey } from 'vue';
 import { Navigator, type PageRecord, type ScreenEntry } from './navigator';
 import { overlays } from './shellState';
@@ -35,8 +36,9 @@ function isSafeUrl(url: string): boolean {
   }
 }
 
-export function createShell(pages: ScreenEntry[], tabs: TabEntry[]) {
+export function createShell(pages: ScreenEntry[], tabs: TabEntry[], moreScreens?: () => Promise<ScreenEntry[]>) {
   const navigator = new Navigator(pages, {
+    moreScreens,
     wrap: (o) => reactive(o) as typeof o,
     afterRender: (p) => whenRendered(p.id),
     measure: (p, selector) => {
