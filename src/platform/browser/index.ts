@@ -3,10 +3,6 @@ import { createEvents } from '@/platform/events';
 import { createStorage } from './storage';
 import { createHttp } from './http';
 import { createFeedback } from './feedback';
-import { createDownload, createInstaller } from './download';
-import { createLocation } from './location';
-import { createRoutes } from './routes';
-import { installDialogFocus } from './dialogFocus';
 
 export interface BrowserParts {
   nav: NavApi;
@@ -18,19 +14,31 @@ export interface BrowserParts {
   routeServiceUrl: string;
 }
 
+// The position, the route service, the downloader and the installer are fetched with their first
+// use (the first screen needs none of them); the dialogs' focus handling comes with Vant's
+// feedback pieces (vantFeedback.ts).
 export function createBrowserPlatform(parts: BrowserParts): Platform {
-  installDialogFocus();
   return {
     storage: createStorage(),
     http: createHttp(),
     feedback: createFeedback(),
     nav: parts.nav,
     events: createEvents(),
-    location: createLocation(parts.demoPosition),
-    routes: createRoutes(parts.routeServiceUrl),
+    location: {
+      getPosition: () => import('./location').then((m) => m.createLocation(parts.demoPosition).getPosition()),
+    },
+    routes: {
+      drivingRoute: (from, to) => import('./routes').then((m) => m.createRoutes(parts.routeServiceUrl).drivingRoute(from, to)),
+    },
     webview: parts.webview,
-    download: createDownload(),
-    installer: createInstaller(),
+    download: {
+      file: (url, onProgress) => import('./download').then((m) => m.createDownload().file(url, onProgress)),
+    },
+    installer: {
+      install(file, name) {
+        void import('./download').then((m) => m.createInstaller().install(file, name));
+      },
+    },
     app: {
       versionName: () => parts.versionName,
       versionCode: () => parts.versionCode,
