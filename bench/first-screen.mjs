@@ -17,7 +17,7 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
-import { precompress } from '../vite.config.ts';
+import appConfig, { precompress } from '../vite.config.ts';
 import { buildApp } from '../server/app.ts';
 
 // the app as `npm run build` makes it from the sources as they stand, in a folder of the bench's own
@@ -64,7 +64,8 @@ async function buildFloor(dir) {
     configFile: false,
     logLevel: 'error',
     plugins: [precompress()],
-    build: { outDir: 'dist', target: 'es2020', emptyOutDir: true },
+    // the app's own build target, so that both are compiled alike
+    build: { outDir: 'dist', target: appConfig.build.target, emptyOutDir: true },
   });
   return join(dir, 'dist');
 }

@@ -5,8 +5,7 @@ import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { settings } from './core/settings';
 import { Store } from './core/store';
-import { Router } from './core/router';
-import { RouterConfig, type RouteDef } from './core/routes';
+import type { RouteDef } from './core/routes';
 import { parseUrl } from './shell/url';
 import { whenRendered } from './shell/render';
 import { ENTRY_PATH, HOME, TABS } from './firstScreen';
@@ -44,6 +43,9 @@ function start(): void {
   void openFirstScreen();
 }
 
+/** the router with its guard: fetched beside the screen table, not with the start-up code */
+const router = () => import('./core/router');
+
 /** the screen that an address opens above the home screen (the login screen for a guarded one) */
 async function entryOfAddress(wanted: string): Promise<ScreenEntry | undefined> {
   if (!wanted.startsWith('/pages/')) return undefined;
@@ -52,8 +54,11 @@ async function entryOfAddress(wanted: string): Promise<ScreenEntry | undefined> 
   const nav = shell.navigator;
   const entry = await nav.lookup(path).catch(logFailure);
   if (!entry || entry.subView) return undefined;
+  const routes = await router().catch(logFailure);
+  if (!routes) return undefined;
+  const { RouterConfig } = routes;
   const route = Object.values(RouterConfig as Record<string, RouteDef>).find((r) => r.path === path);
-  if (route?.requiresAuth && !Store.hasLogin) return nav.lookup(RouterConfig.login.path);
+  if (route?.requiresAuth && !Store.hasLogin) return (await nav.lookup(RouterConfig.login.path).catch(logFailure)) ?? undefined;
   return entry;
 }
 
@@ -74,16 +79,27 @@ async function openFirstScreen(): Promise<void> {
     const url = window.location.hash.replace(/^#/, '');
     if (url !== shell.navigator.top?.url) void openAddress(url);
   });
-  // what later screens need for their first message is fetched once the first screen is up
+  // What later screens and the first message need is fetched once the first screen is up: after
+  // the page's load (its pictures included), when the browser is idle, so that none of it
+  // competes with what the passenger is waiting for.
   const top = shell.navigator.top;
   if (top) await whenRendered(top.id);
-  const later = () => {
+  whenSettled(() => {
     preloadFeedback();
     shell.navigator.loadTable().catch(logFailure);
+    router().catch(logFailure);
+  });
+}
+
+/** runs `fn` once the page has loaded and the browser is idle */
+function whenSettled(fn: () => void): void {
+  const idle = () => {
+    const ric = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+    if (ric) ric(fn, { timeout: 3000 });
+    else setTimeout(fn, 1500);
   };
-  const idle = (window as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-  if (idle) idle(later, { timeout: 3000 });
-  else setTimeout(later, 1500);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 async function openAddress(wanted: string): Promise<void> {
@@ -97,6 +113,10 @@ async function openAddress(wanted: string): Promise<void> {
     await nav.switchTab(path).catch(logFailure);
     return;
   }
+  // without the router (its chunk could not be fetched) no screen opens: the guard is in there
+  const routes = await router().catch(logFailure);
+  if (!routes) return;
+  const { Router, RouterConfig } = routes;
   const route = Object.values(RouterConfig as Record<string, RouteDef>).find((r) => r.path === path);
   if (route) await Router.push({ route, query });
   else await nav.navigateTo(wanted).catch(logFailure);

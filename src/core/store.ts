@@ -1,6 +1,4 @@
 import { platform } from '@/platform';
-import { Router } from './router';
-import { RouterConfig } from './routes';
 import { hasLogin, session as state, type UserSummary } from './session';
 
 export type { UserSummary } from './session';
@@ -35,6 +33,7 @@ export const Store = {
   /** no screen invokes it */
   reLogin(): void {
     Store.SET_TOKEN('');
-    void Router.redirectTo({ route: RouterConfig.login });
+    // the router is not part of the start-up code
+    void import('./router').then((m) => m.Router.redirectTo({ route: m.RouterConfig.login }));
   },
 };

@@ -25,7 +25,7 @@ export function createBrowserPlatform(parts: BrowserParts): Platform {
     nav: parts.nav,
     events: createEvents(),
     location: {
-      getPosition: () => import('./location').then((m) => m.createLocation(parts.demoPosition).getPosition()),
+      getPosition: (type) => import('./location').then((m) => m.createLocation(parts.demoPosition).getPosition(type)),
     },
     routes: {
       drivingRoute: (from, to) => import('./routes').then((m) => m.createRoutes(parts.routeServiceUrl).drivingRoute(from, to)),

@@ -6,8 +6,7 @@ import { Config } from '@/core/config';
 import { get_server_config } from '@/core/serverConfig';
 import { get_time } from '@/core/serverTime';
 import { set_upgrade_check } from '@/core/upgrade';
-import { set_navigator } from '@/core/router';
-const Tools = { get_server_config, get_time, set_upgrade_check, set_navigator };
+const Tools = { get_server_config, get_time, set_upgrade_check };
 import { asRecord, type WireRecord } from '@/core/api/wire';
 import { timeAnswer } from '@/core/serverTime';
 import { dalert, get_day_name, get_week_name, is_empty, txt, logFailure } from '@/core/util';
@@ -252,6 +251,7 @@ export default class HomeScreen extends Screen {
   }
 
   set_shortcut(item: Shortcut): void {
-    Tools.set_navigator('push', item.route);
+    // the router is fetched with the first tap that needs it (or once the first screen is up)
+    void import('@/core/router').then((m) => m.set_navigator('push', item.route), logFailure);
   }
 }
