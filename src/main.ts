@@ -8,7 +8,7 @@ import { Store } from './core/store';
 import type { RouteDef } from './core/routes';
 import { parseUrl } from './shell/url';
 import { whenRendered } from './shell/render';
-import { ENTRY_PATH, HOME, TABS } from './firstScreen';
+import { ENTRY_PATH, HOME, once, TABS } from './firstScreen';
 import { logFailure } from './core/util';
 import type { ScreenEntry } from './shell/navigator';
 import { preloadFeedback } from './platform/browser/feedback';
@@ -43,8 +43,12 @@ function start(): void {
   void openFirstScreen();
 }
 
-/** the router with its guard: fetched beside the screen table, not with the start-up code */
-const router = () => import('./core/router');
+/**
+ * The router with its guard: fetched beside the screen table, not with the start-up code. Once
+ * in, it is at hand within the same turn (a deep link's screen then opens before anything below
+ * it is drawn).
+ */
+const router = once(() => import('./core/router'));
 
 /** the screen that an address opens above the home screen (the login screen for a guarded one) */
 async function entryOfAddress(wanted: string): Promise<ScreenEntry | undefined> {
@@ -72,8 +76,14 @@ async function openFirstScreen(): Promise<void> {
     const subs = (above.subViews ?? []).map((sv) => shell.navigator.table.get(sv.path));
     await Promise.all([above, ...subs].flatMap((e) => (e ? [e.model(), e.view?.()] : []))).catch(logFailure);
   }
-  await shell.navigator.reLaunch(ENTRY_PATH).catch(logFailure);
-  await openAddress(wanted);
+  // the home screen goes below the deep link's screen without being drawn first
+  if (above) shell.holdDrawing(true);
+  try {
+    await shell.navigator.reLaunch(ENTRY_PATH).catch(logFailure);
+    await openAddress(wanted);
+  } finally {
+    shell.holdDrawing(false);
+  }
   // an address typed into the bar opens that screen too
   window.addEventListener('hashchange', () => {
     const url = window.location.hash.replace(/^#/, '');

@@ -4,7 +4,7 @@
 // and the tabs, and hands it to the views (provide/inject).
 import { inject, reactive, type InjectionKey } from 'vue';
 import { Navigator, type PageRecord, type ScreenEntry } from './navigator';
-import { overlays } from './shellState';
+import { drawing, overlays } from './shellState';
 import { whenRendered } from './render';
 import type { TabBarApi, WebViewApi, WebViewOptions } from '@/platform';
 
@@ -152,5 +152,9 @@ export function createShell(pages: ScreenEntry[], tabs: TabEntry[], moreScreens?
     closeWebView: (id: string) => webview.close(id),
     showWebView,
     syncHistory: () => syncHistory(navigator.top),
+    /** nothing is drawn while held (a deep link's start); the stack is drawn as it stands once released */
+    holdDrawing: (held: boolean) => {
+      drawing.held = held;
+    },
   };
 }

@@ -5,3 +5,9 @@ import type { WebViewOptions } from '@/platform';
 export const overlays = reactive({
   webviews: [] as Array<WebViewOptions & { key: number }>,
 });
+
+/**
+ * While a deep link opens its screen above the home screen, nothing is drawn: the passenger's
+ * first picture is the screen asked for, not the home screen or its tab bar for a moment.
+ */
+export const drawing = reactive({ held: false });
