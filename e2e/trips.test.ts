@@ -89,6 +89,8 @@ describeBrowser('trips', () => {
     await expect.poll(() => map.locator('.leaflet-marker-icon').count()).toBe(2);
     const icons = await map.locator('.leaflet-marker-icon').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
     expect(icons.sort()).toEqual(['/static/images/map_bus.png', '/static/images/map_shangche.png']);
+    // a redrawn marker's old label fades out (200 ms) beside its new one
+    await expect.poll(() => map.locator('.vmap-label-text').count()).toBe(1);
     expect(await map.locator('.vmap-label-text').textContent()).toMatch(/^VT·D/);
     const line = map.locator('.leaflet-overlay-pane path');
     await expect.poll(() => line.count()).toBe(1);

@@ -8,7 +8,13 @@ import HomeView from './screens/ticket/HomeView.vue';
 
 type Loader = () => Promise<{ default: ScreenClass }>;
 
-export function screen(path: string, title: string, model: Loader, view: () => Promise<unknown>, more: Partial<ScreenEntry> = {}): ScreenEntry {
+export function screen(
+  path: string,
+  title: string,
+  model: Loader,
+  view: () => Promise<unknown>,
+  more: Partial<ScreenEntry> = {},
+): ScreenEntry {
   return { path, title, model: once(() => model().then((m) => m.default)), view: once(view), ...more };
 }
 

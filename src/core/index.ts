@@ -4,7 +4,7 @@ export { Store } from './store';
 export type { UserSummary } from './store';
 export { Router, RouterConfig } from './router';
 export type { NavRequest } from './router';
-export { Util } from './util';
+export { Util } from './utilSet';
 export { Request, isEmptyBody, Pending } from './request';
 export type { Envelope } from './request';
 export { Tools, pageItems, pageCount, ORDER_TYPE } from './tools';

@@ -5,7 +5,8 @@ import { Config } from './config';
 import { isEmptyBody, type Envelope } from './request';
 import { asRecord, orders, pageItems } from './api';
 import { get_time } from './serverTime';
-import { get_date_diff_second, get_time_countDown, same, txt } from './util';
+import { get_date_diff_second, get_time_countDown } from './durations';
+import { same, txt } from './util';
 
 export { ORDER_TYPE } from './api/orders';
 export type { OrderListBody } from './api/orders';

@@ -1,7 +1,8 @@
 import { platform } from '@/platform';
 import { hasLogin } from './session';
 import { routeByKey, RouterConfig, type RouteDef } from './routes';
-import { logFailure, set_obj_ParseUrlAndParam } from './util';
+import { logFailure } from './util';
+import { set_obj_ParseUrlAndParam } from './urls';
 
 export { RouterConfig } from './routes';
 

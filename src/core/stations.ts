@@ -4,7 +4,8 @@ import { platform } from '@/platform';
 import { Config, type StationRecord } from './config';
 import { isEmptyBody } from './request';
 import { hailBus, isRecord, pageItems, stations as coach } from './api';
-import { get_arr_sort, is_empty } from './util';
+import { get_arr_sort } from './lists';
+import { is_empty } from './util';
 
 export type Direction = 'from' | 'to' | string;
 export type StationKind = 'ticket' | 'hailBus';

@@ -1,19 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/testing/app';
-import {
-  dalert,
-  dconfirm,
-  get_arr_group_by,
-  get_arr_sort,
-  get_date_diff_second,
-  get_day_name,
-  get_time_countDown,
-  get_week_name,
-  is_empty,
-  removeObjFromArrayByKeyValue,
-  same,
-  set_obj_ParseUrlAndParam,
-} from './util';
+import { dalert, dconfirm, get_day_name, get_week_name, is_empty, same } from './util';
+import { get_arr_group_by, get_arr_sort, removeObjFromArrayByKeyValue } from './lists';
+import { get_date_diff_second, get_time_countDown } from './durations';
+import { set_obj_ParseUrlAndParam } from './urls';
 
 /** "today" of these tests: a fixed day, late in the evening */
 const TODAY = new Date(2026, 11, 23, 23, 59, 59);

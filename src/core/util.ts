@@ -56,37 +56,6 @@ export function dconfirm(message: string, callback?: () => void): void {
     });
 }
 
-export function get_arr_group_by<T>(list: T[], keyOf: (item: T) => unknown): T[][] {
-  const groups = new Map<string, T[]>();
-  for (const item of list) {
-    const key = JSON.stringify(keyOf(item)) ?? 'undefined';
-    let g = groups.get(key);
-    if (!g) groups.set(key, (g = []));
-    g.push(item);
-  }
-  return [...groups.values()];
-}
-
-/** an ordering for Array.prototype.sort (which is stable) */
-export function get_arr_sort<T = Record<string, unknown>>(
-  member: string,
-  descending: boolean,
-  convert?: (v: unknown) => unknown,
-): (a: T, b: T) => number {
-  return (a: T, b: T) => {
-    // the members compare as JavaScript's < and > compare them (numbers as numbers, texts as texts)
-    let x = (a as Record<string, unknown> | null | undefined)?.[member] as number;
-    let y = (b as Record<string, unknown> | null | undefined)?.[member] as number;
-    if (convert) {
-      x = convert(x) as number;
-      y = convert(y) as number;
-    }
-    if (x === y) return 0;
-    const order = x < y ? -1 : x > y ? 1 : 0;
-    return descending ? -order : order;
-  };
-}
-
 function localMidnight(d: Date): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
@@ -112,69 +81,8 @@ export function get_day_name(date: string): string {
   return `${d}天后`;
 }
 
-export interface DateDiff {
-  days: number;
-  hours: number;
-  minutes: number;
-  seconds: number;
-  fullsecond: number;
-}
-
-export function get_date_diff_second(start: string, end: string): DateDiff {
-  const a = parseLocal(String(start ?? '').slice(0, 19));
-  const b = parseLocal(String(end ?? ''));
-  let ms = b - a;
-  if (!(ms > 0)) ms = 0; // negative, or not dates
-  const days = Math.floor(ms / 86400000);
-  const r1 = ms % 86400000;
-  const hours = Math.floor(r1 / 3600000);
-  const r2 = r1 % 3600000;
-  const minutes = Math.floor(r2 / 60000);
-  const seconds = Math.round((r2 % 60000) / 1000);
-  return { days, hours, minutes, seconds, fullsecond: days * 86400 + hours * 3600 + minutes * 60 + seconds };
-}
-
 const WEEK = ['日', '一', '二', '三', '四', '五', '六'];
 
 export function get_week_name(year: number | string, month: number | string, day: number | string): string {
   return '星期' + WEEK[new Date(Number(year), Number(month) - 1, Number(day)).getDay()];
 }
-
-export function get_time_countDown(
-  seconds: number,
-  timer?: ReturnType<typeof setInterval> | number | null,
-): { min: number; sec: number } | false {
-  if (seconds < 0) {
-    if (timer) clearInterval(timer as Parameters<typeof clearInterval>[0]);
-    return false;
-  }
-  return { min: Math.floor(seconds / 60), sec: Math.floor(seconds % 60) };
-}
-
-export function set_obj_ParseUrlAndParam(path: string, query?: Record<string, unknown> | '' | null): string {
-  if (!query || typeof query !== 'object') return path;
-  const parts = Object.keys(query).map((k) => `${k}=${query[k]}`);
-  return parts.length ? `${path}?${parts.join('&')}` : path;
-}
-
-export function removeObjFromArrayByKeyValue(list: unknown[], member: string, value: unknown): void {
-  let w = 0;
-  for (const item of list) {
-    if (!same((item as Record<string, unknown> | null | undefined)?.[member], value)) list[w++] = item;
-  }
-  list.length = w;
-}
-
-export const Util = {
-  dalert,
-  dconfirm,
-  get_arr_group_by,
-  get_arr_sort,
-  get_day_name,
-  get_date_diff_second,
-  get_week_name,
-  get_time_countDown,
-  is_empty,
-  set_obj_ParseUrlAndParam,
-  removeObjFromArrayByKeyValue,
-};

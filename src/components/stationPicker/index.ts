@@ -18,7 +18,8 @@
 //      page body; the bar's first letter is `INDEX_BAR_TOP` px below it), `touchEnd(this)`.
 //   5. Views: `StationPicker.vue` draws the search bar, the no-data line, the sections, the groups
 //      and the index bar (`IndexBar.vue`) from those fields and emits what was tapped.
-import { get_arr_group_by, txt } from '@/core/util';
+import { get_arr_group_by } from '@/core/lists';
+import { txt } from '@/core/util';
 import { pinyinInitials } from './initials';
 
 export const HIDDEN = 'hidden';

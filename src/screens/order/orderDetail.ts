@@ -6,7 +6,8 @@ import { isEmptyBody } from '@/core/request';
 import { orders } from '@/core/api';
 import { Router, RouterConfig } from '@/core/router';
 import { Tools } from '@/core/tools';
-import { Util, same, txt, logFailure } from '@/core/util';
+import { same, txt, logFailure } from '@/core/util';
+import { Util } from '@/core/utilSet';
 import { ticketLines, wholePrice, type TicketLine } from './orderContent';
 
 /** the summary line built from all ticket lines of the order */

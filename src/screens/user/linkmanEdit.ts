@@ -6,7 +6,8 @@ import { checker } from '@/core/checker';
 import { isEmptyBody } from '@/core/request';
 import { contacts } from '@/core/api';
 import { linkmanRule } from '@/core/rules';
-import { Util, same, txt, logFailure } from '@/core/util';
+import { same, txt, logFailure } from '@/core/util';
+import { Util } from '@/core/utilSet';
 
 const BACK_DELAY_MS = 2000;
 
