@@ -76,10 +76,15 @@ async function openFirstScreen(): Promise<void> {
     const subs = (above.subViews ?? []).map((sv) => shell.navigator.table.get(sv.path));
     await Promise.all([above, ...subs].flatMap((e) => (e ? [e.model(), e.view?.()] : []))).catch(logFailure);
   }
-  // the home screen goes below the deep link's screen without being drawn first
-  if (above) shell.holdDrawing(true);
+  // The home screen goes below the deep link's screen without being drawn first. Each step is a
+  // task of its own, so that the phone can answer a touch between them.
+  if (above) {
+    shell.holdDrawing(true);
+    await nextTurn();
+  }
   try {
     await shell.navigator.reLaunch(ENTRY_PATH).catch(logFailure);
+    if (above) await nextTurn();
     await openAddress(wanted);
   } finally {
     shell.holdDrawing(false);
@@ -99,6 +104,11 @@ async function openFirstScreen(): Promise<void> {
     shell.navigator.loadTable().catch(logFailure);
     router().catch(logFailure);
   });
+}
+
+/** the next turn of the browser's event loop */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** runs `fn` once the page has loaded and the browser is idle */
