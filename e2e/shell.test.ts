@@ -44,4 +44,41 @@ describeBrowser('the app shell', () => {
     await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/index/index');
     expect(page.url()).toContain('#/pages/index/index');
   });
+
+  it('fetches the deep-link script only for a deep link, whose screen is the first one drawn', async () => {
+    const page = phone.page;
+    const asked: string[] = [];
+    const onRequest = (r: { url(): string }) => asked.push(new URL(r.url()).pathname);
+    page.on('request', onRequest);
+    // what is shown first: the screen asked for, or the home screen or its tab bar
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shown: string[] };
+      w.__shown = [];
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll<HTMLElement>('.page-active[data-path], .tab-bar, .home')) {
+          const what = el.dataset.path ?? el.className;
+          if (!w.__shown.includes(what)) w.__shown.push(what);
+        }
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    try {
+      await page.goto('about:blank');
+      await phone.open();
+      await expect.poll(() => screen(page).locator('.title-text').textContent()).toBe('Velto出行');
+      expect(asked).not.toContain('/boot.js');
+
+      await page.goto('about:blank');
+      await phone.open('/pages/simple/faq');
+      await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/simple/faq');
+      expect(asked).toContain('/boot.js');
+      const shown = await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+      expect(shown).toEqual(['/pages/simple/faq']);
+      // going back draws the home screen below it, with its tabs
+      await screen(page).locator('.title-back').click();
+      await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/index/index');
+      await expect.poll(() => page.locator('.tab-bar').count()).toBe(1);
+    } finally {
+      page.off('request', onRequest);
+    }
+  });
 });
