@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inlineScriptSources } from './headers.ts';
 import { DEFAULT_LIMITS } from './limits.ts';
 import { dayAfter, idCard, makeKit, START, type Kit } from './testkit.ts';
 import { SERVICES } from './vt/index.ts';
@@ -387,6 +389,9 @@ describe('names', () => {
   });
 });
 
+/** the app page's one inline script in this small build */
+const INLINE = "if (location.hash) document.title += '!';";
+
 describe('security headers and data files', () => {
   let kit: Kit;
   let dist: string;
@@ -394,7 +399,10 @@ describe('security headers and data files', () => {
     // A small build, so that the app's own files are served as after `npm run build`.
     dist = mkdtempSync(join(tmpdir(), 'velto-dist-'));
     mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Velto出行</title><script type="module" src="/assets/app.js"></script>');
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><title>Velto出行</title><script>${INLINE}</script><script type="module" src="/assets/app.js"></script>`,
+    );
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1);');
     kit = await makeKit({ distDir: dist });
   });
@@ -404,6 +412,22 @@ describe('security headers and data files', () => {
   });
 
   const csp = (h: Record<string, unknown>) => String(h['content-security-policy'] ?? '');
+
+  it("lets only the page's own inline script run, named by its hash", async () => {
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const res = await kit.app.inject({ method: 'GET', url: '/' });
+    const scripts = csp(res.headers)
+      .split(';')
+      .map((d) => d.trim())
+      .find((d) => d.startsWith('script-src '));
+    expect(scripts).toBe(`script-src 'self' ${sha(INLINE)}`);
+    // external and empty scripts need no hash; each inline one gets its own
+    expect(
+      inlineScriptSources(
+        '<script src="/a.js"></script><script> </script><SCRIPT>a()</SCRIPT>\n<script type="text/javascript">b()</script>',
+      ),
+    ).toEqual([sha('a()'), sha('b()')]);
+  });
 
   it.each([
     ['the app', 'GET', '/'],

@@ -94,4 +94,27 @@ describe('navigator', () => {
     expect(await nav.backAction()).toBe(true);
     expect(nav.stack.map((p) => p.path)).toEqual(['/p/x']);
   });
+
+  it('fetches the rest of the table once, on the first path the first screens lack, and again after a failed fetch', async () => {
+    let fetches = 0;
+    let fail = true;
+    const nav = new Navigator([table[0]], {
+      moreScreens: async () => {
+        fetches += 1;
+        if (fail) throw new Error('offline');
+        return table;
+      },
+    });
+    await nav.reLaunch('/t/a');
+    expect(fetches).toBe(0);
+    await expect(nav.navigateTo('/p/x')).rejects.toThrow('offline');
+    expect(nav.stack.map((p) => p.path)).toEqual(['/t/a']);
+    fail = false;
+    await Promise.all([nav.navigateTo('/p/x'), nav.lookup('/p/y')]);
+    await nav.switchTab('/t/b');
+    expect(fetches).toBe(2);
+    expect(nav.stack.map((p) => p.path)).toEqual(['/t/b']);
+    await expect(nav.navigateTo('/p/none')).rejects.toThrow('not found');
+    expect(fetches).toBe(2);
+  });
 });
