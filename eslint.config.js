@@ -26,7 +26,7 @@ const nodeGlobals = Object.fromEntries(
 );
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'data-*/', 'coverage/', 'public/'] },
+  { ignores: ['dist/', 'node_modules/', 'data/', 'data-*/', 'coverage/', 'public/', '.cache/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
