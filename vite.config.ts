@@ -1,7 +1,8 @@
 import { defineConfig, type Plugin, type ResolvedConfig } from 'vite';
-import type { Rollup } from 'vite';
+import type { Rolldown, Rollup } from 'vite';
 
 type OutputChunk = Rollup.OutputChunk;
+type CodeSplittingGroup = Rolldown.CodeSplittingGroup;
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
@@ -164,6 +165,29 @@ export function deepLinkPreload(): Plugin {
   };
 }
 
+/**
+ * Fewer, larger chunks for the screens: a deep link asks for every file of its screen at once, and
+ * on a phone link each file costs a round trip, so the many small shared pieces are put together.
+ * - `index` holds everything the start needs (it is the start chunk itself): without it, giving
+ *   any group at all lets the bundler split Vue and our core out of the start chunk.
+ * - `vant` holds Vant's shared base (helpers, composables, locale, base styles, the loading
+ *   spinner), which nearly every Vant component needs; the components, and the icon with its
+ *   embedded font, stay chunks of their own.
+ * - `core` holds the app logic that only later screens use (routes, orders, stations, rules ...).
+ * A module lies in exactly one chunk: Vant keeps state in its modules (popup z-index, ids).
+ */
+function chunkGroups(): CodeSplittingGroup[] {
+  return [
+    { name: 'index', tags: ['$initial'], priority: 3 },
+    {
+      name: 'vant',
+      test: /node_modules[\\/](@vant[\\/]|vant[\\/]es[\\/](utils|composables|locale|style|loading)[\\/])/,
+      priority: 2,
+    },
+    { name: 'core', test: /[\\/]src[\\/]core[\\/]/, priority: 1 },
+  ];
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -217,7 +241,12 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // no modulepreload polyfill in the start chunk: a browser without modulepreload fetches each
   // module when it is imported, a little later
-  build: { target: 'es2022', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 600,
+    modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups() } } },
+  },
   server: {
     port: 5173,
     // the dev server hands every service mount to the reference services, on the port that
