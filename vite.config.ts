@@ -168,20 +168,25 @@ export function deepLinkPreload(): Plugin {
 /**
  * Fewer, larger chunks for the screens: a deep link asks for every file of its screen at once, and
  * on a phone link each file costs a round trip, so the many small shared pieces are put together.
- * - `index` holds everything the start needs (it is the start chunk itself): without it, giving
- *   any group at all lets the bundler split Vue and our core out of the start chunk.
- * - `vant` holds Vant's shared base (helpers, composables, locale, base styles, the loading
- *   spinner), which nearly every Vant component needs; the components, and the icon with its
- *   embedded font, stay chunks of their own.
- * - `core` holds the app logic that only later screens use (routes, orders, stations, rules ...).
- * A module lies in exactly one chunk: Vant keeps state in its modules (popup z-index, ids).
+ * - `index` is the start chunk itself (everything the start needs). Without this group, giving any
+ *   group at all lets the bundler split Vue and parts of our core out of the start chunk.
+ * - `vant` is Vant's shared base (helpers, composables, locale, base styles, the loading spinner),
+ *   which every Vant component needs.
+ * - `vant-ui` are the everyday components (icon, button, cell, field, popup, dialog, toast,
+ *   progress): nearly every screen with a form or a dialog needs several of them, and the toasts
+ *   and dialogs of the feedback layer need most. The icon's font comes with them, so the schedule
+ *   list (no icon) stays without them. Pickers, tabs, swipes, the calendar and lists stay apart.
+ * - `core` is the app logic that only later screens use (routes, orders, stations, rules ...).
+ * A module still lies in exactly one chunk: Vant keeps state in its modules (popup z-index, ids).
  */
 function chunkGroups(): CodeSplittingGroup[] {
+  const vant = (dirs: string): RegExp => new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`);
   return [
-    { name: 'index', tags: ['$initial'], priority: 3 },
+    { name: 'index', tags: ['$initial'], priority: 4 },
+    { name: 'vant', test: (id) => /node_modules[\\/]@vant[\\/]/.test(id) || vant('utils|composables|locale|style|loading').test(id), priority: 3 },
     {
-      name: 'vant',
-      test: /node_modules[\\/](@vant[\\/]|vant[\\/]es[\\/](utils|composables|locale|style|loading)[\\/])/,
+      name: 'vant-ui',
+      test: vant('icon|badge|config-provider|button|cell|cell-group|field|popup|overlay|dialog|action-bar|action-bar-button|toast|progress'),
       priority: 2,
     },
     { name: 'core', test: /[\\/]src[\\/]core[\\/]/, priority: 1 },
