@@ -100,9 +100,13 @@ export function deepLinkPreload(): Plugin {
         const base = resolve(src, spec);
         return [base, `${base}.ts`, `${base}.vue`].find((p) => byModule.has(p));
       };
+      // a chunk of nothing but styles is dropped from the build (its styles stay): only its
+      // stylesheet is asked for
+      const onlyStyles = (chunk: OutputChunk): boolean =>
+        chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => /\.css$/.test(id.split('?')[0]));
       const filesOf = (chunk: OutputChunk, out: Set<string>): void => {
         if (chunk.isEntry || out.has(chunk.fileName)) return;
-        out.add(chunk.fileName);
+        if (!onlyStyles(chunk)) out.add(chunk.fileName);
         for (const css of (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) out.add(css);
         for (const imp of chunk.imports) {
           const c = bundle[imp];
