@@ -187,10 +187,16 @@ function chunkGroups(): CodeSplittingGroup[] {
   const vant = (dirs: string): RegExp => new RegExp(`node_modules[\\\\/]vant[\\\\/]es[\\\\/](${dirs})[\\\\/]`);
   return [
     { name: 'index', tags: ['$initial'], priority: 4 },
-    { name: 'vant', test: (id) => /node_modules[\\/]@vant[\\/]/.test(id) || vant('utils|composables|locale|style|loading').test(id), priority: 3 },
+    {
+      name: 'vant',
+      test: (id) => /node_modules[\\/]@vant[\\/]/.test(id) || vant('utils|composables|locale|style|loading').test(id),
+      priority: 3,
+    },
     {
       name: 'vant-ui',
-      test: vant('icon|badge|config-provider|button|cell|cell-group|field|popup|overlay|dialog|action-bar|action-bar-button|toast|progress'),
+      test: vant(
+        'icon|badge|config-provider|button|cell|cell-group|field|popup|overlay|dialog|action-bar|action-bar-button|toast|progress',
+      ),
       priority: 2,
     },
     { name: 'core', test: /[\\/]src[\\/]core[\\/]/, priority: 1 },
