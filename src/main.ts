@@ -38,9 +38,13 @@ function start(): void {
     logFailure(e); // start logged out
   }
   shell.installBrowserHooks();
-  // the page's own title bar (drawn from index.html before any script) is replaced here
-  createApp(App).provide(SHELL, shell).mount('#app');
-  void openFirstScreen();
+  // The start-up code's evaluation and the first screen's drawing are two tasks, so that the
+  // phone can answer a touch between them. The page's own title bar (drawn from index.html
+  // before any script) stays until the first screen replaces it.
+  setTimeout(() => {
+    createApp(App).provide(SHELL, shell).mount('#app');
+    void openFirstScreen();
+  }, 0);
 }
 
 /**
