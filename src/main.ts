@@ -76,19 +76,27 @@ async function openFirstScreen(): Promise<void> {
   // A deep link's screen is fetched before anything is drawn, so that the home screen below it
   // is never painted first: the passenger sees the screen asked for straight away.
   const above = await entryOfAddress(wanted);
+  let fetched = false;
   if (above) {
     const subs = (above.subViews ?? []).map((sv) => shell.navigator.table.get(sv.path));
-    await Promise.all([above, ...subs].flatMap((e) => (e ? [e.model(), e.view?.()] : []))).catch(logFailure);
+    fetched = await Promise.all([above, ...subs].flatMap((e) => (e ? [e.model(), e.view?.()] : []))).then(
+      () => true,
+      (e: unknown) => {
+        logFailure(e);
+        return false;
+      },
+    );
   }
-  // The home screen goes below the deep link's screen without being drawn first. Each step is a
-  // task of its own, so that the phone can answer a touch between them.
-  if (above) {
+  // The home screen goes below the deep link's screen without being drawn first (when the
+  // screen's files are in: otherwise the home screen is drawn while they are tried again). Each
+  // step is a task of its own, so that the phone can answer a touch between them.
+  if (fetched) {
     shell.holdDrawing(true);
     await nextTurn();
   }
   try {
     await shell.navigator.reLaunch(ENTRY_PATH).catch(logFailure);
-    if (above) await nextTurn();
+    if (fetched) await nextTurn();
     await openAddress(wanted);
   } finally {
     shell.holdDrawing(false);

@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { hasLogin, session as state, type UserSummary } from './session';
+import { logFailure } from './util';
 
 export type { UserSummary } from './session';
 
@@ -34,6 +35,6 @@ export const Store = {
   reLogin(): void {
     Store.SET_TOKEN('');
     // the router is not part of the start-up code
-    void import('./router').then((m) => m.Router.redirectTo({ route: m.RouterConfig.login }));
+    void import('./router').then((m) => m.Router.redirectTo({ route: m.RouterConfig.login }), logFailure);
   },
 };
