@@ -23,8 +23,18 @@ const POSITION = { latitude: 30.2766, longitude: 120.1503 };
 /** what axe finds on the page as it stands: "rule (impact): target" lines, serious and critical only */
 async function findings(page: Page): Promise<string[]> {
   // let transitions (dialogs, toasts, the sheet) settle before colours are measured: a toast
-  // half faded in reads as low contrast
+  // half faded in reads as low contrast. A passing toast (one left by an earlier screen, shown
+  // for 1.5 s) is let go first; an indicator that stays is measured as it stands.
   await page.waitForTimeout(300);
+  await page
+    .waitForFunction(
+      () => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.getClientRects().length > 0),
+      undefined,
+      {
+        timeout: 3000,
+      },
+    )
+    .catch(() => undefined);
   await page.waitForFunction(
     () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
     undefined,
