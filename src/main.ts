@@ -54,6 +54,11 @@ function start(): void {
  */
 const router = once(() => import('./core/router'));
 
+/** the route of a screen's path, for its login guard (none for a screen without a route) */
+function routeOfPath(config: object, path: string): RouteDef | undefined {
+  return Object.values(config as Record<string, RouteDef>).find((r) => r.path === path);
+}
+
 /** the screen that an address opens above the home screen (the login screen for a guarded one) */
 async function entryOfAddress(wanted: string): Promise<ScreenEntry | undefined> {
   if (!wanted.startsWith('/pages/')) return undefined;
@@ -65,7 +70,7 @@ async function entryOfAddress(wanted: string): Promise<ScreenEntry | undefined> 
   const routes = await router().catch(logFailure);
   if (!routes) return undefined;
   const { RouterConfig } = routes;
-  const route = Object.values(RouterConfig as Record<string, RouteDef>).find((r) => r.path === path);
+  const route = routeOfPath(RouterConfig, path);
   if (route?.requiresAuth && !Store.hasLogin) return (await nav.lookup(RouterConfig.login.path).catch(logFailure)) ?? undefined;
   return entry;
 }
@@ -149,7 +154,7 @@ async function openAddress(wanted: string): Promise<void> {
   const routes = await router().catch(logFailure);
   if (!routes) return;
   const { Router, RouterConfig } = routes;
-  const route = Object.values(RouterConfig as Record<string, RouteDef>).find((r) => r.path === path);
+  const route = routeOfPath(RouterConfig, path);
   if (route) await Router.push({ route, query });
   else await nav.navigateTo(wanted).catch(logFailure);
 }
