@@ -28,6 +28,21 @@ export const LIST_TEXTS = {
   error: '加载失败，点击重试',
 };
 
+/**
+ * Where the paging is, as one value:
+ * - `idle`: nothing on its way; the next scroll to the end asks for the next page
+ * - `loading`: page `num` is on its way
+ * - `refreshing`: a pull-down's first page is on its way
+ * - `error`: the last page could not be had; nothing is asked until the passenger taps the retry
+ *   row or pulls down
+ * - `finished`: no more pages exist
+ * At most one page is on its way, and only a tap, a scroll or a pull-down asks for one.
+ */
+export type PagedListState = 'idle' | 'loading' | 'refreshing' | 'error' | 'finished';
+
+/** a page is on its way */
+const inFlight = (s: PagedListState): boolean => s === 'loading' || s === 'refreshing';
+
 export class PagedListController {
   /** the page counter: the number of the page being (or last) loaded, 1 for the first */
   num = 0;
@@ -35,25 +50,16 @@ export class PagedListController {
   noMoreSize: number;
   emptyTip: string | null;
   offset: number;
-  /** loading more items */
-  loading = false;
-  /** refreshing after a pull-down */
-  refreshing = false;
-  /** no more pages exist */
-  finished = false;
+  state: PagedListState = 'idle';
   /** the first page came back without items */
   isEmpty = false;
-  /**
-   * the last page could not be had: the list asks for nothing by itself until the passenger taps
-   * the retry row or pulls down
-   */
-  error = false;
   /** items reported since the first page */
   loaded = 0;
   total = 0;
   started = false;
-  /** the page counter when the pull-down began */
+  /** the page counter and the state when the pull-down began */
   private numBeforeRefresh = 0;
+  private stateBeforeRefresh: PagedListState = 'idle';
   onUp: PageHandler | null = null;
   onDown: PageHandler | null = null;
 
@@ -78,51 +84,54 @@ export class PagedListController {
   }
 
   get showEnd(): boolean {
-    return this.finished && !this.isEmpty && this.loaded >= this.noMoreSize;
+    return this.state === 'finished' && !this.isEmpty && this.loaded >= this.noMoreSize;
   }
 
   get showEmpty(): boolean {
     return this.isEmpty && this.emptyTip !== null;
   }
 
-  /** ask for the next page, unless one is loading, none remain, or the last one failed */
+  /** the tip of the empty state while it shows, else null */
+  get shownEmptyTip(): string | null {
+    return this.showEmpty ? this.emptyTip : null;
+  }
+
+  /** a pull-down asks for the first page again */
+  get refreshable(): boolean {
+    return this.onDown !== null;
+  }
+
+  /** ask for the next page, unless one is on its way, none remain, or the last one failed */
   loadMore(): void {
-    if (this.loading || this.refreshing || this.finished || this.error || !this.onUp) return;
+    if (this.state !== 'idle' || !this.onUp) return;
     this.num += 1;
-    this.loading = true;
+    this.state = 'loading';
     this.onUp(this);
   }
 
-  /** pulled down and released: the page counter is 0 while the screen loads page 1 */
+  /**
+   * Pulled down and released: the page counter is 0 while the screen loads page 1. While a page
+   * is on its way the pull-down just ends (one page request at a time); the list closes its
+   * header when it sees no refresh begin.
+   */
   refresh(): void {
-    if (this.refreshing) return;
-    // one page request at a time: while a page is on its way the pull-down just ends (the
-    // pull-down header closes when it sees refreshing go on and off again)
-    if (this.loading || !this.onDown) {
-      this.refreshing = true;
-      void Promise.resolve().then(() => {
-        this.refreshing = false;
-      });
-      return;
-    }
-    this.error = false;
-    this.refreshing = true;
+    if (inFlight(this.state) || !this.onDown) return;
+    this.stateBeforeRefresh = this.state;
     this.numBeforeRefresh = this.num;
+    this.state = 'refreshing';
     this.num = 0;
     this.onDown(this);
   }
 
-  /** a page arrived: `count` items of `total` */
+  /** a page arrived: `count` items of `total` (taken only while a page is on its way) */
   endBySize(count: number, total: number): void {
+    if (!inFlight(this.state)) return;
     const n = Number(count) || 0;
     const t = Number(total) || 0;
     this.loaded = this.num <= 1 ? n : this.loaded + n;
     this.total = t;
     this.isEmpty = this.num <= 1 && n === 0;
-    this.finished = !(this.num * this.size < t);
-    this.loading = false;
-    this.refreshing = false;
-    this.error = false;
+    this.state = this.num * this.size < t ? 'idle' : 'finished';
   }
 
   /**
@@ -130,40 +139,54 @@ export class PagedListController {
    * from page 2 (the next scroll to the end asks for it).
    */
   endSuccess(): void {
-    this.refreshing = false;
-    this.loading = false;
+    if (!inFlight(this.state)) return;
+    this.state = 'idle';
     this.num = 1;
-    this.finished = false;
     this.isEmpty = false;
-    this.error = false;
   }
 
   /**
    * The page could not be had (no answer, or no readable one): the list is released and shows
    * its retry row; it asks again only when the passenger taps that row or pulls down. A failed
-   * pull-down keeps the rows shown; the row appears only when nothing is shown yet.
+   * pull-down keeps the rows shown and paging goes on where it was; the row appears only when
+   * nothing is shown yet, and its tap then asks for the first page.
    */
   endErr(): void {
-    const wasLoading = this.loading;
-    if (wasLoading && this.num > 0) this.num -= 1;
-    if (wasLoading || this.loaded === 0) this.error = true;
-    // a failed pull-down: paging goes on where it was
-    if (!wasLoading && this.refreshing) this.num = this.numBeforeRefresh;
-    this.loading = false;
-    this.refreshing = false;
+    if (this.state === 'loading') {
+      if (this.num > 0) this.num -= 1;
+      this.state = 'error';
+    } else if (this.state === 'refreshing') {
+      if (this.loaded === 0) {
+        this.num = 0;
+        this.state = 'error';
+      } else {
+        this.num = this.numBeforeRefresh;
+        this.state = this.stateBeforeRefresh === 'finished' ? 'finished' : 'idle';
+      }
+    }
   }
 
   /** the passenger tapped the retry row */
   retry(): void {
-    this.error = false;
+    if (this.state !== 'error') return;
+    this.state = 'idle';
     this.loadMore();
   }
 
   /** the screen stops the load without a failure (nothing to ask for, logged out) */
   endQuiet(): void {
-    if (this.loading && this.num > 0) this.num -= 1;
-    this.loading = false;
-    this.refreshing = false;
+    if (this.state === 'loading') {
+      if (this.num > 0) this.num -= 1;
+      this.state = 'idle';
+    } else if (this.state === 'refreshing') {
+      this.num = this.numBeforeRefresh;
+      this.state = this.stateBeforeRefresh;
+    }
+  }
+
+  /** nothing is to be listed: no page is asked for until paging restarts */
+  finish(): void {
+    this.state = 'finished';
   }
 
   /** forget every loaded page and load the first again */
@@ -171,11 +194,8 @@ export class PagedListController {
     this.num = 0;
     this.loaded = 0;
     this.total = 0;
-    this.finished = false;
     this.isEmpty = false;
-    this.error = false;
-    this.loading = false;
-    this.refreshing = false;
+    this.state = 'idle';
     this.started = true;
     this.loadMore();
   }

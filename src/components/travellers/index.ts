@@ -13,7 +13,8 @@
 //      "每人最多购票<limit>张" when a further traveller would pass the limit (no limit: omit it).
 //   4. The pre-order body's traveller members: `joinedTravellers(this)`; before it is sent
 //      `readyToSubmit(this)`, after a placed one `openPlacedOrder(...)` (screens/shared/orderEntry.ts).
-//   5. View: `<TravellersCard :s="s" @toggle="(c) => s.set_linkman_selected(c)" @add="s.set_linkman_add()" />`.
+//   5. View: `<TravellersCard :contacts="s.user_linkman_list" :ticked="s.user_linkman_fids"
+//      :count="s.fcard_total_person" @toggle="(c) => s.set_linkman_selected(c)" @add="s.set_linkman_add()" />`.
 import { platform } from '@/platform';
 import { txt } from '@/core/util';
 

@@ -122,11 +122,11 @@ describe('order list', () => {
     const app = appWith(Array.from({ length: 15 }, (_, i) => order(i + 1)));
     const s = await openList(app);
     expect(s.order_list).toHaveLength(10);
-    expect(s.list.finished).toBe(false);
+    expect(s.list.state).toBe('idle');
     s.onReachBottom();
     await app.flush();
     expect(s.order_list).toHaveLength(15);
-    expect(s.list.finished).toBe(true);
+    expect(s.list.state).toBe('finished');
     expect(s.list.showEnd).toBe(true);
     s.list.refresh();
     await app.flush();
@@ -159,7 +159,7 @@ describe('order list', () => {
     app.fake.url('get_service_time', FAIL);
     const s = await openList(app);
     expect(app.fake.sent('1009006001')).toHaveLength(0);
-    expect([s.list.loading, s.list.error]).toEqual([false, true]);
+    expect(s.list.state).toBe('error');
     app.fake.url('get_service_time', { date: NOW });
     s.list.retry();
     await app.flush();

@@ -134,11 +134,11 @@ describe('trip list', () => {
       order(n, 100, [ticket(`甲${n}`, `11010519900101${String(1000 + n)}`), ticket(`乙${n}`, `11010519900102${String(1000 + n)}`)]);
     const app = appWith(Array.from({ length: 12 }, (_, i) => two(i + 1)));
     const s = await openTrips(app);
-    expect([s.order_list.length, cards(s).length, s.list.finished]).toEqual([10, 20, false]);
+    expect([s.order_list.length, cards(s).length, s.list.state]).toEqual([10, 20, 'idle']);
 
     s.onReachBottom();
     await app.flush();
-    expect([s.order_list.length, cards(s).length, s.list.finished, s.list.showEnd]).toEqual([12, 24, true, true]);
+    expect([s.order_list.length, cards(s).length, s.list.state, s.list.showEnd]).toEqual([12, 24, 'finished', true]);
     expect(s.order_list.map((g) => g.forderNo)).toEqual(Array.from({ length: 12 }, (_, i) => two(i + 1).forderNo));
 
     s.onReachBottom();
@@ -149,7 +149,7 @@ describe('trip list', () => {
     s.list.refresh();
     await app.flush();
     expect(app.fake.sent('1009006001').map((c) => c.envelope!.msgBody.pageSetBody.pageNo)).toEqual([1, 2, 1]);
-    expect([s.order_list.length, s.list.refreshing]).toEqual([10, false]);
+    expect([s.order_list.length, s.list.state]).toEqual([10, 'idle']);
   });
 
   it('asks page 1 once at the first showing, and again at every later showing, replacing the cards', async () => {
@@ -187,7 +187,7 @@ describe('trip list', () => {
     const s = await openTrips(app);
     expect(app.fake.sent('1009006001')).toHaveLength(0);
     expect(app.fake.lastToast()).toBe('数据读取中');
-    expect(s.list.loading).toBe(false);
+    expect(s.list.state).toBe('error');
   });
 
   it('signed out: asks nothing and offers the login, which leads back to the trips', async () => {
@@ -265,7 +265,7 @@ describe('trip list without a network', () => {
       await showAgainFailing(app, failing);
       expect(JSON.stringify(s.order_list)).toBe(before);
       expect(s.offline_notice).toBe('网络不可用，显示的是 12-23 08:15 保存的行程');
-      expect(s.list.loading).toBe(false);
+      expect(s.list.state).toBe('error');
 
       app.fake.url('get_service_time', { date: SERVER_DATE });
       app.fake.vt('1009006001', { sta: 1, pageOutBody: { pageObjBody: [order(3)], count: 1 } });

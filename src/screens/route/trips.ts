@@ -117,7 +117,7 @@ export default class TripsScreen extends Screen {
       // the list's own first load: when the view draws the list a moment later it finds the
       // first page already asked for, so page 1 is asked once
       this.list.mounted();
-    } else if (this.list.loading && this.list.num === 1) {
+    } else if (this.list.state === 'loading' && this.list.num === 1) {
       // the first page is on its way already
     } else {
       this.list.resetUpScroll();

@@ -57,7 +57,7 @@ describe('schedule list', () => {
       counts.push(s.ticket_list.length);
     }
     expect(counts).toEqual([10, 20, 23, 23]);
-    expect(s.list.finished).toBe(true);
+    expect(s.list.state).toBe('finished');
     expect(s.list.showEnd).toBe(true);
     expect(s.list.showEmpty).toBe(false);
     const sent = app.fake.sent('1009002004');
@@ -94,7 +94,7 @@ describe('schedule list', () => {
     app.fake.vt('1009002004', answer);
     const s = await openList(app);
     expect(s.ticket_list).toEqual([]);
-    expect(s.list.finished).toBe(true);
+    expect(s.list.state).toBe('finished');
     expect(s.list.showEmpty).toBe(false);
   });
 

@@ -82,7 +82,7 @@ export default class BookingListScreen extends Screen {
     if (!q('from_fstationCode') || !q('from_name') || !q('to_fstationCode') || !q('to_name') || !q('station_date')) {
       // nothing to list: no page may be asked for
       this.list.bind(() => undefined);
-      this.list.finished = true;
+      this.list.finish();
       void this.page.nav.switchTab('/pages/index/index').catch(logFailure);
       return;
     }

@@ -53,7 +53,7 @@ describe('contact list', () => {
     s.onReachBottom();
     await app.flush();
     expect(s.user_linkman_list).toHaveLength(23);
-    expect([s.list.finished, s.list.showEnd]).toEqual([true, true]);
+    expect([s.list.state, s.list.showEnd]).toEqual(['finished', true]);
     s.list.refresh();
     await app.flush();
     expect(s.user_linkman_list.map((r) => r.fid)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
