@@ -1,22 +1,19 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { createPassenger, describeBrowser, idNumber, newMobile, openLoggedIn, openPhone, screen, vt, type Phone } from './support';
+import {
+  createPassenger,
+  describeBrowser,
+  idNumber,
+  newMobile,
+  openLoggedIn,
+  openPhone,
+  pullDown,
+  screen,
+  vt,
+  type Phone,
+} from './support';
 
 const pathOf = (page: Page) => screen(page).getAttribute('data-path');
-
-/** a finger pulls the list down past the release offset and lets go */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 187;
-  let y = 200;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 12; i++) {
-    y += 25;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const names = (page: Page) => screen(page).locator('.row .name').allTextContents();
 

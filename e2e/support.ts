@@ -342,3 +342,17 @@ export async function paidHailBusOrder(p: Passenger): Promise<string> {
   await pay(p, String(order.forderNo), 101);
   return String(order.forderNo);
 }
+
+/** a finger pulls the active screen's list down past the release offset and lets go */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 187;
+  let y = 200;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 12; i++) {
+    y += 25;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,0 +1,55 @@
+// The paged list under a finger: a pull-down while a page is on its way asks for nothing more and
+// closes its header; a pull-down with nothing on its way keeps the header open until its page is in.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { createPassenger, describeBrowser, idNumber, openLoggedIn, openPhone, pullDown, screen, vt, type Phone } from './support';
+
+/** the pull-down header's state: open (its track moved down) and whether it shows the loading line */
+const header = (page: Page) =>
+  screen(page)
+    .locator('.van-pull-refresh')
+    .evaluate((el) => ({
+      open: (el.querySelector<HTMLElement>('.van-pull-refresh__track')?.style.transform ?? '') !== '',
+      loading: el.querySelector('.van-pull-refresh__head .van-loading') !== null,
+    }));
+
+const names = (page: Page) => screen(page).locator('.row .name').allTextContents();
+
+describeBrowser('paged list', () => {
+  let phone: Phone;
+  beforeAll(async () => {
+    phone = await openPhone();
+  });
+  afterAll(() => phone?.close());
+
+  it('a pull-down while a page is on its way closes its header and asks for nothing; one with none on its way holds the header until its page is in', async () => {
+    const p = await createPassenger('林晓雨');
+    await vt(
+      'NxTrip/User/Linkman/Add',
+      1009001021,
+      { fusername: '周明', fcardType: 1, ftel: '13700001111', fcardNo: idNumber(7301) },
+      p.token,
+    );
+    const page = phone.page;
+    const held: Route[] = [];
+    await page.route('**/NxTrip/User/Linkman/Find**', (route) => {
+      held.push(route);
+    });
+    await openLoggedIn(phone, p, '/pages/user/linkman');
+    await expect.poll(() => held.length).toBe(1);
+
+    await pullDown(page);
+    await expect.poll(() => header(page)).toEqual({ open: false, loading: false });
+    expect(held).toHaveLength(1);
+    await held[0].continue();
+    await expect.poll(() => names(page)).toEqual(['周明']);
+
+    await pullDown(page);
+    await expect.poll(() => held.length).toBe(2);
+    expect(await header(page)).toEqual({ open: true, loading: true });
+    await held[1].continue();
+    await expect.poll(() => header(page)).toEqual({ open: false, loading: false });
+    expect(await names(page)).toEqual(['周明']);
+    await page.unroute('**/NxTrip/User/Linkman/Find**');
+  });
+});
