@@ -1,5 +1,6 @@
 // The paged list under a finger: a pull-down while a page is on its way asks for nothing more and
-// closes its header; a pull-down with nothing on its way keeps the header open until its page is in.
+// closes its header; a pull-down with nothing on its way keeps the header open until its page is in,
+// after which paging goes on from page 2.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { createPassenger, describeBrowser, idNumber, openLoggedIn, openPhone, pullDown, screen, vt, type Phone } from './support';
@@ -13,6 +14,9 @@ const header = (page: Page) =>
       loading: el.querySelector('.van-pull-refresh__head .van-loading') !== null,
     }));
 
+/** the page a held contact-list call asks for */
+const pageNo = (r: Route) => JSON.parse(r.request().postData() ?? '{}').msgBody?.pageSetBody?.pageNo;
+
 const names = (page: Page) => screen(page).locator('.row .name').allTextContents();
 
 describeBrowser('paged list', () => {
@@ -22,7 +26,7 @@ describeBrowser('paged list', () => {
   });
   afterAll(() => phone?.close());
 
-  it('a pull-down while a page is on its way closes its header and asks for nothing; one with none on its way holds the header until its page is in', async () => {
+  it('a pull-down while a page is on its way closes its header and asks for nothing; one with none on its way holds the header until its page is in, and paging goes on from page 2', async () => {
     const p = await createPassenger('林晓雨');
     await vt(
       'NxTrip/User/Linkman/Add',
@@ -50,6 +54,11 @@ describeBrowser('paged list', () => {
     await held[1].continue();
     await expect.poll(() => header(page)).toEqual({ open: false, loading: false });
     expect(await names(page)).toEqual(['周明']);
+    // paging goes on from page 2, asked at once as the list's end is in view
+    await expect.poll(() => held.length).toBe(3);
+    expect(held.map((r) => pageNo(r))).toEqual([1, 1, 2]);
+    await held[2].continue();
+    await expect.poll(() => names(page)).toEqual(['周明']);
     await page.unroute('**/NxTrip/User/Linkman/Find**');
   });
 });

@@ -1,5 +1,6 @@
 // The pull-to-refresh paged list's controller. A list screen keeps one, hands it its handlers
-// and reports each page back; the PagedList component draws what the controller holds.
+// and reports each page back; the PagedList component draws the controller's state and reports
+// the passenger's gestures (scrolled to the end, pulled down, tapped the retry row) back to it.
 
 export interface PagedListOptions {
   /** page size */
