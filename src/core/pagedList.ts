@@ -51,7 +51,8 @@ export class PagedListController {
   noMoreSize: number;
   emptyTip: string | null;
   offset: number;
-  state: PagedListState = 'idle';
+  /** where the paging is; only the methods below move it */
+  private current: PagedListState = 'idle';
   /** the first page came back without items */
   isEmpty = false;
   /** items reported since the first page */
@@ -84,6 +85,10 @@ export class PagedListController {
     this.loadMore();
   }
 
+  get state(): PagedListState {
+    return this.current;
+  }
+
   get showEnd(): boolean {
     return this.state === 'finished' && !this.isEmpty && this.loaded >= this.noMoreSize;
   }
@@ -106,7 +111,7 @@ export class PagedListController {
   loadMore(): void {
     if (this.state !== 'idle' || !this.onUp) return;
     this.num += 1;
-    this.state = 'loading';
+    this.current = 'loading';
     this.onUp(this);
   }
 
@@ -119,7 +124,7 @@ export class PagedListController {
     if (inFlight(this.state) || !this.onDown) return;
     this.stateBeforeRefresh = this.state;
     this.numBeforeRefresh = this.num;
-    this.state = 'refreshing';
+    this.current = 'refreshing';
     this.num = 0;
     this.onDown(this);
   }
@@ -132,7 +137,7 @@ export class PagedListController {
     this.loaded = this.num <= 1 ? n : this.loaded + n;
     this.total = t;
     this.isEmpty = this.num <= 1 && n === 0;
-    this.state = this.num * this.size < t ? 'idle' : 'finished';
+    this.current = this.num * this.size < t ? 'idle' : 'finished';
   }
 
   /**
@@ -141,7 +146,7 @@ export class PagedListController {
    */
   endSuccess(): void {
     if (!inFlight(this.state)) return;
-    this.state = 'idle';
+    this.current = 'idle';
     this.num = 1;
     this.isEmpty = false;
   }
@@ -155,14 +160,14 @@ export class PagedListController {
   endErr(): void {
     if (this.state === 'loading') {
       if (this.num > 0) this.num -= 1;
-      this.state = 'error';
+      this.current = 'error';
     } else if (this.state === 'refreshing') {
       if (this.loaded === 0) {
         this.num = 0;
-        this.state = 'error';
+        this.current = 'error';
       } else {
         this.num = this.numBeforeRefresh;
-        this.state = this.stateBeforeRefresh === 'finished' ? 'finished' : 'idle';
+        this.current = this.stateBeforeRefresh === 'finished' ? 'finished' : 'idle';
       }
     }
   }
@@ -170,7 +175,7 @@ export class PagedListController {
   /** the passenger tapped the retry row */
   retry(): void {
     if (this.state !== 'error') return;
-    this.state = 'idle';
+    this.current = 'idle';
     this.loadMore();
   }
 
@@ -178,16 +183,16 @@ export class PagedListController {
   endQuiet(): void {
     if (this.state === 'loading') {
       if (this.num > 0) this.num -= 1;
-      this.state = 'idle';
+      this.current = 'idle';
     } else if (this.state === 'refreshing') {
       this.num = this.numBeforeRefresh;
-      this.state = this.stateBeforeRefresh;
+      this.current = this.stateBeforeRefresh;
     }
   }
 
   /** nothing is to be listed: no page is asked for until paging restarts */
   finish(): void {
-    this.state = 'finished';
+    this.current = 'finished';
   }
 
   /** forget every loaded page and load the first again */
@@ -196,7 +201,7 @@ export class PagedListController {
     this.loaded = 0;
     this.total = 0;
     this.isEmpty = false;
-    this.state = 'idle';
+    this.current = 'idle';
     this.started = true;
     this.loadMore();
   }
