@@ -1,9 +1,10 @@
 // Every screen of the app under axe-core: no serious or critical finding, signed out and signed
 // in, with the data each screen needs to show what a passenger sees (lists, cards, dialogs).
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import {
+  atRest,
   createPassenger,
   describeBrowser,
   openLoggedIn,
@@ -25,7 +26,7 @@ async function findings(page: Page): Promise<string[]> {
   // let transitions (dialogs, toasts, the sheet) settle before colours are measured: a toast
   // half faded in reads as low contrast. A passing toast (one left by an earlier screen, shown
   // for 1.5 s) is let go first; an indicator that stays is measured as it stands.
-  await page.waitForTimeout(300);
+  await atRest(page);
   await page
     .waitForFunction(
       () => ![...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.getClientRects().length > 0),
@@ -46,15 +47,59 @@ async function findings(page: Page): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')}`));
 }
 
-/** the screens seen so far with what axe found on each */
-const seen = new Map<string, string[]>();
-const visited = new Set<string>();
+/** the screens of one road with what axe found on each */
+class Road {
+  readonly seen = new Map<string, string[]>();
+  readonly visited = new Set<string>();
 
-async function check(phone: Phone, name: string): Promise<void> {
-  const path = (await screen(phone.page).getAttribute('data-path')) ?? '';
-  visited.add(path);
-  seen.set(name, await findings(phone.page));
+  async check(phone: Phone, name: string): Promise<void> {
+    const path = (await screen(phone.page).getAttribute('data-path')) ?? '';
+    this.visited.add(path);
+    this.seen.set(name, await findings(phone.page));
+  }
+
+  /** the screens the road went through are the ones it names, and axe found nothing serious on them */
+  verify(screens: readonly string[]): void {
+    expect([...this.visited].sort()).toEqual([...screens].sort());
+    expect(Object.fromEntries([...this.seen].filter(([, f]) => f.length > 0))).toEqual({});
+  }
 }
+
+/** the screens each road goes through */
+const SCREENS = {
+  signedOut: [
+    '/pages/index/index',
+    '/pages/route/index',
+    '/pages/user/index',
+    '/pages/simple/login',
+    '/pages/simple/reg',
+    '/pages/simple/reset_password_1',
+    '/pages/simple/faq',
+    '/pages/simple/customer',
+    '/pages/simple/setting',
+    '/pages/simple/about',
+    '/pages/other/dingzhikeyun',
+    '/pages/other/woyaolvyou',
+    '/pages/other/yikatong',
+    '/pages/simple/reset_password_2',
+    '/pages/simple/reset_password_3',
+    '/pages/ticket/station_list',
+    '/pages/ticket/booking_list',
+  ],
+  hailBus: ['/pages/hailBus/index', '/pages/hailBus/station_list'],
+  signedIn: [
+    '/pages/user/index',
+    '/pages/user/myInfo',
+    '/pages/user/linkman',
+    '/pages/user/linkman_edit',
+    '/pages/user/order',
+    '/pages/user/order_detail',
+    '/pages/route/index',
+    '/pages/route/map',
+    '/pages/user/ticket_order_add',
+    '/pages/user/hailBus_order_add',
+  ],
+} as const;
 
 async function at(page: Page, path: string): Promise<void> {
   await expect.poll(() => screen(page).getAttribute('data-path'), { timeout: 10000 }).toBe(path);
@@ -77,22 +122,25 @@ describeBrowser('accessibility', () => {
     expect(String(add.sta)).toBe('1');
     coachNo = await paidCoachOrder(p);
     hailNo = await paidHailBusOrder(p);
+  });
+  beforeEach(async () => {
     phone = await openPhone({ geolocation: POSITION });
   });
-  afterAll(() => phone?.close());
+  afterEach(() => phone?.close());
 
   it('signed out: home, tabs, account, information and picker screens', async () => {
     const { page } = phone;
+    const road = new Road();
     await phone.open();
     await expect.poll(() => screen(page).locator('.station-from').textContent()).toContain('青石站');
-    await check(phone, 'home');
+    await road.check(phone, 'home');
 
     await page.locator('.tab[data-tab="行程"]').click();
     await at(page, '/pages/route/index');
-    await check(phone, 'trips, signed out');
+    await road.check(phone, 'trips, signed out');
     await page.locator('.tab[data-tab="我的"]').click();
     await at(page, '/pages/user/index');
-    await check(phone, 'user centre, signed out');
+    await road.check(phone, 'user centre, signed out');
 
     for (const path of [
       '/pages/simple/login',
@@ -108,21 +156,21 @@ describeBrowser('accessibility', () => {
     ]) {
       await phone.open(path);
       await at(page, path);
-      await check(phone, path);
+      await road.check(phone, path);
     }
 
     // the later reset steps, inside an open reset flow
     await page.evaluate(() => localStorage.setItem('in_reset_password', 'true'));
     await phone.open(`/pages/simple/reset_password_2?mobile=${p.mobile}&yzm_type=2`);
     await at(page, '/pages/simple/reset_password_2');
-    await check(phone, 'reset password 2');
+    await road.check(phone, 'reset password 2');
     await phone.open(`/pages/simple/reset_password_3?mobile=${p.mobile}&yzm=123456`);
     await at(page, '/pages/simple/reset_password_3');
-    await check(phone, 'reset password 3');
+    await road.check(phone, 'reset password 3');
 
     await phone.open('/pages/ticket/station_list?type=from');
     await expect.poll(() => screen(page).locator('.row').count()).toBeGreaterThan(3);
-    await check(phone, 'ticket station picker');
+    await road.check(phone, 'ticket station picker');
     // the index bar from the keyboard: a letter brings its group's heading to the top of the list
     const letters = screen(page).locator('.index-letter');
     const third = (await letters.nth(2).textContent())?.trim() ?? '';
@@ -144,50 +192,54 @@ describeBrowser('accessibility', () => {
       `/pages/ticket/booking_list?from_fstationCode=1001&from_name=青石站&to_fstationCode=1002&to_name=云溪站&station_date=${date}`,
     );
     await expect.poll(() => screen(page).locator('.ticket').count()).toBeGreaterThan(0);
-    await check(phone, 'schedule list');
+    await road.check(phone, 'schedule list');
+    road.verify(SCREENS.signedOut);
   });
 
   it('signed out: the hail-bus map, its picker and the schedule panel', async () => {
     const { page } = phone;
+    const road = new Road();
     await phone.open('/pages/hailBus/index');
     await screen(page).locator('.leaflet-tile-loaded').first().waitFor();
-    await check(phone, 'hail-bus map');
+    await road.check(phone, 'hail-bus map');
     await screen(page).locator('.search-bar').click();
     await at(page, '/pages/hailBus/station_list');
     await screen(page).locator('.row').first().waitFor();
-    await check(phone, 'hail-bus station picker');
+    await road.check(phone, 'hail-bus station picker');
     await screen(page).locator('.row', { hasText: '枫渡客运点' }).click();
     await at(page, '/pages/hailBus/index');
     await screen(page).locator('[data-subview="booking_list_sheet"] .row').first().waitFor();
-    await check(phone, 'hail-bus map with the schedule panel');
+    await road.check(phone, 'hail-bus map with the schedule panel');
+    road.verify(SCREENS.hailBus);
   });
 
   it('signed in: user centre, profile, contacts, orders, trips with the e-ticket, trip map, order entries', async () => {
     const { page } = phone;
+    const road = new Road();
     await openLoggedIn(phone, p, '/pages/user/index');
     await expect.poll(() => screen(page).getByText('退出登陆').isVisible()).toBe(true);
-    await check(phone, 'user centre, signed in');
+    await road.check(phone, 'user centre, signed in');
 
     await phone.open('/pages/user/myInfo');
     await at(page, '/pages/user/myInfo');
-    await check(phone, 'profile');
+    await road.check(phone, 'profile');
     await phone.open('/pages/user/linkman');
     await expect.poll(() => screen(page).locator('.row').count()).toBeGreaterThan(0);
-    await check(phone, 'contacts');
+    await road.check(phone, 'contacts');
     await screen(page).locator('.row').first().click();
     await at(page, '/pages/user/linkman_edit');
-    await check(phone, 'contact editor');
+    await road.check(phone, 'contact editor');
 
     await phone.open('/pages/user/order');
     await expect.poll(() => screen(page).locator('.van-list').textContent()).toContain(coachNo);
-    await check(phone, 'order list');
+    await road.check(phone, 'order list');
     await phone.open(`/pages/user/order_detail?forderType=100&forderNo=${coachNo}`);
     await expect.poll(() => screen(page).textContent()).toContain(coachNo);
-    await check(phone, 'order detail');
+    await road.check(phone, 'order detail');
 
     await phone.open('/pages/route/index');
     await expect.poll(() => screen(page).locator('.trip-card').count()).toBe(3);
-    await check(phone, 'trips');
+    await road.check(phone, 'trips');
     const code = screen(page).getByRole('button', { name: '乘车码' }).first();
     await code.focus();
     await page.keyboard.press('Enter');
@@ -196,13 +248,13 @@ describeBrowser('accessibility', () => {
     await expect
       .poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"][aria-label="查看电子车票"]')))
       .toBe(true);
-    await check(phone, 'trips with the e-ticket');
+    await road.check(phone, 'trips with the e-ticket');
     await page.locator('.ticket-dialog').getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => code.evaluate((el) => el === document.activeElement)).toBe(true);
 
     await phone.open(`/pages/route/map?forderNo=${hailNo}`);
     await expect.poll(() => screen(page).locator('.leaflet-marker-icon').count()).toBe(2);
-    await check(phone, 'trip map');
+    await road.check(phone, 'trip map');
 
     const date = await serverDate(1);
     await phone.open(
@@ -211,7 +263,7 @@ describeBrowser('accessibility', () => {
     await screen(page).locator('.ticket').first().click();
     await at(page, '/pages/user/ticket_order_add');
     await expect.poll(() => screen(page).getByText('林晓雨').count()).toBeGreaterThan(0);
-    await check(phone, 'ticket order entry');
+    await road.check(phone, 'ticket order entry');
 
     await phone.open('/pages/hailBus/index');
     const rows = screen(page).locator('[data-subview="booking_list_sheet"] .row');
@@ -219,12 +271,12 @@ describeBrowser('accessibility', () => {
     await rows.first().click();
     await at(page, '/pages/user/hailBus_order_add');
     await expect.poll(() => screen(page).getByText('林晓雨').count()).toBeGreaterThan(0);
-    await check(phone, 'hail-bus order entry');
+    await road.check(phone, 'hail-bus order entry');
+    road.verify(SCREENS.signedIn);
   });
 
   it('finds nothing serious on any of the 27 screens', () => {
-    expect(visited.size).toBe(27);
-    const found = Object.fromEntries([...seen].filter(([, f]) => f.length > 0));
-    expect(found).toEqual({});
+    // each road above checks its own screens; together they are every screen of the app
+    expect(new Set(Object.values(SCREENS).flat()).size).toBe(27);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   advanceServiceClock,
@@ -38,10 +38,10 @@ async function login(page: Page, mobile: string, password: string): Promise<void
 
 describeBrowser('account', () => {
   let phone: Phone;
-  beforeAll(async () => {
+  beforeEach(async () => {
     phone = await openPhone();
   });
-  afterAll(() => phone?.close());
+  afterEach(() => phone?.close());
 
   it('registers a new passenger with the SMS code and logs in to the user centre', async () => {
     const page = phone.page;
@@ -49,7 +49,6 @@ describeBrowser('account', () => {
     const uc = screen(page);
     expect(await uc.locator('.title-bar').count()).toBe(0);
     expect(await uc.locator('.uc-stat.orders .uc-stat-num').textContent()).toBe('0');
-    await page.waitForTimeout(300);
     await phone.shot('account-user-centre-out');
 
     await uc.getByText('会员注册', { exact: true }).click();
@@ -59,7 +58,6 @@ describeBrowser('account', () => {
     await dialog.waitFor();
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('Velto出行用户注册协议和隐私政策');
     expect(await dialog.locator('.rich-text h4').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(400);
     await phone.shot('account-reg-agreement');
     await dialog.locator('.van-dialog__confirm').click();
     await dialog.waitFor({ state: 'hidden' });
@@ -124,7 +122,6 @@ describeBrowser('account', () => {
     await popup.locator('.yzm-button').click();
     await expect.poll(async () => (await popup.locator('.yzm-button').textContent())?.trim()).toMatch(/秒后重发$/);
     await popup.locator('input[name="yzm"]').fill(await smsCode(next));
-    await page.waitForTimeout(300);
     await phone.shot('account-profile-sms');
     // one "确定" saves the new number with its code
     await popup.getByRole('button', { name: '确定', exact: true }).click();

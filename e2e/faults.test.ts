@@ -3,9 +3,11 @@
 // 502, malformed JSON, JSON without msgBody). Nothing may stay blocked under a loading
 // indicator, the requests sent stay bounded (no list asks again by itself), and once the fault
 // has cleared the passenger's retry shows the screen's data.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, expect, it, type ExpectStatic } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import {
+  atRest,
+  browserTest,
   createPassenger,
   describeBrowser,
   idNumber,
@@ -85,12 +87,12 @@ interface Row {
   screen: string;
   /** the service path that fails */
   service: string;
-  /** up to the tap that sends (or the opening that loads); returns what `act` needs */
-  open(phone: Phone): Promise<void>;
+  /** up to the tap that sends (or the opening that loads), checking with the case's `expect` */
+  open(phone: Phone, expect: ExpectStatic): Promise<void>;
   /** the tap that sends the call, when opening does not */
   act?(page: Page): Promise<void>;
   /** after the fault: the passenger's retry, and the data it shows */
-  recover(page: Page): Promise<void>;
+  recover(page: Page, expect: ExpectStatic): Promise<void>;
 }
 
 const bookingList =
@@ -110,7 +112,7 @@ const ROWS: Row[] = [
       await screen(phone.page).locator('input[placeholder="请输入密码"]').fill(p.password);
     },
     act: (page) => screen(page).locator('.acc-submit').click(),
-    async recover(page) {
+    async recover(page, expect) {
       await screen(page).locator('.acc-submit').click();
       await expect.poll(() => at(page)).toBe('/pages/user/index');
       await expect.poll(() => screen(page).locator('.uc-name-main').textContent()).toBe('林晓雨');
@@ -120,7 +122,7 @@ const ROWS: Row[] = [
     screen: 'schedule list',
     service: 'NxPub/ClientService/Bus/getBusInfoStop',
     open: (phone) => start(phone, bookingList),
-    async recover(page) {
+    async recover(page, expect) {
       await retryRow(page).click();
       await expect.poll(() => screen(page).locator('.ticket').count()).toBeGreaterThan(0);
     },
@@ -133,7 +135,7 @@ const ROWS: Row[] = [
       await placeCoachOrder(p);
       await start(phone, '/pages/user/order', p);
     },
-    async recover(page) {
+    async recover(page, expect) {
       await retryRow(page).click();
       await expect.poll(() => screen(page).locator('.order-card').count()).toBe(1);
     },
@@ -146,7 +148,7 @@ const ROWS: Row[] = [
       await addContact(p);
       await start(phone, '/pages/user/linkman', p);
     },
-    async recover(page) {
+    async recover(page, expect) {
       await retryRow(page).click();
       await expect.poll(() => screen(page).locator('.row .name').allTextContents()).toContain('周明');
     },
@@ -159,7 +161,7 @@ const ROWS: Row[] = [
       await start(phone, '/pages/index/index', p);
     },
     act: (page) => page.locator('.tab[data-tab="行程"]').click(),
-    async recover(page) {
+    async recover(page, expect) {
       await page.locator('.tab[data-tab="首页"]').click();
       await page.locator('.tab[data-tab="行程"]').click();
       await expect.poll(() => screen(page).locator('.van-empty').isVisible()).toBe(true);
@@ -168,14 +170,14 @@ const ROWS: Row[] = [
   {
     screen: 'coach pre-order',
     service: 'NxTrip/ClientService/Bus/preOrder',
-    async open(phone) {
+    async open(phone, expect) {
       const p = await createPassenger('林晓雨');
       await addContact(p);
       await start(phone, '/pages/user/ticket_order_add', p, { ticket_order_bc_info: SCHEDULE });
       await expect.poll(() => screen(phone.page).locator('.person-on').count()).toBe(1);
     },
     act: (page) => screen(page).locator('.submit').click(),
-    async recover(page) {
+    async recover(page, expect) {
       await screen(page).locator('.submit').click();
       await expect.poll(() => at(page), { timeout: 8000 }).toBe('/pages/user/order_detail');
     },
@@ -183,7 +185,7 @@ const ROWS: Row[] = [
   {
     screen: 'order detail "立即支付"',
     service: 'NxTrip/ClientService/GetOrderPayInfo',
-    async open(phone) {
+    async open(phone, expect) {
       const p = await createPassenger('林晓雨');
       const no = await placeCoachOrder(p);
       await start(phone, `/pages/user/order_detail?forderType=100&forderNo=${no}`, p);
@@ -191,7 +193,7 @@ const ROWS: Row[] = [
       await screen(phone.page).locator('[data-pay-type="3"]').click();
     },
     act: (page) => screen(page).getByText('立即支付').click(),
-    async recover(page) {
+    async recover(page, expect) {
       await screen(page).getByText('立即支付').click();
       await expect.poll(() => page.locator('[data-webview="payWindow"]').isVisible()).toBe(true);
     },
@@ -200,7 +202,7 @@ const ROWS: Row[] = [
     screen: 'station picker',
     service: 'NxPub/ClientService/Bus/getAllStart',
     open: (phone) => start(phone, '/pages/ticket/station_list?type=from'),
-    async recover(page) {
+    async recover(page, expect) {
       await page.goBack();
       await expect.poll(() => at(page)).toBe('/pages/index/index');
       await screen(page).locator('.station-from').click();
@@ -209,48 +211,41 @@ const ROWS: Row[] = [
   },
 ];
 
-describeBrowser('a poor network: every screen x every fault', () => {
-  let phone: Phone;
-  beforeAll(async () => {
-    phone = await openPhone();
-  });
-  afterAll(() => phone?.close());
-
-  it('leaves no screen blocked, sends a bounded number of requests and shows the data once the fault clears', async () => {
-    const page = phone.page;
-    const results: string[] = [];
-    for (const row of ROWS) {
-      for (const fault of FAULTS) {
-        const cell = `${row.screen} x ${fault}`;
-        let sent = 0;
-        const pattern = `**/vt/${row.service}`;
-        const handler = (route: Route) => {
-          sent += 1;
-          return inject(route, fault);
-        };
-        if (row.act) {
-          await row.open(phone);
-          await page.route(pattern, handler);
-          await row.act(page);
-        } else {
-          await page.route(pattern, handler);
-          await row.open(phone);
-        }
-        await expect.poll(() => sent, { message: `${cell}: the call goes out` }).toBeGreaterThan(0);
-        const told = fault === 'abort' ? '数据读取中' : '服务繁忙，请稍后再试';
-        await expect.poll(() => lastToast(page), { message: `${cell}: the passenger is told` }).toContain(told);
-        // a list that asked again by itself would have sent many more by now
-        await page.waitForTimeout(1500);
-        expect(await blocked(page), `${cell}: no loading indicator stays up`).toBe(false);
-        expect(sent, `${cell}: requests sent`).toBeLessThanOrEqual(1);
-        if (row.screen === 'schedule list' && fault === 'abort') await phone.shot('faults-retry-row');
-        await page.unroute(pattern, handler);
-        await row.recover(page);
-        results.push(cell);
+// One case per screen and fault, each on a phone of its own; the cases run a few at once.
+describeBrowser.concurrent.each(ROWS)('a poor network: $screen', (row) => {
+  browserTest.for(FAULTS)(
+    'x %s: leaves the screen unblocked, sends at most one request and shows the data once the fault clears',
+    async (fault, { phone, expect }) => {
+      const page = phone.page;
+      const cell = `${row.screen} x ${fault}`;
+      let sent = 0;
+      const pattern = `**/vt/${row.service}`;
+      const handler = (route: Route) => {
+        sent += 1;
+        return inject(route, fault);
+      };
+      if (row.act) {
+        await row.open(phone, expect);
+        await page.route(pattern, handler);
+        await row.act(page);
+      } else {
+        await page.route(pattern, handler);
+        await row.open(phone, expect);
       }
-    }
-    expect(results).toHaveLength(ROWS.length * FAULTS.length);
-  }, 300_000);
+      await expect.poll(() => sent, { message: `${cell}: the call goes out` }).toBeGreaterThan(0);
+      const told = fault === 'abort' ? '数据读取中' : '服务繁忙，请稍后再试';
+      await expect.poll(() => lastToast(page), { message: `${cell}: the passenger is told` }).toContain(told);
+      expect(sent, `${cell}: requests sent`).toBeLessThanOrEqual(1);
+      // a list that asked again by itself would do so within moments: the page's timers of the
+      // next 1.5 s run now, and whatever they sent has come back
+      await atRest(page, 1500);
+      expect(await blocked(page), `${cell}: no loading indicator stays up`).toBe(false);
+      expect(sent, `${cell}: requests sent`).toBeLessThanOrEqual(1);
+      if (row.screen === 'schedule list' && fault === 'abort') await phone.shot('faults-retry-row');
+      await page.unroute(pattern, handler);
+      await row.recover(page, expect);
+    },
+  );
 });
 
 describeBrowser('unhappy roads of a passenger on a train', () => {
@@ -265,17 +260,22 @@ describeBrowser('unhappy roads of a passenger on a train', () => {
     await start(phone, '/pages/user/ticket_order_add', p, { ticket_order_bc_info: SCHEDULE });
     await expect.poll(() => screen(page).locator('.person-on').count()).toBe(1);
     // a 1.5 s round trip
+    let asked = 0;
     await page.route('**/vt/NxTrip/ClientService/Bus/preOrder', async (route) => {
+      asked += 1;
       await new Promise((r) => setTimeout(r, 1500));
-      await route.continue();
+      await route.continue().catch(() => undefined);
     });
     await screen(page).locator('.submit').click();
     await screen(page).locator('.submit').click({ force: true });
-    await page.waitForTimeout(400);
+    // back while the call is on its way
+    await expect.poll(() => asked).toBeGreaterThan(0);
     await page.goBack();
     await expect.poll(() => at(page)).toBe('/pages/index/index');
     await expect.poll(() => blocked(page)).toBe(false);
-    await page.waitForTimeout(4000);
+    // the answer has come, and whatever the screen would do after it (timers of the next 4 s) is done
+    await atRest(page);
+    await atRest(page, 4000);
     expect(await at(page)).toBe('/pages/index/index');
     const orders = await vt(
       'NxTrip/ClientService/getUserOrderList',
@@ -300,15 +300,20 @@ describeBrowser('unhappy roads of a passenger on a train', () => {
     await addContact(p);
     await start(phone, '/pages/user/ticket_order_add', p, { ticket_order_bc_info: SCHEDULE });
     await expect.poll(() => screen(page).locator('.person-on').count()).toBe(1);
+    let asked = 0;
     await page.route('**/vt/**', async (route) => {
+      if (route.request().url().endsWith('/Bus/preOrder')) asked += 1;
       await new Promise((r) => setTimeout(r, 600));
-      await route.continue();
+      await route.continue().catch(() => undefined);
     });
     await screen(page).locator('.submit').click();
-    await page.waitForTimeout(100);
+    // the second tap while the first one's call is on its way
+    await expect.poll(() => asked).toBeGreaterThan(0);
     await screen(page).locator('.submit').click();
     await expect.poll(() => at(page), { timeout: 10_000 }).toBe('/pages/user/order_detail');
-    await page.waitForTimeout(3000);
+    // every answer has come, and whatever follows it (timers of the next 3 s) is done
+    await atRest(page);
+    await atRest(page, 3000);
     const stack = await page.locator('.page[data-path="/pages/user/order_detail"]').count();
     expect(stack).toBe(1);
     const orders = await vt(

@@ -1,15 +1,22 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createPassenger, describeBrowser, openLoggedIn, openPhone, screen, vt, type Passenger, type Phone } from './support';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { createPassenger, describeBrowser, openLoggedIn, openPhone, screen, vt, type Phone } from './support';
 
 // near the hail-bus demo centre (GCJ-02 30.2741, 120.1551), as a phone's browser reports it (WGS-84)
 const POSITION = { latitude: 30.2766, longitude: 120.1503 };
 
 describeBrowser('hail bus', () => {
   let phone: Phone;
-  let passenger: Passenger;
 
-  beforeAll(async () => {
-    passenger = await createPassenger('林晓雨');
+  beforeEach(async () => {
+    phone = await openPhone({ geolocation: POSITION });
+  });
+
+  afterEach(async () => {
+    await phone?.close();
+  });
+
+  it('from the home screen to a placed order: alighting point, markers, panel, login, booking, detail', async () => {
+    const passenger = await createPassenger('林晓雨');
     const add = await vt(
       'NxTrip/User/Linkman/Add',
       1009001021,
@@ -17,21 +24,12 @@ describeBrowser('hail bus', () => {
       passenger.token,
     );
     expect(String(add.sta)).toBe('1');
-    phone = await openPhone({ geolocation: POSITION });
-  });
-
-  afterAll(async () => {
-    await phone?.close();
-  });
-
-  it('from the home screen to a placed order: alighting point, markers, panel, login, booking, detail', async () => {
     const { page } = phone;
     await phone.open();
     await screen(page).getByText('就近乘车', { exact: true }).first().click();
     await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/hailBus/index');
     await screen(page).locator('.leaflet-tile-loaded').first().waitFor();
     await expect.poll(() => screen(page).locator('.search-input').inputValue()).toBe('请选择下车点');
-    await page.waitForTimeout(300);
     await phone.shot('hailbus-1-map-first');
 
     // the phone's position arrives (converted to GCJ-02): the "my" marker and its label
@@ -62,7 +60,6 @@ describeBrowser('hail bus', () => {
       )
       .toBe(expected);
     expect(await screen(page).locator('.leaflet-marker-icon[src="/static/images/map_point_blue.png"]').count()).toBe(n);
-    await page.waitForTimeout(400);
     await phone.shot('hailbus-3-map-schedules');
 
     // a callout opens on a station marker
@@ -85,7 +82,6 @@ describeBrowser('hail bus', () => {
     await expect.poll(() => screen(page).getAttribute('data-path'), { timeout: 10000 }).toBe('/pages/user/hailBus_order_add');
     await expect(screen(page).locator('.card-title').first().innerText()).resolves.toContain(`${firstTime} 出发`);
     await expect.poll(() => screen(page).getByText('已选择 1 人').count()).toBe(1);
-    await page.waitForTimeout(200);
     await phone.shot('hailbus-5-order-add');
     await screen(page).getByRole('button', { name: '立即预订' }).click();
     await expect.poll(() => page.getByText('提交成功').count()).toBeGreaterThan(0);
@@ -97,7 +93,6 @@ describeBrowser('hail bus', () => {
     expect(url.searchParams.get('forderType')).toBe('101');
     const forderNo = url.searchParams.get('forderNo')!;
     expect(forderNo).not.toBe('');
-    await page.waitForTimeout(500);
     await phone.shot('hailbus-6-order-detail');
     const list = await vt(
       'NxTrip/ClientService/getUserOrderList',

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { describeBrowser, openPhone, screen, type Phone } from './support';
+import { atRest, describeBrowser, openPhone, screen, type Phone } from './support';
 
 const SERVICE_PHONE = '0590-96528';
 
@@ -35,7 +35,7 @@ async function openFrom(phone: Phone, from: string, entry: string, path: string)
   await page.waitForSelector('.page-active');
   // pictures still loading move the entries around
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(300);
+  await atRest(page);
   if (await screen(page).locator('.placeholder').count()) {
     console.warn(`${from} is not built yet: ${path} opened by its address`);
     await phone.open(path);
@@ -47,11 +47,11 @@ async function openFrom(phone: Phone, from: string, entry: string, path: string)
 
 describeBrowser('information screens', () => {
   let phone: Phone;
-  beforeAll(async () => {
+  beforeEach(async () => {
     phone = await openPhone();
     await watchDialler(phone.page);
   });
-  afterAll(() => phone?.close());
+  afterEach(() => phone?.close());
 
   it('FAQ: five closed panels, one open at a time, each entry with its full answer', async () => {
     const page = phone.page;
@@ -70,7 +70,6 @@ describeBrowser('information screens', () => {
     expect(await pay.locator('.faq-entry .van-cell__label').first().textContent()).toContain('支付宝');
     expect(await pay.locator('.faq-entry .iconfont.icon-wenhaoxiao').count()).toBe(3);
     expect(await pay.locator('.faq-entry .van-cell__right-icon').count()).toBe(0);
-    await page.waitForTimeout(400);
     await phone.shot('info-faq-open');
 
     await titles.filter({ hasText: '线路问题' }).click();
@@ -118,7 +117,6 @@ describeBrowser('information screens', () => {
           }),
         );
       await expect.poll(pictures).toEqual(Array(pictureCount).fill(true));
-      await page.waitForTimeout(200);
       await phone.shot(`info-${path.split('/').pop()}`);
       // headings and pictures do nothing
       await s.locator('h2').first().click();

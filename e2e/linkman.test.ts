@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   createPassenger,
@@ -19,10 +19,10 @@ const names = (page: Page) => screen(page).locator('.row .name').allTextContents
 
 describeBrowser('passenger contacts', () => {
   let phone: Phone;
-  beforeAll(async () => {
+  beforeEach(async () => {
     phone = await openPhone();
   });
-  afterAll(() => phone?.close());
+  afterEach(() => phone?.close());
 
   it('adds, changes and deletes a contact from the user centre', async () => {
     const p = await createPassenger('林晓雨');
@@ -60,7 +60,6 @@ describeBrowser('passenger contacts', () => {
     await expect.poll(() => names(page)).toEqual([...existing, '周明']);
     const row = screen(page).locator('.row', { hasText: '周明' });
     expect(await row.locator('.card-no').textContent()).toBe(`身份证 ${card}`);
-    await page.waitForTimeout(400); // the pull-down head slides back
     await phone.shot('linkman-list-added');
 
     // change
@@ -84,7 +83,6 @@ describeBrowser('passenger contacts', () => {
     await screen(page).locator('.del').click();
     const dialog = page.locator('.van-dialog', { hasText: '确定要删除该联系人吗？' });
     await dialog.waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('linkman-delete-confirm');
     await dialog.getByRole('button', { name: '取消', exact: true }).click();
     await dialog.waitFor({ state: 'hidden' });

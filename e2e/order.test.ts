@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   advanceServiceClock,
+  atRest,
   baseURL,
   createPassenger,
   describeBrowser,
@@ -31,10 +32,10 @@ const visible = (page: Page, selector: string) => screen(page).locator(selector)
 
 describeBrowser('orders and payment', () => {
   let phone: Phone;
-  beforeAll(async () => {
+  beforeEach(async () => {
     phone = await openPhone();
   });
-  afterAll(() => phone?.close());
+  afterEach(() => phone?.close());
 
   it('pays an order with 银联商务 on the cashier page, sees it paid and refunds it', async () => {
     const p = await createPassenger('林晓雨');
@@ -84,7 +85,6 @@ describeBrowser('orders and payment', () => {
     const dialog = screen(page).locator('.refund-dialog');
     await dialog.waitFor();
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('请选择退款原因');
-    await page.waitForTimeout(400); // the dialog's fade-in
     await phone.shot('order-refund-dialog');
     await dialog.getByText('确认').click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('退款申请提交成功');
@@ -142,7 +142,9 @@ describeBrowser('orders and payment', () => {
     await screen(page).getByText('立即支付').click();
     await page.locator('iframe.webview-hidden[data-webview="payWindow"]').waitFor({ state: 'attached' });
     await page.evaluate((origin) => window.postMessage({ type: 'velto:webview-show', url: `${origin}/pay/provider?t=x` }, '*'), baseURL);
-    await page.waitForTimeout(1000);
+    // both asks have been handled, and the timers of the next second have run
+    await atRest(page);
+    await atRest(page, 1000);
     expect(await page.locator('.webview[data-webview="payWindow"]').count()).toBe(0);
     await page.unroute('**/pay/checkout?**');
   });
@@ -180,7 +182,9 @@ describeBrowser('orders and payment', () => {
     await expect.poll(() => screen(page).locator('.pay-time').textContent()).toMatch(/支付剩余时间 0分\d+秒/);
     expect(await visible(page, '.btn-pay')).toBe(true);
     expect(await visible(page, '.btn-cancel')).toBe(true);
-    await expect.poll(() => screen(page).locator('.pay-time').textContent(), { timeout: 30000 }).toBe('已超时');
+    // the rest of the pay time passes on the page clock
+    await page.clock.runFor(30_000);
+    await expect.poll(() => screen(page).locator('.pay-time').textContent()).toBe('已超时');
     expect(await visible(page, '.pay-area')).toBe(false);
     expect(await visible(page, '.btn-refund')).toBe(false);
     // the state mark reads as expired, in grey

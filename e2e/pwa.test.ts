@@ -1,13 +1,15 @@
 // The app as an installed one: Chromium's installability check, and a start without a network
 // after a first visit, with the trip list and an e-ticket the passenger opened before.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { cpSync, mkdtempSync, rmSync, appendFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { buildApp } from '../server/app';
+import { openPersistentPhone } from '../scripts/chromium.mjs';
 import {
+  atRest,
   baseURL,
   chromiumPath,
   clockOffsetMs,
@@ -16,6 +18,7 @@ import {
   loginInStorage,
   paidCoachOrder,
   screen,
+  shot,
   type Passenger,
   type Phone,
 } from './support';
@@ -34,17 +37,7 @@ describeBrowser('installed app', () => {
     coachNo = await paidCoachOrder(p);
     // a profile of its own: Chromium never offers to install from a private (incognito) context
     profile = mkdtempSync(join(tmpdir(), 'velto-pwa-'));
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      baseURL,
-    });
-    page = context.pages()[0] ?? (await context.newPage());
+    ({ context, page } = await openPersistentPhone(profile, { executablePath: chromiumPath, baseURL }));
     page.on('console', (m) => {
       if (/Content Security Policy|Refused to/i.test(m.text())) refused.push(m.text());
     });
@@ -83,7 +76,10 @@ describeBrowser('installed app', () => {
   });
 
   it('without a network after a first visit: the app starts, with the trip list and the e-ticket opened before', async () => {
-    // the first visit, with a network: the trips and one e-ticket
+    // the first visit, with a network: the app's worker in place, the trips and one e-ticket
+    await page.goto('/');
+    await page.waitForSelector('.page-active');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await loginInStorage(phone() as Phone, p);
     await page.goto('about:blank');
     await page.goto('/#/pages/route/index');
@@ -112,22 +108,22 @@ describeBrowser('installed app', () => {
     );
     // the saved copy stands; the list does not keep asking on its own
     const n = asked.length;
-    await page.waitForTimeout(1000);
+    // the page's timers of the next second have run, and it has come to rest
+    await atRest(page, 1000);
     expect(asked.length).toBe(n);
-    await page.screenshot({ path: join(process.cwd(), 'e2e', '.shots', 'pwa-offline-trips.png') });
+    await shot(page, 'pwa-offline-trips');
 
     await offline.locator('.trip-card').first().getByRole('button', { name: '乘车码' }).click();
     await expect.poll(() => dialog.isVisible()).toBe(true);
     const bg = await dialog.locator('.ticket-image').evaluate((el) => getComputedStyle(el).backgroundImage);
     expect(bg).toMatch(/^url\("data:image\/png;base64,/);
     await expect(dialog.locator('.ticket-offline').textContent()).resolves.toMatch(/保存的电子车票$/);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(process.cwd(), 'e2e', '.shots', 'pwa-offline-eticket.png') });
+    await shot(page, 'pwa-offline-eticket');
     await dialog.getByRole('button', { name: '关闭' }).click();
 
     // the e-ticket of the other traveller was never opened: nothing to show
     await offline.locator('.trip-card').nth(1).getByRole('button', { name: '乘车码' }).click();
-    await page.waitForTimeout(500);
+    await atRest(page, 500);
     expect(await dialog.isVisible()).toBe(false);
 
     // service calls are never answered from a cache, not even by the shell's fallback
@@ -178,7 +174,9 @@ describeBrowser('installed app', () => {
         const before = reg.active;
         await reg.update();
         for (let i = 0; i < 100 && reg.waiting?.state !== 'installed'; i++) await new Promise((r) => setTimeout(r, 50));
-        await new Promise((r) => setTimeout(r, 1000));
+        // a worker that took over at once would do so right after its install: two round trips
+        // through the running worker give it the chance
+        for (let i = 0; i < 2; i++) await fetch('/', { cache: 'no-store' });
         return {
           waiting: reg.waiting?.state ?? null,
           same: reg.active === before && navigator.serviceWorker.controller?.state === 'activated',
@@ -195,7 +193,6 @@ describeBrowser('installed app', () => {
       await expect
         .poll(async () => {
           await next.goto('about:blank');
-          await next.waitForTimeout(300);
           await next.goto(`${origin}/`);
           return next.evaluate(async () => {
             const reg = (await navigator.serviceWorker.getRegistration())!;

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { describeBrowser, openPhone, screen, type Phone } from './support';
 
 describeBrowser('the app shell', () => {
   let phone: Phone;
-  beforeAll(async () => {
+  beforeEach(async () => {
     phone = await openPhone();
   });
-  afterAll(() => phone?.close());
+  afterEach(() => phone?.close());
 
   it('starts on the home screen with the three tabs, and switches tabs', async () => {
     await phone.open();

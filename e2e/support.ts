@@ -1,11 +1,18 @@
-// What the browser tests share: a phone-sized Chromium page against the reference services,
-// and a few shortcuts to the services themselves.
-import { afterAll, afterEach, describe, expect, inject } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+// What the browser tests share: the reference services of this file, a phone-sized Chromium
+// page against them, and a few shortcuts to the services themselves.
+//
+// Each test file has services of its own, started here on a free port with a fresh data folder
+// in test mode: a file's data, its services' clock (advanceServiceClock) and its rate limits are
+// its own, so that the files run in parallel. Tests within a file run one after another; each
+// opens the phone it needs.
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { launchChromium, openPhone as openChromiumPhone, type PhoneOptions as ChromiumPhoneOptions } from '../scripts/chromium.mjs';
+import { buildApp } from '../server/app';
 
-export const baseURL = inject('baseURL');
 export const chromiumPath = inject('chromium');
 /** how far the services' clock (and so the browser's) runs ahead of the real one */
 export const clockOffsetMs = inject('clockOffsetMs');
@@ -13,11 +20,46 @@ export const clockOffsetMs = inject('clockOffsetMs');
 /** describe() when a browser is there, describe.skip otherwise */
 export const describeBrowser = chromiumPath ? describe : describe.skip;
 
+/** E2E_SHOTS=1: the tests leave their screenshots in e2e/.shots/ (a failed test always does) */
+const SHOTS = process.env.E2E_SHOTS === '1';
+const shotsDir = join(process.cwd(), 'e2e', '.shots');
+
+async function startServices() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
+  // Every passenger of the file registers and logs in from this one address within a minute or
+  // two, far beyond what one phone does: the per-address limits are raised for the run.
+  const roomy = { max: 100_000, windowMs: 60_000 };
+  const app = await buildApp({
+    dataDir,
+    distDir: inject('distDir'),
+    testMode: true,
+    logLevel: 'warn',
+    now: () => Date.now() + clockOffsetMs,
+    limits: { loginPerAddress: roomy, smsPerAddress: roomy, smsOverall: roomy },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const services = chromiumPath ? await startServices() : null;
+/** the address of this file's services */
+export const baseURL = services?.url ?? '';
+
 let browser: Browser | null = null;
 
 afterAll(async () => {
   await browser?.close();
   browser = null;
+  launching = null;
+  await services?.close();
 });
 
 /** the pages of the phones still open: a failed test leaves a screenshot of each */
@@ -26,14 +68,32 @@ const openPages = new Set<Page>();
 // a failed test leaves what each phone showed at the end in e2e/.shots/failed-<test>-<n>.png
 afterEach(async ({ task }) => {
   if (task.result?.state !== 'fail' || openPages.size === 0) return;
-  const dir = join(process.cwd(), 'e2e', '.shots');
-  mkdirSync(dir, { recursive: true });
-  const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '-').slice(0, 80);
   let n = 0;
-  for (const page of openPages) {
-    n += 1;
-    await page.screenshot({ path: join(dir, `failed-${name}-${n}.png`) }).catch(() => undefined);
-  }
+  for (const page of openPages) await failedShot(page, task.fullName, (n += 1));
+});
+
+async function failedShot(page: Page, test: string, n: number): Promise<void> {
+  mkdirSync(shotsDir, { recursive: true });
+  const name = test.replace(/[^\w\u4e00-\u9fff-]+/g, '-').slice(-100);
+  await page.screenshot({ path: join(shotsDir, `failed-${name}-${n}.png`) }).catch(() => undefined);
+}
+
+/**
+ * A test with a phone of its own (the `phone` of its context), opened before and closed after
+ * it; a failed test leaves what the phone showed in e2e/.shots/. Such tests may run at once
+ * (`browserTest.concurrent`).
+ */
+export const browserTest = it.extend<{ phone: Phone }>({
+  // eslint-disable-next-line no-empty-pattern
+  phone: async ({ task }, use) => {
+    const phone = await openPhone({ ownShots: true });
+    try {
+      await use(phone);
+    } finally {
+      if (task.result?.state === 'fail' || (task.result?.errors?.length ?? 0) > 0) await failedShot(phone.page, task.fullName, 1);
+      await phone.close();
+    }
+  },
 });
 
 let clockMoved = false;
@@ -47,7 +107,7 @@ async function postClock(body: object): Promise<void> {
   expect(res.ok).toBe(true);
 }
 
-/** moves the services' clock (and so the time server's) forward; the test's end puts it back */
+/** moves this file's services' clock (and so its time server's) forward; the test's end puts it back */
 export async function advanceServiceClock(ms: number): Promise<void> {
   clockMoved = true;
   await postClock({ advanceMs: ms });
@@ -60,12 +120,29 @@ afterEach(async () => {
   await postClock({ reset: true });
 });
 
+/**
+ * Until what moves on the page has come to rest: no transition or animation running (an endless
+ * one, such as a spinner, aside) at three looks in a row, a frame apart.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { __stillLooks?: number };
+      const still = document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity);
+      w.__stillLooks = still ? (w.__stillLooks ?? 0) + 1 : 0;
+      return w.__stillLooks >= 3;
+    },
+    undefined,
+    { polling: 'raf', timeout: 10_000 },
+  );
+}
+
 export interface Phone {
   page: Page;
   context: BrowserContext;
   /** opens the app, optionally at a screen ("/pages/...") */
   open(path?: string): Promise<void>;
-  /** a screenshot in e2e/.shots/<name>.png */
+  /** with E2E_SHOTS=1, a screenshot in e2e/.shots/<name>.png once the page has come to rest */
   shot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -78,35 +155,26 @@ export interface PhoneOptions {
    * app from the worker's cache, where `page.route` cannot reach.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** the phone's test takes its own screenshot when it fails (a test with others at once) */
+  ownShots?: boolean;
 }
 
+let launching: Promise<Browser> | null = null;
+
+/** a phone of its own (a fresh context) on this file's browser, with the page clock installed */
 export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
-  if (!browser) {
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+  launching ??= launchChromium({ executablePath: chromiumPath }).then((b) => (browser = b));
+  const options: ChromiumPhoneOptions = { baseURL, serviceWorkers: opts.serviceWorkers ?? 'block', geolocation: opts.geolocation };
+  const { context, page } = await openChromiumPhone(await launching, options);
+  if (!opts.ownShots) {
+    openPages.add(page);
+    page.on('close', () => openPages.delete(page));
   }
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    baseURL,
-    serviceWorkers: opts.serviceWorkers ?? 'block',
-    ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
-  });
-  const page = await context.newPage();
-  openPages.add(page);
-  page.on('close', () => openPages.delete(page));
+  let inFlight = 0;
+  context.on('request', () => (inFlight += 1));
+  context.on('requestfinished', () => (inFlight -= 1));
+  context.on('requestfailed', () => (inFlight -= 1));
+  requestsInFlight.set(page, () => inFlight);
   if (clockOffsetMs) await page.clock.install({ time: Date.now() + clockOffsetMs });
   // The app must work under the services' Content-Security-Policy: any refusal fails the file.
   const refused: string[] = [];
@@ -120,16 +188,36 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
       await page.goto(path ? `/#${path}` : '/');
       await page.waitForSelector('.page-active');
     },
-    async shot(name) {
-      const dir = join(process.cwd(), 'e2e', '.shots');
-      mkdirSync(dir, { recursive: true });
-      await page.screenshot({ path: join(dir, `${name}.png`) });
-    },
+    shot: (name) => shot(page, name),
     async close() {
       await context.close();
       if (refused.length > 0) throw new Error(`refused by the Content-Security-Policy:\n${refused.join('\n')}`);
     },
   };
+}
+
+const requestsInFlight = new WeakMap<Page, () => number>();
+
+/**
+ * Until the page has come to rest: its timers of the next `ms` run at once (the page clock),
+ * then no request of its phone is left in flight and nothing on it moves.
+ */
+export async function atRest(page: Page, ms = 0): Promise<void> {
+  if (ms > 0) await page.clock.runFor(ms);
+  const inFlight = requestsInFlight.get(page);
+  // (a wait of its own rather than expect.poll: tests that run at once have an expect each)
+  for (const end = Date.now() + 10_000; inFlight && inFlight() > 0; await new Promise((r) => setTimeout(r, 20))) {
+    if (Date.now() > end) throw new Error(`${inFlight()} requests still in flight after 10 s`);
+  }
+  await settled(page);
+}
+
+/** with E2E_SHOTS=1, a screenshot of the page in e2e/.shots/<name>.png once it has come to rest */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await settled(page);
+  mkdirSync(shotsDir, { recursive: true });
+  await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
 
 /** the active screen (the top of the stack) */

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { createPassenger, describeBrowser, idNumber, openPhone, screen, vt, type Phone } from './support';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { atRest, createPassenger, describeBrowser, idNumber, openPhone, screen, settled, vt, type Phone } from './support';
 
 const at = (path: string) => (page: Phone['page']) =>
   screen(page)
@@ -8,10 +8,10 @@ const at = (path: string) => (page: Phone['page']) =>
 
 describeBrowser('coach tickets', () => {
   let phone: Phone;
-  beforeAll(async () => {
+  beforeEach(async () => {
     phone = await openPhone();
   });
-  afterAll(() => phone?.close());
+  afterEach(() => phone?.close());
 
   async function waitFor(path: string): Promise<void> {
     await expect.poll(() => at(path)(phone.page), { timeout: 10000 }).toBe(true);
@@ -28,7 +28,7 @@ describeBrowser('coach tickets', () => {
     await phone.shot('ticket-home');
 
     await s.locator('.exchange').click();
-    await page.waitForTimeout(450);
+    await settled(page);
     const [from, to] = await Promise.all([s.locator('.station-from').boundingBox(), s.locator('.station-to').boundingBox()]);
     // the departure element now stands on the right, the arrival element on the left
     expect(from!.x).toBeGreaterThan(to!.x);
@@ -39,7 +39,7 @@ describeBrowser('coach tickets', () => {
     await page.goBack();
     await waitFor('/pages/index/index');
     await s.locator('.exchange').click();
-    await page.waitForTimeout(450);
+    await settled(page);
     await s.locator('.submit').click();
     await waitFor('/pages/ticket/booking_list');
     await expect.poll(() => screen(page).locator('.title-text').textContent()).toBe('青石站 - 云溪站 车票预订');
@@ -51,7 +51,9 @@ describeBrowser('coach tickets', () => {
 
   it('picker: a station found by pinyin in upper case becomes the arrival station', async () => {
     const page = phone.page;
+    await phone.open();
     const s = screen(page);
+    await expect.poll(() => s.locator('.station-to').textContent()).toContain('云溪站');
     await s.locator('.station-to').click();
     await waitFor('/pages/ticket/station_list');
     const p = screen(page);
@@ -111,6 +113,10 @@ describeBrowser('coach tickets', () => {
       p.token,
     );
 
+    // the home screen with its default pair
+    await phone.open();
+    await expect.poll(() => screen(page).locator('.station-from').textContent()).toContain('青石站');
+    await expect.poll(() => screen(page).locator('.station-to').textContent()).toContain('云溪站');
     await screen(page).locator('.submit').click();
     await waitFor('/pages/ticket/booking_list');
     const list = screen(page);
@@ -124,7 +130,6 @@ describeBrowser('coach tickets', () => {
     await list.locator('.calendar-btn').click();
     const cal = page.locator('.van-calendar');
     await expect.poll(() => cal.isVisible()).toBe(true);
-    await page.waitForTimeout(400);
     await phone.shot('ticket-calendar');
     const target = new Date(Date.now());
     target.setDate(target.getDate() + stripDates + 5);
@@ -143,7 +148,8 @@ describeBrowser('coach tickets', () => {
     await expect
       .poll(() => later.locator('.date-on .date-md').textContent())
       .toMatch(new RegExp(`^0?${target.getMonth() + 1}/0?${target.getDate()}$`));
-    await page.waitForTimeout(500);
+    // the list's call has come back and the list has come to rest
+    await atRest(page);
     expect(await later.locator('.ticket').count()).toBe(0);
     await phone.shot('ticket-booking-later');
     await page.goBack();
@@ -183,7 +189,6 @@ describeBrowser('coach tickets', () => {
     expect(page.url()).toContain('from=ticket_order_add');
     expect(page.url()).toContain('forderType=100');
     await expect.poll(() => page.url()).toMatch(/forderNo=[^&]+/);
-    await page.waitForTimeout(800);
     await phone.shot('ticket-order-detail');
 
     // the order went on the wire with both travellers

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import {
   createPassenger,
   describeBrowser,
@@ -7,18 +7,15 @@ import {
   paidCoachOrder,
   paidHailBusOrder,
   screen,
-  type Passenger,
   type Phone,
 } from './support';
 
 describeBrowser('trips', () => {
   let phone: Phone;
-  let passenger: Passenger;
-  beforeAll(async () => {
-    passenger = await createPassenger('林晓雨');
+  beforeEach(async () => {
     phone = await openPhone();
   });
-  afterAll(() => phone?.close());
+  afterEach(() => phone?.close());
 
   it('signed out, the trips tab offers the login', async () => {
     await phone.open();
@@ -33,6 +30,7 @@ describeBrowser('trips', () => {
 
   it('shows the tickets of orders paid meanwhile without a pull-down, with the e-ticket and the hail-bus map', async () => {
     const page = phone.page;
+    const passenger = await createPassenger('林晓雨');
     await openLoggedIn(phone, passenger, '/pages/index/index');
     await page.locator('.tab[data-tab="行程"]').click();
     await expect.poll(() => screen(page).locator('.van-empty').isVisible()).toBe(true);
@@ -76,7 +74,6 @@ describeBrowser('trips', () => {
     expect(bg).toMatch(/^url\("data:image\/png;base64,/);
     expect(await dialog.locator('.van-dialog__confirm').count()).toBe(0);
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false);
-    await page.waitForTimeout(400);
     await phone.shot('trips-eticket');
     await dialog.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => dialog.isVisible()).toBe(false);
@@ -98,7 +95,6 @@ describeBrowser('trips', () => {
     expect(await line.getAttribute('stroke-width')).toBe('16');
     const box = await map.locator('.vmap').boundingBox();
     expect(box!.width).toBe(375);
-    await page.waitForTimeout(600);
     await phone.shot('trips-map');
   });
 });
