@@ -16,6 +16,8 @@ export default defineConfig({
     hookTimeout: 180000,
     fileParallelism: true,
     maxWorkers: workers,
+    // tests marked concurrent (the fault matrix: one phone per case) run up to 8 at once in their file
+    maxConcurrency: 8,
     // A screen that reacts within a blink on an idle machine can take seconds on a busy CI
     // runner (and a pay countdown shows its first value only a second after the detail loads):
     // a poll waits up to 10 s for what it checks, instead of 1 s.

@@ -265,7 +265,12 @@ describeBrowser('accessibility', () => {
     await expect.poll(() => screen(page).getByText('林晓雨').count()).toBeGreaterThan(0);
     await road.check(phone, 'ticket order entry');
 
+    // the alighting point picked, as the passenger does before the schedule panel shows
     await phone.open('/pages/hailBus/index');
+    await screen(page).locator('.search-bar').click();
+    await at(page, '/pages/hailBus/station_list');
+    await screen(page).locator('.row', { hasText: '枫渡客运点' }).click();
+    await at(page, '/pages/hailBus/index');
     const rows = screen(page).locator('[data-subview="booking_list_sheet"] .row');
     await rows.first().waitFor();
     await rows.first().click();

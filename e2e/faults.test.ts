@@ -3,7 +3,7 @@
 // 502, malformed JSON, JSON without msgBody). Nothing may stay blocked under a loading
 // indicator, the requests sent stay bounded (no list asks again by itself), and once the fault
 // has cleared the passenger's retry shows the screen's data.
-import { afterAll, expect, it, type ExpectStatic } from 'vitest';
+import type { ExpectStatic } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import {
   atRest,
@@ -12,7 +12,6 @@ import {
   describeBrowser,
   idNumber,
   loginInStorage,
-  openPhone,
   placeCoachOrder,
   screen,
   tomorrow,
@@ -248,53 +247,51 @@ describeBrowser.concurrent.each(ROWS)('a poor network: $screen', (row) => {
   );
 });
 
-describeBrowser('unhappy roads of a passenger on a train', () => {
-  let phone: Phone;
-  afterAll(() => phone?.close());
+// each road on a phone of its own, a few at once
+describeBrowser.concurrent('unhappy roads of a passenger on a train', () => {
+  browserTest(
+    'back while the pre-order runs: no order detail opens over the screen below, nothing stays blocked',
+    async ({ phone, expect }) => {
+      const page = phone.page;
+      const p = await createPassenger('林晓雨');
+      await addContact(p);
+      await start(phone, '/pages/user/ticket_order_add', p, { ticket_order_bc_info: SCHEDULE });
+      await expect.poll(() => screen(page).locator('.person-on').count()).toBe(1);
+      // a 1.5 s round trip
+      let asked = 0;
+      await page.route('**/vt/NxTrip/ClientService/Bus/preOrder', async (route) => {
+        asked += 1;
+        await new Promise((r) => setTimeout(r, 1500));
+        await route.continue().catch(() => undefined);
+      });
+      await screen(page).locator('.submit').click();
+      await screen(page).locator('.submit').click({ force: true });
+      // back while the call is on its way
+      await expect.poll(() => asked).toBeGreaterThan(0);
+      await page.goBack();
+      await expect.poll(() => at(page)).toBe('/pages/index/index');
+      await expect.poll(() => blocked(page)).toBe(false);
+      // the answer has come, and whatever the screen would do after it (timers of the next 4 s) is done
+      await atRest(page);
+      await atRest(page, 4000);
+      expect(await at(page)).toBe('/pages/index/index');
+      const orders = await vt(
+        'NxTrip/ClientService/getUserOrderList',
+        '1009006001',
+        {
+          fstartDate: '2000-01-01 00:00:00',
+          fendDate: '2100-01-01 00:00:00',
+          forderType: -1,
+          forderState: -1,
+          pageSetBody: { pageNo: 0, pageSize: 99 },
+        },
+        p.token,
+      );
+      expect(orders.pageOutBody.count).toBe(1);
+    },
+  );
 
-  it('back while the pre-order runs: no order detail opens over the screen below, nothing stays blocked', async () => {
-    phone = await openPhone();
-    const page = phone.page;
-    const p = await createPassenger('林晓雨');
-    await addContact(p);
-    await start(phone, '/pages/user/ticket_order_add', p, { ticket_order_bc_info: SCHEDULE });
-    await expect.poll(() => screen(page).locator('.person-on').count()).toBe(1);
-    // a 1.5 s round trip
-    let asked = 0;
-    await page.route('**/vt/NxTrip/ClientService/Bus/preOrder', async (route) => {
-      asked += 1;
-      await new Promise((r) => setTimeout(r, 1500));
-      await route.continue().catch(() => undefined);
-    });
-    await screen(page).locator('.submit').click();
-    await screen(page).locator('.submit').click({ force: true });
-    // back while the call is on its way
-    await expect.poll(() => asked).toBeGreaterThan(0);
-    await page.goBack();
-    await expect.poll(() => at(page)).toBe('/pages/index/index');
-    await expect.poll(() => blocked(page)).toBe(false);
-    // the answer has come, and whatever the screen would do after it (timers of the next 4 s) is done
-    await atRest(page);
-    await atRest(page, 4000);
-    expect(await at(page)).toBe('/pages/index/index');
-    const orders = await vt(
-      'NxTrip/ClientService/getUserOrderList',
-      '1009006001',
-      {
-        fstartDate: '2000-01-01 00:00:00',
-        fendDate: '2100-01-01 00:00:00',
-        forderType: -1,
-        forderState: -1,
-        pageSetBody: { pageNo: 0, pageSize: 99 },
-      },
-      p.token,
-    );
-    expect(orders.pageOutBody.count).toBe(1);
-    await phone.close();
-  });
-
-  it('two taps on "立即预订" with a 600 ms round trip place one order and open one detail', async () => {
-    phone = await openPhone();
+  browserTest('two taps on "立即预订" with a 600 ms round trip place one order and open one detail', async ({ phone, expect }) => {
     const page = phone.page;
     const p = await createPassenger('林晓雨');
     await addContact(p);
@@ -329,12 +326,10 @@ describeBrowser('unhappy roads of a passenger on a train', () => {
       p.token,
     );
     expect(orders.pageOutBody.count).toBe(1);
-    await phone.close();
   });
 
-  it('without a position the hail-bus map says so, and the search bar opens the picker', async () => {
+  browserTest('without a position the hail-bus map says so, and the search bar opens the picker', async ({ phone, expect }) => {
     // no geolocation permission: the browser refuses the position
-    phone = await openPhone();
     const page = phone.page;
     await start(phone, '/pages/hailBus/index');
     await expect.poll(() => screen(page).locator('.locate-tip').textContent()).toBe('无法获取您的位置，请点击地图选择上车点');
@@ -342,11 +337,9 @@ describeBrowser('unhappy roads of a passenger on a train', () => {
     await screen(page).locator('.search-bar').click();
     await expect.poll(() => at(page)).toBe('/pages/hailBus/station_list');
     await screen(page).locator('.row').first().waitFor();
-    await phone.close();
   });
 
-  it('with site data blocked the app starts and works in memory', async () => {
-    phone = await openPhone();
+  browserTest('with site data blocked the app starts and works in memory', async ({ phone, expect }) => {
     const page = phone.page;
     await phone.context.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
@@ -358,22 +351,22 @@ describeBrowser('unhappy roads of a passenger on a train', () => {
     await page.goto('/');
     await expect.poll(() => screen(page).locator('.station-from').textContent()).toContain('青石站');
     expect(await page.locator('#launch').count()).toBe(0);
-    await phone.close();
   });
 
-  it('a login the server has ended is noticed: the user centre shows the login, the profile leads to it', async () => {
-    phone = await openPhone();
-    const page = phone.page;
-    const p = await createPassenger('林晓雨');
-    await start(phone, '/pages/user/index', p);
-    await expect.poll(() => screen(page).locator('.uc-name-main').textContent()).toBe('林晓雨');
-    // the login ends elsewhere (a logout from another phone)
-    await vt('NxTrip/Logout/Off', '1009001005', {}, p.token);
-    await screen(page).locator('.uc-row', { hasText: '个人信息' }).click();
-    await expect.poll(() => at(page)).toBe('/pages/simple/login');
-    await page.goBack();
-    await expect.poll(() => at(page)).toBe('/pages/user/index');
-    await expect.poll(() => screen(page).locator('.uc-account').isVisible()).toBe(true);
-    await phone.close();
-  });
+  browserTest(
+    'a login the server has ended is noticed: the user centre shows the login, the profile leads to it',
+    async ({ phone, expect }) => {
+      const page = phone.page;
+      const p = await createPassenger('林晓雨');
+      await start(phone, '/pages/user/index', p);
+      await expect.poll(() => screen(page).locator('.uc-name-main').textContent()).toBe('林晓雨');
+      // the login ends elsewhere (a logout from another phone)
+      await vt('NxTrip/Logout/Off', '1009001005', {}, p.token);
+      await screen(page).locator('.uc-row', { hasText: '个人信息' }).click();
+      await expect.poll(() => at(page)).toBe('/pages/simple/login');
+      await page.goBack();
+      await expect.poll(() => at(page)).toBe('/pages/user/index');
+      await expect.poll(() => screen(page).locator('.uc-account').isVisible()).toBe(true);
+    },
+  );
 });

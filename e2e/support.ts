@@ -84,7 +84,6 @@ async function failedShot(page: Page, test: string, n: number): Promise<void> {
  * (`browserTest.concurrent`).
  */
 export const browserTest = it.extend<{ phone: Phone }>({
-  // eslint-disable-next-line no-empty-pattern
   phone: async ({ task }, use) => {
     const phone = await openPhone({ ownShots: true });
     try {

@@ -1,14 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import {
-  createPassenger,
-  describeBrowser,
-  openLoggedIn,
-  openPhone,
-  paidCoachOrder,
-  paidHailBusOrder,
-  screen,
-  type Phone,
-} from './support';
+import { createPassenger, describeBrowser, openLoggedIn, openPhone, paidCoachOrder, paidHailBusOrder, screen, type Phone } from './support';
 
 describeBrowser('trips', () => {
   let phone: Phone;
