@@ -12,11 +12,10 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
-import { findChromium } from '../scripts/chromium.mjs';
+import { CHROMIUM_ARGS, SLOW_4G, findChromium, launchChromium, openPhone } from '../scripts/chromium.mjs';
 import appConfig, { precompress } from '../vite.config.ts';
 import { buildApp } from '../server/app.ts';
 
@@ -25,8 +24,8 @@ const BUILT = join(root, '.cache', 'bench-dist');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LH_ROUNDS = Number(process.env.BENCH_LH_ROUNDS ?? 3);
 const BUDGET = { fcp: 1.2, lcp: 1.2, js: 1.5, css: 1.5, lighthouse: 98 };
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
-const CPU_SLOWDOWN = 4;
+/** the Lighthouse mobile profile, with the browser cache off: every visit is a cold one */
+const THROTTLING = { ...SLOW_4G, cacheDisabled: true };
 
 async function buildFloor(dir) {
   writeFileSync(
@@ -86,19 +85,7 @@ const median = (xs) => {
 
 /** one cold visit over the throttled connection */
 async function visit(browser, url, distDir) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { context, page } = await openPhone(browser, { throttling: THROTTLING });
   const encodings = new Set();
   page.on('response', (r) => {
     const e = r.headers()['content-encoding'];
@@ -151,14 +138,7 @@ async function visit(browser, url, distDir) {
 async function lighthouseScores(exe, urls, rounds) {
   const chrome = await chromeLauncher.launch({
     chromePath: exe,
-    chromeFlags: [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
   });
   const out = {};
   try {
@@ -208,17 +188,7 @@ async function main() {
     servers.push(app.app, floor.app);
     const deep = `${app.url}#/pages/ticket/booking_list?from_fstationCode=1001&from_name=青石站&to_fstationCode=1002&to_name=云溪站&station_date=${day(1)}`;
 
-    const browser = await chromium.launch({
-      executablePath: exe,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const browser = await launchChromium({ executablePath: exe });
     const runs = { home: [], deep: [], floor: [] };
     for (let i = 0; i < ROUNDS; i++) {
       runs.floor.push(await visit(browser, floor.url, floorDist));
@@ -243,7 +213,7 @@ async function main() {
     const f = sum('floor');
     const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
     const ms = (n) => `${n.toFixed(0)} ms`;
-    console.log(`first screen in Chromium, cold, ${ROUNDS} rounds (medians); 150 ms RTT, 1.6 Mbit/s, ${CPU_SLOWDOWN}x CPU`);
+    console.log(`first screen in Chromium, cold, ${ROUNDS} rounds (medians); ${THROTTLING.latency} ms RTT, 1.6 Mbit/s, ${THROTTLING.cpu}x CPU`);
     console.log(
       `  floor: ${f.files} files (${f.encodings}), JS ${kb(f.js)} + CSS ${kb(f.css)} gzipped, ${kb(f.wire)} on the wire; FCP ${ms(f.fcp)}, LCP ${ms(f.lcp)} (${f.lcpWhat})`,
     );

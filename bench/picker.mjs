@@ -9,9 +9,8 @@
 //    a bare <input> typed the same way in the same browser.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
-import { findChromium } from '../scripts/chromium.mjs';
+import { findChromium, launchChromium, openPhone, throttle } from '../scripts/chromium.mjs';
 import { buildApp } from '../server/app.ts';
 
 // the app as `npm run build` makes it from the sources as they stand, in a folder of the bench's own
@@ -170,16 +169,7 @@ async function openTimed(page) {
 }
 
 async function run(browser, base, list, cpu) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const { context, page } = await openPhone(browser, { throttling: { cpu } });
   let served = 0;
   await page.route('**/vt/NxPub/ClientService/Bus/getAllStart', (route) => {
     served += 1;
@@ -216,7 +206,7 @@ async function run(browser, base, list, cpu) {
 
   // the floor: a bare input in an empty page of the same browser
   const bare = await context.newPage();
-  if (cpu > 1) await (await context.newCDPSession(bare)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await throttle(bare, { cpu });
   await bare.setContent('<input id="bare" type="search" style="font-size:14px">');
   const floor = [];
   for (let r = 0; r < ROUNDS; r++) floor.push(...(await typeTimed(bare, '#bare', TYPED)));
@@ -235,10 +225,7 @@ async function main() {
   const app = await buildApp({ dataDir: dir, distDir: BUILT, logLevel: 'warn' });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${app.server.address().port}/`;
-  const browser = await chromium.launch({
-    executablePath: exe,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchChromium({ executablePath: exe });
   const list = stations();
   let over = 0;
   try {

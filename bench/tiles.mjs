@@ -9,9 +9,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
-import { findChromium } from '../scripts/chromium.mjs';
+import { findChromium, launchChromium, openPhone } from '../scripts/chromium.mjs';
 import { buildApp } from '../server/app.ts';
 import { mercator } from '../server/map/coords.ts';
 import { renderTile } from '../server/map/tiles.ts';
@@ -93,7 +92,7 @@ try {
 
   if (!browserPath) console.log('no Chromium found: the map in the browser is not measured');
   else {
-    const browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] });
+    const browser = await launchChromium({ executablePath: browserPath });
     try {
       // places across the city (WGS-84, as a phone's browser reports them), none shown before
       const places = [-0.05, -0.03, -0.01, 0.01, 0.03].map((d, i) => ({
@@ -101,16 +100,7 @@ try {
         longitude: 120.1503 + d,
       }));
       const open = async (geolocation) => {
-        const context = await browser.newContext({
-          viewport: { width: 375, height: 667 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'zh-CN',
-          geolocation,
-          permissions: ['geolocation'],
-        });
-        const page = await context.newPage();
+        const { context, page } = await openPhone(browser, { geolocation });
         const t = performance.now();
         await page.goto(`${base}/#/pages/hailBus/index`);
         await page.locator('.page-active .leaflet-marker-icon').first().waitFor();

@@ -7,7 +7,6 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
-import gifenc from 'gifenc';
 import {
   BLUE,
   BLUE_DARK,
@@ -26,7 +25,6 @@ import {
   waves,
 } from './assets/draw.mjs';
 
-const { GIFEncoder, quantize, applyPalette } = gifenc;
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = (p) => join(root, 'public/static', p);
@@ -67,26 +65,13 @@ async function png(path, svg, colours = 128) {
   save(path, buf, PNG_BUDGET);
 }
 
+/** an endless animation of the frames, `delay` ms each, in 64 colours with a transparent one */
 async function gif(path, frames, w, h, delay) {
-  const rgba = await Promise.all(frames.map(async (svg) => new Uint8Array(await sharp(rasterise(svg)).ensureAlpha().raw().toBuffer())));
-  const all = new Uint8Array(rgba.reduce((n, f) => n + f.length, 0));
-  rgba.reduce((off, f) => (all.set(f, off), off + f.length), 0);
-  const palette = quantize(all, 64, { format: 'rgba4444', oneBitAlpha: true });
-  const transparentIndex = palette.findIndex((c) => c[3] === 0);
-  const enc = GIFEncoder();
-  for (const f of rgba) {
-    const index = applyPalette(f, palette, 'rgba4444');
-    enc.writeFrame(index, w, h, {
-      palette,
-      delay,
-      repeat: 0,
-      dispose: 2,
-      transparent: transparentIndex >= 0,
-      transparentIndex: Math.max(transparentIndex, 0),
-    });
-  }
-  enc.finish();
-  save(path, Buffer.from(enc.bytes()), PNG_BUDGET);
+  const rgba = await Promise.all(frames.map((svg) => sharp(rasterise(svg)).ensureAlpha().raw().toBuffer()));
+  const buf = await sharp(Buffer.concat(rgba), { raw: { width: w, height: h * frames.length, channels: 4, pageHeight: h } })
+    .gif({ colours: 64, effort: 10, dither: 0.5, loop: 0, delay: frames.map(() => delay) })
+    .toBuffer();
+  save(path, buf, PNG_BUDGET);
 }
 
 // ---------------------------------------------------------------- home banners 750×300

@@ -12,9 +12,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { buildIfStale, root } from './build-if-stale.mjs';
-import { findChromium } from './chromium.mjs';
+import { findChromium, launchChromium, openPhone } from './chromium.mjs';
 
 const out = resolve(process.argv[2] ?? join(root, '.cache', 'map-shots'));
 // a phone near the hail-bus centre (GCJ-02 120.1551,30.2741), as its browser reports it (WGS-84)
@@ -139,18 +138,8 @@ try {
   }
   const token = (await vt('NxPub/Login/Verification', '1009001003', { fusername: MOBILE, fpassword: PASSWORD, isSetTime: 2 })).nxit_token;
 
-  browser = await chromium.launch({ executablePath: browserPath, args: ['--disable-gpu', '--no-first-run'] });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    baseURL: base,
-    geolocation: POSITION,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
+  browser = await launchChromium({ executablePath: browserPath });
+  const { page } = await openPhone(browser, { baseURL: base, geolocation: POSITION });
   await page.goto('/');
   await page.evaluate((token) => {
     localStorage.setItem('user_token', JSON.stringify(token));

@@ -5,8 +5,6 @@ import { distanceM } from './util.ts';
 import { roadRoute } from './map/routes.ts';
 import { blankTile, renderTile, TileCache } from './map/tiles.ts';
 
-export { crc32, encodePng } from './map/png.ts';
-
 const MAX_ROUTE_M = 400000;
 
 export function registerGeo(app: FastifyInstance): void {

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { inflateSync } from 'node:zlib';
+import { crc32, inflateSync } from 'node:zlib';
 import { join } from 'node:path';
-import { crc32 } from '../geo.ts';
 import { COACH_STATIONS, HAIL_ALIGHTING, HAIL_BOARDING, HAIL_CENTRE } from '../region.ts';
 import { makeKit, type Kit } from '../testkit.ts';
 import { mercator } from './coords.ts';

@@ -6,7 +6,6 @@ import { mercatorOf, metresPerPixel } from './coords.ts';
 import { glyphs, GLYPH_SIZE, type Weight } from './glyphs.ts';
 import { labelsFor, type Label } from './labels.ts';
 import { region, type AreaKind, type RoadClass } from './region.ts';
-import { solidPng } from './png.ts';
 
 export const TILE = 256;
 export const LAND = '#f2f1ec';
@@ -398,7 +397,12 @@ export function tileSvg(z: number, x: number, y: number): string | null {
 let blank: Buffer | null = null;
 /** a tile of open country: the land colour alone */
 export function blankTile(): Buffer {
-  return (blank ??= solidPng(TILE, TILE, LAND));
+  blank ??= new Resvg(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}"><rect width="${TILE}" height="${TILE}" fill="${LAND}"/></svg>`,
+  )
+    .render()
+    .asPng();
+  return blank;
 }
 
 /** one tile as PNG */
