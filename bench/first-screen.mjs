@@ -213,7 +213,9 @@ async function main() {
     const f = sum('floor');
     const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
     const ms = (n) => `${n.toFixed(0)} ms`;
-    console.log(`first screen in Chromium, cold, ${ROUNDS} rounds (medians); ${THROTTLING.latency} ms RTT, 1.6 Mbit/s, ${THROTTLING.cpu}x CPU`);
+    console.log(
+      `first screen in Chromium, cold, ${ROUNDS} rounds (medians); ${THROTTLING.latency} ms RTT, 1.6 Mbit/s, ${THROTTLING.cpu}x CPU`,
+    );
     console.log(
       `  floor: ${f.files} files (${f.encodings}), JS ${kb(f.js)} + CSS ${kb(f.css)} gzipped, ${kb(f.wire)} on the wire; FCP ${ms(f.fcp)}, LCP ${ms(f.lcp)} (${f.lcpWhat})`,
     );

@@ -25,7 +25,6 @@ import {
   waves,
 } from './assets/draw.mjs';
 
-
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = (p) => join(root, 'public/static', p);
 
