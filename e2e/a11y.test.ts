@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import {
+  addSelfAsContact,
   atRest,
   createPassenger,
   describeBrowser,
@@ -13,7 +14,6 @@ import {
   paidHailBusOrder,
   screen,
   serverDate,
-  vt,
   type Passenger,
   type Phone,
 } from './support';
@@ -65,22 +65,27 @@ class Road {
   }
 }
 
+/** the screens the signed-out road opens by their address, one after another */
+const OPENED_SIGNED_OUT = [
+  '/pages/simple/login',
+  '/pages/simple/reg',
+  '/pages/simple/reset_password_1',
+  '/pages/simple/faq',
+  '/pages/simple/customer',
+  '/pages/simple/setting',
+  '/pages/simple/about',
+  '/pages/other/dingzhikeyun',
+  '/pages/other/woyaolvyou',
+  '/pages/other/yikatong',
+];
+
 /** the screens each road goes through */
 const SCREENS = {
   signedOut: [
     '/pages/index/index',
     '/pages/route/index',
     '/pages/user/index',
-    '/pages/simple/login',
-    '/pages/simple/reg',
-    '/pages/simple/reset_password_1',
-    '/pages/simple/faq',
-    '/pages/simple/customer',
-    '/pages/simple/setting',
-    '/pages/simple/about',
-    '/pages/other/dingzhikeyun',
-    '/pages/other/woyaolvyou',
-    '/pages/other/yikatong',
+    ...OPENED_SIGNED_OUT,
     '/pages/simple/reset_password_2',
     '/pages/simple/reset_password_3',
     '/pages/ticket/station_list',
@@ -113,13 +118,7 @@ describeBrowser('accessibility', () => {
 
   beforeAll(async () => {
     p = await createPassenger('林晓雨');
-    const add = await vt(
-      'NxTrip/User/Linkman/Add',
-      1009001021,
-      { fusername: '林晓雨', fcardType: 1, ftel: p.mobile, fcardNo: p.idcard },
-      p.token,
-    );
-    expect(String(add.sta)).toBe('1');
+    await addSelfAsContact(p);
     coachNo = await paidCoachOrder(p);
     hailNo = await paidHailBusOrder(p);
   });
@@ -142,18 +141,7 @@ describeBrowser('accessibility', () => {
     await at(page, '/pages/user/index');
     await road.check(phone, 'user centre, signed out');
 
-    for (const path of [
-      '/pages/simple/login',
-      '/pages/simple/reg',
-      '/pages/simple/reset_password_1',
-      '/pages/simple/faq',
-      '/pages/simple/customer',
-      '/pages/simple/setting',
-      '/pages/simple/about',
-      '/pages/other/dingzhikeyun',
-      '/pages/other/woyaolvyou',
-      '/pages/other/yikatong',
-    ]) {
+    for (const path of OPENED_SIGNED_OUT) {
       await phone.open(path);
       await at(page, path);
       await road.check(phone, path);

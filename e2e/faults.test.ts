@@ -62,6 +62,23 @@ async function addContact(p: Passenger): Promise<void> {
   );
 }
 
+/** the passenger's orders on the services, of every kind and state */
+async function orderCount(p: Passenger): Promise<number> {
+  const orders = await vt(
+    'NxTrip/ClientService/getUserOrderList',
+    '1009006001',
+    {
+      fstartDate: '2000-01-01 00:00:00',
+      fendDate: '2100-01-01 00:00:00',
+      forderType: -1,
+      forderState: -1,
+      pageSetBody: { pageNo: 0, pageSize: 99 },
+    },
+    p.token,
+  );
+  return orders.pageOutBody.count;
+}
+
 const at = (page: Page) => screen(page).getAttribute('data-path');
 /** a loading indicator (the blocking kind included) is up */
 const blocked = (page: Page) => page.locator('.van-toast--loading').isVisible();
@@ -80,6 +97,15 @@ async function start(phone: Phone, path: string, p?: Passenger, storage: Record<
   await page.goto('about:blank');
   await page.goto(`/#${path}`);
   await page.waitForSelector(`.page-active[data-path="${path.split('?')[0]}"]`);
+}
+
+/** a new passenger with one contact at the coach order entry, the contact ticked */
+async function openOrderEntry(phone: Phone, expect: ExpectStatic): Promise<Passenger> {
+  const p = await createPassenger('林晓雨');
+  await addContact(p);
+  await start(phone, '/pages/user/ticket_order_add', p, { ticket_order_bc_info: SCHEDULE });
+  await expect.poll(() => screen(phone.page).locator('.person-on').count()).toBe(1);
+  return p;
 }
 
 interface Row {
@@ -170,10 +196,7 @@ const ROWS: Row[] = [
     screen: 'coach pre-order',
     service: 'NxTrip/ClientService/Bus/preOrder',
     async open(phone, expect) {
-      const p = await createPassenger('林晓雨');
-      await addContact(p);
-      await start(phone, '/pages/user/ticket_order_add', p, { ticket_order_bc_info: SCHEDULE });
-      await expect.poll(() => screen(phone.page).locator('.person-on').count()).toBe(1);
+      await openOrderEntry(phone, expect);
     },
     act: (page) => screen(page).locator('.submit').click(),
     async recover(page, expect) {
@@ -253,10 +276,7 @@ describeBrowser.concurrent('unhappy roads of a passenger on a train', () => {
     'back while the pre-order runs: no order detail opens over the screen below, nothing stays blocked',
     async ({ phone, expect }) => {
       const page = phone.page;
-      const p = await createPassenger('林晓雨');
-      await addContact(p);
-      await start(phone, '/pages/user/ticket_order_add', p, { ticket_order_bc_info: SCHEDULE });
-      await expect.poll(() => screen(page).locator('.person-on').count()).toBe(1);
+      const p = await openOrderEntry(phone, expect);
       // a 1.5 s round trip
       let asked = 0;
       await page.route('**/vt/NxTrip/ClientService/Bus/preOrder', async (route) => {
@@ -275,28 +295,13 @@ describeBrowser.concurrent('unhappy roads of a passenger on a train', () => {
       await atRest(page);
       await atRest(page, 4000);
       expect(await at(page)).toBe('/pages/index/index');
-      const orders = await vt(
-        'NxTrip/ClientService/getUserOrderList',
-        '1009006001',
-        {
-          fstartDate: '2000-01-01 00:00:00',
-          fendDate: '2100-01-01 00:00:00',
-          forderType: -1,
-          forderState: -1,
-          pageSetBody: { pageNo: 0, pageSize: 99 },
-        },
-        p.token,
-      );
-      expect(orders.pageOutBody.count).toBe(1);
+      expect(await orderCount(p)).toBe(1);
     },
   );
 
   browserTest('two taps on "立即预订" with a 600 ms round trip place one order and open one detail', async ({ phone, expect }) => {
     const page = phone.page;
-    const p = await createPassenger('林晓雨');
-    await addContact(p);
-    await start(phone, '/pages/user/ticket_order_add', p, { ticket_order_bc_info: SCHEDULE });
-    await expect.poll(() => screen(page).locator('.person-on').count()).toBe(1);
+    const p = await openOrderEntry(phone, expect);
     let asked = 0;
     await page.route('**/vt/**', async (route) => {
       if (route.request().url().endsWith('/Bus/preOrder')) asked += 1;
@@ -313,19 +318,7 @@ describeBrowser.concurrent('unhappy roads of a passenger on a train', () => {
     await atRest(page, 3000);
     const stack = await page.locator('.page[data-path="/pages/user/order_detail"]').count();
     expect(stack).toBe(1);
-    const orders = await vt(
-      'NxTrip/ClientService/getUserOrderList',
-      '1009006001',
-      {
-        fstartDate: '2000-01-01 00:00:00',
-        fendDate: '2100-01-01 00:00:00',
-        forderType: -1,
-        forderState: -1,
-        pageSetBody: { pageNo: 0, pageSize: 99 },
-      },
-      p.token,
-    );
-    expect(orders.pageOutBody.count).toBe(1);
+    expect(await orderCount(p)).toBe(1);
   });
 
   browserTest('without a position the hail-bus map says so, and the search bar opens the picker', async ({ phone, expect }) => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createPassenger, describeBrowser, openLoggedIn, openPhone, screen, vt, type Phone } from './support';
+import { addSelfAsContact, createPassenger, describeBrowser, openLoggedIn, openPhone, screen, vt, type Phone } from './support';
 
 // near the hail-bus demo centre (GCJ-02 30.2741, 120.1551), as a phone's browser reports it (WGS-84)
 const POSITION = { latitude: 30.2766, longitude: 120.1503 };
@@ -17,13 +17,7 @@ describeBrowser('hail bus', () => {
 
   it('from the home screen to a placed order: alighting point, markers, panel, login, booking, detail', async () => {
     const passenger = await createPassenger('林晓雨');
-    const add = await vt(
-      'NxTrip/User/Linkman/Add',
-      1009001021,
-      { fusername: '林晓雨', fcardType: 1, ftel: passenger.mobile, fcardNo: passenger.idcard },
-      passenger.token,
-    );
-    expect(String(add.sta)).toBe('1');
+    await addSelfAsContact(passenger);
     const { page } = phone;
     await phone.open();
     await screen(page).getByText('就近乘车', { exact: true }).first().click();

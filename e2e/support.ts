@@ -288,6 +288,17 @@ export async function createPassenger(name = '林晓雨'): Promise<Passenger> {
   return { mobile, password, name, idcard, token: login.nxit_token };
 }
 
+/** the passenger as a contact of their own, as the order entries offer it first */
+export async function addSelfAsContact(p: Passenger): Promise<void> {
+  const add = await vt(
+    'NxTrip/User/Linkman/Add',
+    1009001021,
+    { fusername: p.name, fcardType: 1, ftel: p.mobile, fcardNo: p.idcard },
+    p.token,
+  );
+  expect(String(add.sta)).toBe('1');
+}
+
 /** puts a passenger's login into the app's storage, as a finished login leaves it */
 export async function loginInStorage(phone: Phone, p: Passenger): Promise<void> {
   await phone.page.evaluate((p) => {
