@@ -41,7 +41,7 @@ describeBrowser('installed app', () => {
     page.on('console', (m) => {
       if (/Content Security Policy|Refused to/i.test(m.text())) refused.push(m.text());
     });
-    if (clockOffsetMs) await page.clock.install({ time: Date.now() + clockOffsetMs });
+    await page.clock.install({ time: Date.now() + clockOffsetMs });
   });
 
   afterAll(async () => {

@@ -3,7 +3,8 @@
 //
 // Each test file has services of its own, started here on a free port with a fresh data folder
 // in test mode: a file's data, its services' clock (advanceServiceClock) and its rate limits are
-// its own, so that the files run in parallel. Tests within a file run one after another; each
+// its own, so that the files run in parallel. Tests within a file run one after another unless
+// they are marked concurrent (`browserTest.concurrent`, each with a phone of its own); each test
 // opens the phone it needs.
 import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -106,7 +107,10 @@ async function postClock(body: object): Promise<void> {
   expect(res.ok).toBe(true);
 }
 
-/** moves this file's services' clock (and so its time server's) forward; the test's end puts it back */
+/**
+ * Moves this file's services' clock (and so its time server's) forward; the test's end puts it
+ * back. Not for tests that run at once with others of their file: they share the clock.
+ */
 export async function advanceServiceClock(ms: number): Promise<void> {
   clockMoved = true;
   await postClock({ advanceMs: ms });
@@ -124,6 +128,7 @@ afterEach(async () => {
  * one, such as a spinner, aside) at three looks in a row, a frame apart.
  */
 export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { __stillLooks?: number }).__stillLooks = 0));
   await page.waitForFunction(
     () => {
       const w = window as unknown as { __stillLooks?: number };
@@ -174,7 +179,7 @@ export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
   context.on('requestfinished', () => (inFlight -= 1));
   context.on('requestfailed', () => (inFlight -= 1));
   requestsInFlight.set(page, () => inFlight);
-  if (clockOffsetMs) await page.clock.install({ time: Date.now() + clockOffsetMs });
+  await page.clock.install({ time: Date.now() + clockOffsetMs });
   // The app must work under the services' Content-Security-Policy: any refusal fails the file.
   const refused: string[] = [];
   page.on('console', (msg) => {
