@@ -15,7 +15,7 @@ import { build } from 'vite';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
-import { CHROMIUM_ARGS, SLOW_4G, findChromium, launchChromium, openPhone } from '../scripts/chromium.mjs';
+import { SLOW_4G, findChromium, launchChromium, openPhone } from '../scripts/chromium.mjs';
 import appConfig, { precompress } from '../vite.config.ts';
 import { buildApp } from '../server/app.ts';
 
@@ -136,9 +136,18 @@ async function visit(browser, url, distDir) {
 }
 
 async function lighthouseScores(exe, urls, rounds) {
+  // Lighthouse drives a Chromium of its own launcher, with its own switches (with the tests' set,
+  // the floor page went unmeasured in a trial run)
   const chrome = await chromeLauncher.launch({
     chromePath: exe,
-    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   });
   const out = {};
   try {
