@@ -23,18 +23,21 @@ export function get_order_list(key: string, body: orders.OrderListBody, callback
   return orders.list(key, body).then(callback);
 }
 
-/** `failed` (optional) runs when the server time could not be had */
+/**
+ * `failed` (optional) runs when the server time could not be had; `expired` and `remaining` are
+ * told the server's time of the check too.
+ */
 export function check_order_timeout(
   createdTime: string,
-  expired: () => void,
-  remaining?: (left: number) => void,
+  expired: (now: string) => void,
+  remaining?: (left: number, now: string) => void,
   failed?: () => void,
 ): void {
   get_time(undefined, (res) => {
     const now = String(asRecord(res?.data)?.date ?? '');
     const left = (parseInt(String(Config.forderPayOverTime), 10) || 0) - get_date_diff_second(createdTime, now).fullsecond;
-    if (left <= 0) expired();
-    else remaining?.(left);
+    if (left <= 0) expired(now);
+    else remaining?.(left, now);
   }).failed(() => failed?.());
 }
 
@@ -67,7 +70,7 @@ export function check_order_can_buy(orderType: number, callback: () => void, den
       if (!first) return callback();
       const state = String(first.forderState);
       if (state === '128' || state === '106') return callback();
-      if (state === '112') return check_order_timeout(txt(first.fcreatedTime), callback, busy, failed);
+      if (state === '112') return check_order_timeout(txt(first.fcreatedTime), () => callback(), busy, failed);
       busy();
     },
   ).failed(failed);

@@ -433,6 +433,12 @@ export class Navigator {
     if (this.state.covered === 0 && this.top) this.show(this.top);
   }
 
+  /** the network is back: the screen the passenger sees may load what it could not */
+  online(): void {
+    const top = this.top;
+    if (top && top.shown && top.alive) top.model.onOnline?.();
+  }
+
   titleButtonTap(id: string): void {
     this.top?.model.onNavigationBarButtonTap?.(id);
   }

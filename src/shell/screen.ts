@@ -80,6 +80,8 @@ export class Screen {
   onNavigationBarButtonTap?(id: string): void;
   onReachBottom?(): void;
   onPageScroll?(e: { scrollTop: number }): void;
+  /** the phone's network is back (the top screen hears it): a screen whose load failed loads again */
+  onOnline?(): void;
 }
 
 export type ScreenClass = new (page: PageContext) => Screen;

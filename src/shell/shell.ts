@@ -136,6 +136,7 @@ export function createShell(pages: ScreenEntry[], tabs: TabEntry[], moreScreens?
       if (st?.velto !== 'base') return;
       void back().then(() => syncHistory(navigator.top));
     });
+    window.addEventListener('online', () => navigator.online());
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') navigator.cover();
       else navigator.uncover();

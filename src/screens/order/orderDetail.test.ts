@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '@/testing/app';
+import { createTestApp, FAIL } from '@/testing/app';
 import type OrderDetailScreen from './orderDetail';
 
 afterEach(() => vi.useRealTimers());
@@ -73,8 +73,8 @@ describe('order detail: the pay countdown', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect([s.forderPayTimeText, s.forderPayTimeLast]).toEqual(['', '已超时']);
     expect(s.hide_btn).toBe('hidden');
-    // the state mark reads as expired
-    expect([s.forderStateName, s.forderStateClass]).toEqual(['已超时', 'f_gray']);
+    // "已超时" once: the state mark, still the server's unpaid name, steps aside in grey
+    expect([s.forderStateName, s.forderStateClass, s.hide_state]).toEqual(['待支付', 'f_gray', 'hidden']);
     expect(vi.getTimerCount()).toBe(0);
     expect(app.fake.sent('1009002010')).toHaveLength(1);
   });
@@ -83,7 +83,37 @@ describe('order detail: the pay countdown', () => {
     const { s } = await setup(() => detail({ fcreatedTime: ago(200) }));
     expect(s.forderPayTimeLast).toBe('已超时');
     expect(offered(s)).toEqual({ payTime: '', area: 'hidden', pay: 'hidden', cancel: 'hidden', refund: 'hidden' });
-    expect([s.forderStateName, s.forderStateClass]).toEqual(['已超时', 'f_gray']);
+    expect([s.forderStateName, s.forderStateClass, s.hide_state]).toEqual(['待支付', 'f_gray', 'hidden']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  // the clock starts at 10:00:00, the order was placed 30 s before: 90 s of pay time are left
+  it.each([
+    ['a departure 40 s ahead ends the countdown there, as departed', '2026-12-23 10:00:40', '0分40秒', 41, '车辆已发车，不能支付'],
+    ['a departure after the pay time leaves the pay time', '2026-12-23 10:30', '1分30秒', 91, '已超时'],
+    ['an unknown departure leaves the pay time', '', '1分30秒', 91, '已超时'],
+  ])('%s', async (_case, departure, first, ticks, end) => {
+    const { s } = await setup(() => detail({ forderContent: JSON.stringify([line({ fstartDateTime: departure })]) }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.forderPayTimeLast).toBe(first);
+    await vi.advanceTimersByTimeAsync((ticks - 1) * 1000);
+    expect(s.forderPayTimeLast).toBe('0分0秒');
+    expect(s.hide_btn).toBe('');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([s.forderPayTimeText, s.forderPayTimeLast, s.hide_btn, s.hide_state]).toEqual(['', end, 'hidden', 'hidden']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('past the departure the detail says the coach has left and offers no payment', async () => {
+    const { s } = await setup(() => detail({ forderContent: JSON.stringify([line({ fstartDateTime: '2026-12-23 09:59' })]) }));
+    expect([s.forderPayTimeLastShow, s.forderPayTimeLast, s.hide_btn, s.hide_state]).toEqual([
+      '',
+      '车辆已发车，不能支付',
+      'hidden',
+      'hidden',
+    ]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.hide_btn).toBe('hidden');
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -149,6 +179,20 @@ describe('order detail: what each state offers', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(s.hide_btn).toBe('hidden');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a detail that failed offline says so, and loads by itself once the network is back', async () => {
+    let offline = true;
+    const { app, s } = await setup(() => (offline ? FAIL : detail()));
+    expect([s.loaded, s.load_failed]).toEqual([false, true]);
+    offline = false;
+    app.nav.online();
+    await app.flush();
+    expect([s.loaded, s.load_failed, s.forderContent.fprice]).toEqual([true, false, '25.00']);
+    // a loaded detail is not asked again when the network comes back
+    app.nav.online();
+    await app.flush();
+    expect(app.fake.sent('1009002010')).toHaveLength(2);
   });
 
   it('an empty answer leaves the screen empty and offers nothing', async () => {

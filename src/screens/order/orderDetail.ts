@@ -6,9 +6,14 @@ import { isEmptyBody } from '@/core/request';
 import { orders } from '@/core/api';
 import { Router, RouterConfig } from '@/core/router';
 import { Tools } from '@/core/tools';
-import { same, txt, logFailure } from '@/core/util';
+import { same, txt, logFailure, parseLocal } from '@/core/util';
+import { get_date_diff_second } from '@/core/durations';
 import { Util } from '@/core/utilSet';
 import { ticketLines, wholePrice, type TicketLine } from './orderContent';
+import { PayCountdown } from './payCountdown';
+import { PayWindow, payPageUrl } from './payWindow';
+
+export { payPageUrl } from './payWindow';
 
 /** the summary line built from all ticket lines of the order */
 export interface SummaryLine {
@@ -38,9 +43,6 @@ export const PAY_TYPES: PayType[] = [
   { fpayType: 3, name: '银联商务', logo: '../../static/images/yunshanfu_logo.png' },
 ];
 
-const PAY_WINDOW = 'payWindow';
-/** how long the waiting indicator stays up while an unshown payment window loads */
-const UNSHOWN_WAIT_MS = 6000;
 const BACK_DELAY_MS = 2000;
 
 const emptySummary = (): SummaryLine => ({
@@ -74,17 +76,19 @@ export function buildSummary(lines: TicketLine[], hailBus: boolean): SummaryLine
   };
 }
 
-/** only a web page may be shown in the payment window; null for any other address */
-export function payPageUrl(url: string): string | null {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null;
-  } catch {
-    return null;
-  }
+/**
+ * Seconds from the server's `now` to the departure; null when the departure time is unknown
+ * (the pay time alone then counts).
+ */
+export function secondsToDeparture(now: string, departure: string): number | null {
+  if (Number.isNaN(parseLocal(departure)) || Number.isNaN(parseLocal(now))) return null;
+  return get_date_diff_second(now, departure).fullsecond;
 }
 
-type Timer = ReturnType<typeof setInterval>;
+/** the pay time line once the coach has left (the cashier's own words for it) */
+export const DEPARTED_TEXT = '车辆已发车，不能支付';
+/** the detail could not be loaded (offline): it loads again by itself once the network is back */
+export const LOAD_FAILED_TEXT = '网络不可用，恢复后自动刷新';
 
 export default class OrderDetailScreen extends Screen {
   // fixed at load from the query
@@ -117,14 +121,21 @@ export default class OrderDetailScreen extends Screen {
   select_pay_type: 0 | 2 | 3 = 0;
   pay_types = PAY_TYPES;
 
-  /** the pay countdown: one repeating timer and the seconds left */
-  timer: Timer | null = null;
-  count_down = 0;
+  /** visibility of the state mark: hidden once the pay time line says that paying is over */
+  hide_state = '';
+  /** the first answer has come: the values are shown together, not one by one */
+  loaded = false;
+  /** the last load failed in transport (offline): the screen says so and loads again when it can */
+  load_failed = false;
+
+  /** the pay countdown, to the pay time's end or the departure, whichever comes first */
+  countdown = new PayCountdown();
+  /** the countdown runs to the departure, which comes before the pay time's end */
+  countdown_to_departure = false;
+  payWindow = new PayWindow();
   /** each load counts up; answers of an older load are dropped */
   load_seq = 0;
   back_timer: ReturnType<typeof setTimeout> | null = null;
-  /** the wait of an unshown payment window, after which its waiting indicator closes */
-  pay_wait_timer: ReturnType<typeof setTimeout> | null = null;
 
   onLoad(query: Record<string, string>): void {
     this.from = query.from ?? '';
@@ -155,11 +166,14 @@ export default class OrderDetailScreen extends Screen {
 
   /** the unshown window's wait is over early: its waiting indicator goes now */
   end_pay_wait(): void {
-    if (this.pay_wait_timer === null) return;
-    clearTimeout(this.pay_wait_timer);
-    this.pay_wait_timer = null;
+    if (!this.payWindow.endWait()) return;
     platform().feedback.hideLoading();
     this.release('pay');
+  }
+
+  /** the network is back: a detail that could not be loaded loads now */
+  onOnline(): void {
+    if (this.load_failed && !this.bad_query) this.get_orderDetail();
   }
 
   onUnload(): void {
@@ -168,7 +182,7 @@ export default class OrderDetailScreen extends Screen {
     if (this.back_timer) clearTimeout(this.back_timer);
     this.back_timer = null;
     this.load_seq += 1;
-    platform().webview.close(PAY_WINDOW);
+    this.payWindow.close();
   }
 
   /** with `from` set, every back action reopens the order list as the only screen */
@@ -188,19 +202,26 @@ export default class OrderDetailScreen extends Screen {
 
   get_orderDetail(): void {
     const seq = ++this.load_seq;
-    orders.detail(this.key('detail'), this.orderBody()).then((res) => {
-      if (seq !== this.load_seq || isEmptyBody(res)) return;
-      const mb = res.msgBody;
-      const hailBus = this.query_forderType === '101';
-      this.forderNo = this.query_forderNo;
-      this.forderTypeName = txt(mb.forderTypeName);
-      this.forderContent = buildSummary(ticketLines(mb.forderContent), hailBus);
-      if (hailBus) {
-        this.hide_jianpiaokou = 'hidden';
-        this.hide_chepaihao = '';
-      }
-      this.set_status(mb.forderState, txt(mb.forderStateName), txt(mb.fcreatedTime), seq);
-    });
+    orders
+      .detail(this.key('detail'), this.orderBody())
+      .failed(() => {
+        if (seq === this.load_seq) this.load_failed = true;
+      })
+      .then((res) => {
+        if (seq !== this.load_seq || isEmptyBody(res)) return;
+        this.load_failed = false;
+        this.loaded = true;
+        const mb = res.msgBody;
+        const hailBus = this.query_forderType === '101';
+        this.forderNo = this.query_forderNo;
+        this.forderTypeName = txt(mb.forderTypeName);
+        this.forderContent = buildSummary(ticketLines(mb.forderContent), hailBus);
+        if (hailBus) {
+          this.hide_jianpiaokou = 'hidden';
+          this.hide_chepaihao = '';
+        }
+        this.set_status(mb.forderState, txt(mb.forderStateName), txt(mb.fcreatedTime), seq);
+      });
     this.refund_reason_arr = [...Config.order_refund_reason];
     this.refund_reason_text = this.refund_reason_arr[0] ?? '';
   }
@@ -212,6 +233,7 @@ export default class OrderDetailScreen extends Screen {
     this.hide_pay = 'hidden';
     this.hide_cancel = 'hidden';
     this.hide_refund = 'hidden';
+    this.hide_state = '';
     this.forderStateName = stateName;
     this.forderStateClass = Tools.get_order_state_class(state);
     const s = String(state);
@@ -222,8 +244,13 @@ export default class OrderDetailScreen extends Screen {
         () => {
           if (seq === this.load_seq) this.set_timeout();
         },
-        (left) => {
-          if (seq === this.load_seq) this.start_countdown(left);
+        (left, now) => {
+          if (seq !== this.load_seq) return;
+          // no payment past the departure: the deadline is the pay time or the departure, whichever comes first
+          const toDeparture = secondsToDeparture(now, this.forderContent.fstartDateTime);
+          if (toDeparture !== null && toDeparture <= 0) return this.set_departed();
+          const byDeparture = toDeparture !== null && toDeparture < left;
+          this.start_countdown(byDeparture ? toDeparture : left, byDeparture);
         },
       );
       return;
@@ -232,41 +259,50 @@ export default class OrderDetailScreen extends Screen {
     if (s === '128') this.hide_refund = '';
   }
 
-  start_countdown(seconds: number): void {
-    this.stop_countdown();
-    this.count_down = seconds;
-    this.timer = setInterval(() => this.set_countdown_tick(), 1000);
+  start_countdown(seconds: number, toDeparture = false): void {
+    this.countdown_to_departure = toDeparture;
+    this.countdown.start(
+      seconds,
+      (min, sec) => this.set_countdown_tick(min, sec),
+      () => (this.countdown_to_departure ? this.set_departed() : this.set_timeout()),
+    );
   }
 
-  set_countdown_tick(): void {
-    const left = Util.get_time_countDown(this.count_down, this.timer);
-    if (left) {
-      this.forderPayTimeText = '支付剩余时间 ';
-      this.forderPayTimeLast = `${left.min}分${left.sec}秒`;
-      this.hide_btn = '';
-      this.hide_pay = '';
-      this.hide_cancel = '';
-    } else {
-      this.stop_countdown();
-      this.set_timeout();
-    }
-    this.count_down -= 1;
+  set_countdown_tick(min: number, sec: number): void {
+    this.forderPayTimeText = '支付剩余时间 ';
+    this.forderPayTimeLast = `${min}分${sec}秒`;
+    this.hide_btn = '';
+    this.hide_pay = '';
+    this.hide_cancel = '';
   }
 
   stop_countdown(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.countdown.stop();
   }
 
-  /** the pay time has run out: nothing to pay, and the state mark says so in grey */
+  /**
+   * The pay time has run out: nothing to pay. The pay time line says "已超时"; the state mark,
+   * whose server name still reads unpaid until the server expires the order, steps aside so
+   * that the screen says it once.
+   */
   set_timeout(): void {
+    this.stop_countdown();
     this.hide_btn = 'hidden';
     this.forderPayTimeText = '';
     this.forderPayTimeLast = '已超时';
-    // the server still names the order unpaid until it expires it; a red "待支付" beside
-    // "已超时" would offer what is gone
-    this.forderStateName = '已超时';
     this.forderStateClass = 'f_gray';
+    this.hide_state = 'hidden';
+  }
+
+  /** the coach has left before the order was paid: the pay time line says so, nothing is offered */
+  set_departed(): void {
+    this.stop_countdown();
+    this.hide_btn = 'hidden';
+    this.forderPayTimeLastShow = '';
+    this.forderPayTimeText = '';
+    this.forderPayTimeLast = DEPARTED_TEXT;
+    this.forderStateClass = 'f_gray';
+    this.hide_state = 'hidden';
   }
 
   set_pay_select(payType: 2 | 3): void {
@@ -314,16 +350,11 @@ export default class OrderDetailScreen extends Screen {
     }
     // the window's title bar names the payment method
     const title = PAY_TYPES.find((p) => p.fpayType === payType)?.name ?? '';
-    platform().webview.open({ id: PAY_WINDOW, url: address, shown: !unshown, title });
-    if (this.pay_wait_timer !== null) clearTimeout(this.pay_wait_timer);
-    this.pay_wait_timer = null;
-    if (unshown) {
-      this.pay_wait_timer = later(() => {
-        this.pay_wait_timer = null;
-        fb.hideLoading();
-        this.release('pay');
-      }, UNSHOWN_WAIT_MS);
-    } else fb.hideLoading();
+    this.payWindow.open(address, !unshown, title, () => {
+      fb.hideLoading();
+      this.release('pay');
+    });
+    if (!unshown) fb.hideLoading();
   }
 
   set_cancel(): void {
