@@ -34,11 +34,19 @@ export function get_user_info(): UserSummary | undefined {
   return undefined;
 }
 
-export function get_user_linkman_list(callback: (msgBody: MsgBody) => void): false | void {
-  if (is_empty(platform().storage.get('user_info'))) return false;
-  contacts.list('user_linkman_list', { pageNo: 1, pageSize: 999 }).then((res) => {
-    if (!isEmptyBody(res)) callback(res.msgBody);
-  });
+/** `settled` (optional) runs once the contacts are in or will not come (no user, empty answer, failure) */
+export function get_user_linkman_list(callback: (msgBody: MsgBody) => void, settled?: () => void): false | void {
+  if (is_empty(platform().storage.get('user_info'))) {
+    settled?.();
+    return false;
+  }
+  contacts
+    .list('user_linkman_list', { pageNo: 1, pageSize: 999 })
+    .then((res) => {
+      if (!isEmptyBody(res)) callback(res.msgBody);
+      settled?.();
+    })
+    .failed(() => settled?.());
 }
 
 /** the SMS request on its way (on this platform): a second tap sends no second one */

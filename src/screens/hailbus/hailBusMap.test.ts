@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, FAIL, NEVER, type TestApp } from '@/testing/app';
 import type HailBusMapScreen from './hailBusMap';
 import type BookingSheetScreen from './bookingSheet';
-import { CONTROL_ID, LOCATE_FAILED, LOCATE_WAITING, MARKER_ID, fitPoints } from './hailBusMap';
+import { CONTROL_ID, LOCATE_FAILED, LOCATE_WAITING, MARKER_ID, RELOCATE_DONE, RELOCATE_FAILED, fitPoints } from './hailBusMap';
 
 const STOP = {
   fstationCode: 'A01',
@@ -122,15 +122,48 @@ describe('hail-bus map screen', () => {
     expect(sheet(app).height).toBe(0);
   });
 
-  it('lists an entry without coordinates but gives it no marker; a shared boarding point gets two markers', async () => {
-    const app = setup({ answer: page([entry(1, { fstartStationjwd: '' }), entry(2), entry(3, { fstartStationjwd: '120.152,30.272' })]) });
+  it('lists an entry without coordinates but gives it no marker; the runs of one boarding point share one pin, next run first', async () => {
+    const shared = { fstartStationjwd: '120.152,30.272', fcarryStaIdName: '上车点2' };
+    const app = setup({
+      answer: page([
+        entry(1, { fstartStationjwd: '' }),
+        entry(3, { ...shared, fstartTime: '10:30' }),
+        entry(2),
+        entry(4, { ...shared, fstartTime: '9:05' }),
+      ]),
+    });
     const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
-    expect((sheet(app).page.model as BookingSheetScreen).ticket_list).toHaveLength(3);
-    expect(stations(s).map((m) => [m.latitude, m.longitude])).toEqual([
-      [30.272, 120.152],
-      [30.272, 120.152],
-    ]);
-    expect(stations(s)[1].callout!.content).toContain('票价：15');
+    expect((sheet(app).page.model as BookingSheetScreen).ticket_list).toHaveLength(4);
+    expect(stations(s).map((m) => [m.latitude, m.longitude, m.label?.content])).toEqual([[30.272, 120.152, '上车点2']]);
+    expect(stations(s)[0].callout!.content).toBe(
+      [
+        '云栖客运站 - 青溪镇口\n票价：14\n发车时间：2026-12-23 02:30',
+        '云栖客运站 - 青溪镇口\n票价：16\n发车时间：2026-12-23 9:05',
+        '云栖客运站 - 青溪镇口\n票价：15\n发车时间：2026-12-23 10:30',
+      ].join('\n\n'),
+    );
+  });
+
+  it('re-locate says what happened: found, or refused with the last position kept', async () => {
+    const app = setup();
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    s.set_relocate();
+    await app.flush();
+    expect(app.fake.toasts.map((t) => t.text)).toEqual([RELOCATE_DONE]);
+    const before = [s.default_lat, s.default_lng];
+    app.fake.location.getPosition = () => Promise.reject(new Error('denied'));
+    s.set_relocate();
+    await app.flush();
+    expect(app.fake.toasts.map((t) => t.text)).toEqual([RELOCATE_DONE, RELOCATE_FAILED]);
+    expect([s.default_lat, s.default_lng]).toEqual(before);
+  });
+
+  it('names the stored alighting point at once, before its schedules are asked for', async () => {
+    const app = setup();
+    app.fake.location.getPosition = () => new Promise(() => undefined);
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    expect(s.station_name).not.toBe('请选择下车点');
+    expect(app.fake.sent('1009002304')).toHaveLength(0);
   });
 
   it('first visit without an alighting point: no query, placeholder kept, panel hidden, only the phone marker', async () => {

@@ -23,6 +23,9 @@ export const EVENT_SHEET = 'booking_list_sheet';
 /** the line over the map while the phone's position is asked for, and when none can be had */
 export const LOCATE_WAITING = '定位中…';
 export const LOCATE_FAILED = '无法获取您的位置，请点击地图选择上车点';
+/** what the re-locate control says when it has found the position, and when it could not */
+export const RELOCATE_DONE = '已定位到您的位置';
+export const RELOCATE_FAILED = '定位失败，请检查定位权限';
 export const EVENT_ORDER = 'set_ticket_order';
 
 /** the 13 fields of a schedule that the panel shows and hands back: the schedule as answered, less
@@ -86,6 +89,34 @@ export function round6(v: number): number {
   return Math.round(v * 1e6) / 1e6;
 }
 
+/** the callout of one schedule at its boarding point */
+export function scheduleCallout(
+  e: Pick<hailBus.HailBusSchedule, 'fstartStationName' | 'fstopStationName' | 'ffullPrice' | 'fstartDate' | 'fstartTime'>,
+): string {
+  return e.fstartStationName + ' - ' + e.fstopStationName + '\n票价：' + e.ffullPrice + '\n发车时间：' + e.fstartDate + ' ' + e.fstartTime;
+}
+
+/**
+ * The schedules grouped by boarding point (by its position), in the order the points first
+ * come; within a point the schedules by departure, the next one first.
+ */
+export function byBoardingPoint<T extends { fstartDate: string; fstartTime: string }>(
+  items: Array<{ at: MapPoint; item: T }>,
+): Array<{ at: MapPoint; items: T[] }> {
+  const groups = new Map<string, { at: MapPoint; items: T[] }>();
+  for (const { at, item } of items) {
+    const key = `${at.longitude},${at.latitude}`;
+    const g = groups.get(key) ?? { at, items: [] };
+    g.items.push(item);
+    groups.set(key, g);
+  }
+  const when = (x: T) => `${x.fstartDate} ${x.fstartTime.padStart(5, '0')}`;
+  return [...groups.values()].map((g) => ({
+    at: g.at,
+    items: [...g.items].sort((a, b) => (when(a) < when(b) ? -1 : when(a) > when(b) ? 1 : 0)),
+  }));
+}
+
 /** squared distance in degrees, the longitude scaled to the latitude: enough to rank nearby points */
 function nearness(a: MapPoint, b: MapPoint): number {
   const k = Math.cos((a.latitude * Math.PI) / 180);
@@ -135,6 +166,16 @@ export default class HailBusMapScreen extends Screen {
   /** the listener subscribed to the panel's choice, dropped at unload */
   ticketOrderListener: ((payload?: unknown) => void) | null = null;
 
+  /**
+   * The view's own measures (its height below the title bar and the search bar's), handed in
+   * whenever they change: the map fills what the search bar leaves, however the screen was opened.
+   */
+  set_view_size(viewHeight: number, barHeight: number): void {
+    if (viewHeight > 0) this.window_height = viewHeight;
+    this.height_search_bar = barHeight;
+    this.set_map_height();
+  }
+
   onLoad(): void {
     this.window_height = platform().app.windowHeight();
     this.set_map_height();
@@ -180,6 +221,8 @@ export default class HailBusMapScreen extends Screen {
   /** every showing: clear, server date, locate, query */
   get_ticket_station(): void {
     const info = this.stopInfo();
+    // the stored alighting point is named at once, not only once its schedules have been asked for
+    if (info) this.station_name = info.fstationName;
     this.set_map_clear();
     Tools.get_time({ format: 'Y-m-d' }, (res) => {
       this.default_date_arr = res?.data === undefined || res?.data === null ? '' : timeAnswer(res);
@@ -198,7 +241,12 @@ export default class HailBusMapScreen extends Screen {
     this.map_markers = [...this.map_markers.filter((m) => m.id !== marker.id), marker];
   }
 
-  get_user_position(next?: () => void): void {
+  /** the re-locate control: locates, and says what happened */
+  set_relocate(): void {
+    this.get_user_position(undefined, true);
+  }
+
+  get_user_position(next?: () => void, tell = false): void {
     this.locate_tip = LOCATE_WAITING;
     platform()
       .location.getPosition('gcj02')
@@ -224,10 +272,12 @@ export default class HailBusMapScreen extends Screen {
           // the centre follows default_lat/lng; when the position did not change the map may
           // have been dragged away, so it is brought back here too (the map may not be drawn yet)
           this.page.context<MapHandle>('map')?.setCenter(pos.latitude, pos.longitude);
+          if (tell) platform().feedback.toast(RELOCATE_DONE, { icon: 'none' });
         },
         () => {
           // no position: the last one stays; with none at all the passenger taps the map
           this.locate_tip = this.default_lat === '' || this.default_lng === '' ? LOCATE_FAILED : '';
+          if (tell) platform().feedback.toast(RELOCATE_FAILED, { icon: 'none' });
         },
       )
       .then(() => next?.());
@@ -257,7 +307,7 @@ export default class HailBusMapScreen extends Screen {
       const entries = pageItems(res);
       platform().storage.set('hailBus_bc_list', entries);
       const items: HailBusScheduleItem[] = [];
-      const stations: MapMarker[] = [];
+      const placed: Array<{ at: MapPoint; item: hailBus.HailBusSchedule }> = [];
       for (const e of records(entries).map(hailBus.toSchedule)) {
         items.push({
           fstartTime: e.fstartTime,
@@ -275,30 +325,19 @@ export default class HailBusMapScreen extends Screen {
           fstartDate: e.fstartDate,
         });
         const at = parseJwd(e.fstartStationjwd);
-        if (!at) continue;
-        stations.push({
-          latitude: at.latitude,
-          longitude: at.longitude,
-          iconPath: MAP_STATION_ICON,
-          width: 24,
-          height: 30,
-          label: { content: e.fcarryStaIdName, color: '#323233', fontSize: 12 },
-          callout: {
-            content:
-              e.fstartStationName +
-              ' - ' +
-              e.fstopStationName +
-              '\n票价：' +
-              e.ffullPrice +
-              '\n发车时间：' +
-              e.fstartDate +
-              ' ' +
-              e.fstartTime,
-            display: 'BYCLICK',
-            fontSize: 12,
-          },
-        });
+        if (at) placed.push({ at, item: e });
       }
+      // one pin per boarding point: its callout lists the point's schedules, the next one first
+      // (pins of one place stacked exactly would only ever show the top one's callout)
+      const stations: MapMarker[] = byBoardingPoint(placed).map(({ at, items: runs }) => ({
+        latitude: at.latitude,
+        longitude: at.longitude,
+        iconPath: MAP_STATION_ICON,
+        width: 24,
+        height: 30,
+        label: { content: runs[0].fcarryStaIdName, color: '#323233', fontSize: 12 },
+        callout: { content: runs.map(scheduleCallout).join('\n\n'), display: 'BYCLICK', fontSize: 12 },
+      }));
       this.map_markers = [...this.map_markers, ...stations];
       this.set_sheet(items);
       // the view shows the passenger and the nearest boarding points, in the part of the map

@@ -58,12 +58,16 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
   }
 
   get_linkman_list(): void {
-    Tools.get_user_linkman_list((msgBody) => {
-      if (!msgBody?.pageOutBody) return;
-      const list = pageItems({ msgBody });
-      offerContacts(this, list, this.ffullPrice);
-      if (list.length && this.user_linkman_list.length) this.set_linkman_selected(this.user_linkman_list[0]);
-    });
+    this.linkman_loading = true;
+    Tools.get_user_linkman_list(
+      (msgBody) => {
+        if (!msgBody?.pageOutBody) return;
+        const list = pageItems({ msgBody });
+        offerContacts(this, list, this.ffullPrice);
+        if (list.length && this.user_linkman_list.length) this.set_linkman_selected(this.user_linkman_list[0]);
+      },
+      () => (this.linkman_loading = false),
+    );
   }
 
   /** the departure times of this schedule number, from the last schedule answer */

@@ -38,7 +38,11 @@ function detail(extra: Record<string, unknown> = {}) {
  * A logged-in app with the order list below, the services answering `answer` for the detail and
  * the time server following the (fake) clock.
  */
-async function setup(answer: () => Record<string, unknown>, query = `forderType=100&forderNo=${ORDER_NO}`, below = '/pages/user/order') {
+async function setup(
+  answer: () => Record<string, unknown> | typeof FAIL,
+  query = `forderType=100&forderNo=${ORDER_NO}`,
+  below = '/pages/user/order',
+) {
   vi.useFakeTimers({ now: START });
   const app = createTestApp();
   app.login();

@@ -21,6 +21,8 @@ export class OrderEntryScreen extends Screen implements TravellerFields {
   user_linkman_prices: unknown[] = [];
   user_linkman_Sexs: number[] = [];
   user_linkman_Nations: string[] = [];
+  /** the contacts are being asked for: the traveller count waits for them instead of reading 0 */
+  linkman_loading = false;
 }
 
 /** the schedule keys a pre-order cannot go without */

@@ -55,12 +55,17 @@ export default class TicketOrderAddScreen extends OrderEntryScreen {
 
   /** the passenger's contacts; at load the first one is ticked */
   get_linkman_list(reload: boolean): void {
-    Tools.get_user_linkman_list((msgBody) => {
-      if (!msgBody || !msgBody.pageOutBody) return;
-      const records = pageItems({ msgBody });
-      offerContacts(this, records, this.ffullPrice, reload);
-      if (!reload && this.user_linkman_list.length) this.set_linkman_selected(this.user_linkman_list[0]);
-    });
+    // a reload keeps the ticks shown: only the first load waits with the count
+    if (!reload) this.linkman_loading = true;
+    Tools.get_user_linkman_list(
+      (msgBody) => {
+        if (!msgBody || !msgBody.pageOutBody) return;
+        const records = pageItems({ msgBody });
+        offerContacts(this, records, this.ffullPrice, reload);
+        if (!reload && this.user_linkman_list.length) this.set_linkman_selected(this.user_linkman_list[0]);
+      },
+      () => (this.linkman_loading = false),
+    );
   }
 
   set_linkman_selected(contact: OfferedContact): void {
