@@ -87,8 +87,6 @@ export function secondsToDeparture(now: string, departure: string): number | nul
 
 /** the pay time line once the coach has left (the cashier's own words for it) */
 export const DEPARTED_TEXT = '车辆已发车，不能支付';
-/** the detail could not be loaded (offline): it loads again by itself once the network is back */
-export const LOAD_FAILED_TEXT = '网络不可用，恢复后自动刷新';
 
 export default class OrderDetailScreen extends Screen {
   // fixed at load from the query

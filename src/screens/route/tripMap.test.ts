@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createTestApp } from '@/testing/app';
+import { createTestApp, FAIL } from '@/testing/app';
 import type { RouteInfo } from '@/platform';
 import type TripMapScreen from './tripMap';
+import { NO_ROUTE_NOTICE, NO_STOP_NOTICE } from './tripMap';
+import { LOAD_FAILED_TEXT } from '@/screens/shared/texts';
 
 const CAR = { flat: 30.2301, flon: 120.0971 };
 const STOP = { latitude: 30.2741, longitude: 120.1551 };
@@ -107,10 +109,13 @@ describe('trip map', () => {
   it.each([
     ['an empty boarding point', { ...carInfo, fstartStationJwd: '' }],
     ['no boarding point', { ...CAR, fplateCode: '浙A·V2026' }],
-  ])('draws nothing for %s', async (_n, info) => {
+    ['an empty answer', {}],
+  ])('draws nothing for %s, and says the boarding point is not known', async (_n, info) => {
     const app = appWith(info);
+    if (Object.keys(info).length === 0) app.fake.vt('1009006005', {});
     const s = await openMap(app);
     expect([s.map_markers, s.map_polyline, s.map_scale, s.default_lat]).toEqual([[], [], 16, '']);
+    expect(s.car_notice).toBe(NO_STOP_NOTICE);
     expect(app.fake.routeCalls).toHaveLength(0);
     expect(app.fake.toasts).toHaveLength(0);
   });
@@ -140,12 +145,30 @@ describe('trip map', () => {
     expect(s.map_markers.map((m) => m.iconPath)).toEqual(['/static/images/map_bus.png']);
     expect(s.map_polyline).toEqual([{ points: [], color: '#22d800', width: 16 }]);
     expect(s.map_scale).toBe(10);
+    expect(s.car_notice).toBe(NO_ROUTE_NOTICE);
+  });
+
+  it('offline it says so, and asks again by itself once the network is back', async () => {
+    const app = appWith(carInfo);
+    app.fake.routeAnswer = {
+      state: 0,
+      result: { routeNumber: 1, routes: [route([[30.2301, 120.0971]], [30.2301, 120.0971], [30.2741, 120.1551])] },
+    };
+    app.fake.vt('1009006005', FAIL);
+    const s = await openMap(app);
+    expect([s.car_notice, s.load_failed]).toEqual([LOAD_FAILED_TEXT, true]);
+    app.fake.vt('1009006005', { sta: 1, ...carInfo });
+    app.nav.online();
+    await app.flush();
+    expect([s.car_notice, s.load_failed]).toEqual(['', false]);
+    expect(s.map_markers.map((m) => m.iconPath)).toContain('/static/images/map_bus.png');
+    expect(app.fake.sent('1009006005')).toHaveLength(2);
   });
 
   it.each([
     ['reports another state', { state: 1, result: { message: 'busy' } }],
     ['fails', null],
-  ])('a search that %s is only logged; the coach marker stays at zoom 16', async (_n, answer) => {
+  ])('a search that %s is logged and named; the coach marker stays at zoom 16', async (_n, answer) => {
     const app = appWith(carInfo);
     app.fake.routeAnswer = answer;
     const s = await openMap(app);
@@ -154,6 +177,7 @@ describe('trip map', () => {
     expect(s.map_markers.map((m) => m.iconPath)).toEqual(['/static/images/map_bus.png']);
     expect([s.map_polyline, s.map_scale, s.default_lat, s.default_lng]).toEqual([[], 16, '', '']);
     expect(app.fake.toasts).toHaveLength(0);
+    expect(s.car_notice).toBe(NO_ROUTE_NOTICE);
   });
 
   it('asks once per opening: showing again asks nothing, opening again asks again', async () => {

@@ -5,6 +5,7 @@ import { isEmptyBody } from '@/core/request';
 import { trips } from '@/core/api';
 import { dalert, is_empty, logFailure } from '@/core/util';
 import { ORDER_TYPE } from '@/core/tools';
+import { LOAD_FAILED_TEXT } from '@/screens/shared/texts';
 import { toCoord, type MapMarker, type MapPoint, type MapPolyline } from '@/components/map';
 
 export const MAP_BUS_ICON = '/static/images/map_bus.png';
@@ -16,6 +17,10 @@ export const ROUTE_SCALE = 10;
 /** a street-level zoom: the boarding point alone, while the coach has no position */
 export const STOP_SCALE = 16;
 export const NO_CAR_NOTICE = '暂未获取到车辆位置，请稍后再来查看';
+/** the order's boarding point is not known: nothing can be drawn */
+export const NO_STOP_NOTICE = '暂未获取到上车点信息';
+/** the route service failed or found no road: the coach stays on the map without its route */
+export const NO_ROUTE_NOTICE = '暂时无法显示行车路线';
 
 const COACH_MARKER_ID = 1;
 const BOARDING_MARKER_ID = 2;
@@ -64,8 +69,10 @@ export default class TripMapScreen extends Screen {
   map_markers: MapMarker[] = [];
   map_polyline: MapPolyline[] = [];
   map_scale = 16;
-  /** shown over the map while the coach's position is not known; empty otherwise */
+  /** shown over the map while something cannot be shown (coach, boarding point, route, network); empty otherwise */
   car_notice = '';
+  /** the car information could not be had in transport: asked again once the network is back */
+  load_failed = false;
 
   onLoad(query: Record<string, string>): void {
     this.forderNo = query.forderNo ?? '';
@@ -77,18 +84,35 @@ export default class TripMapScreen extends Screen {
     this.map_height = platform().app.windowHeight();
   }
 
-  /** the coach's position, asked once per opening */
+  /** the network is back: a car information that failed is asked for again */
+  onOnline(): void {
+    if (this.load_failed) this.get_car_info();
+  }
+
+  /** the coach's position, asked once per opening (and again after a failure offline) */
   get_car_info(): void {
+    this.load_failed = false;
     trips
       .carInfo(`hailBus_order_detail_car_info_${this.forderNo}`, {
         forderNo: this.forderNo,
         forderType: ORDER_TYPE.hailBus,
       })
+      .failed(() => {
+        this.load_failed = true;
+        this.car_notice = LOAD_FAILED_TEXT;
+      })
       .then((res) => {
-        if (isEmptyBody(res)) return;
+        this.car_notice = '';
+        if (isEmptyBody(res)) {
+          this.car_notice = NO_STOP_NOTICE;
+          return;
+        }
         const info = res.msgBody;
         const jwd = info.fstartStationJwd;
-        if (typeof jwd !== 'string' || jwd === '') return;
+        if (typeof jwd !== 'string' || jwd === '') {
+          this.car_notice = NO_STOP_NOTICE;
+          return;
+        }
         const [lng, lat] = jwd.split(',');
         this.stop_lng = Number(lng);
         this.stop_lat = Number(lat);
@@ -142,13 +166,17 @@ export default class TripMapScreen extends Screen {
       .routes.drivingRoute(from, to)
       .then(
         (r) => this.set_route_result(r),
-        (err) => platform().log(err),
+        (err) => {
+          platform().log(err);
+          this.car_notice = NO_ROUTE_NOTICE;
+        },
       );
   }
 
   set_route_result(r: RouteSearchResult): void {
     if (Number(r?.state) !== 0) {
       platform().log(r);
+      this.car_notice = NO_ROUTE_NOTICE;
       return;
     }
     const result = (r.result ?? {}) as { routeNumber?: number; routes?: RouteInfo[] };
@@ -156,6 +184,7 @@ export default class TripMapScreen extends Screen {
     let points: MapPoint[] = [];
     if (!routes.length || !(Number(result.routeNumber ?? routes.length) > 0)) {
       platform().log('没有检索到结果');
+      this.car_notice = NO_ROUTE_NOTICE;
     } else {
       points = route_points(routes);
       const end = routes[routes.length - 1].endPoint;

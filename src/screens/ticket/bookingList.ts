@@ -49,6 +49,11 @@ export function toScheduleRow(record: unknown, fromCode: string, toCode: string)
 }
 
 /** The schedules between two stations for one date, under a strip of dates. */
+/** a day without runs, and the ways on from it */
+export const NO_RUNS_TEXT = '当日暂无班次，换个日期看看吧';
+export const NEXT_DAY_TEXT = '查看后一天';
+export const OTHER_DATE_TEXT = '选择其他日期';
+
 export default class BookingListScreen extends Screen {
   from_fstationCode = '';
   from_name = '';
@@ -160,6 +165,19 @@ export default class BookingListScreen extends Screen {
     this.station_date = date;
     this.load_round += 1;
     this.list.resetUpScroll();
+  }
+
+  /** the strip's day after the one listed, if the strip holds it */
+  get next_date(): string {
+    const i = this.date_list.findIndex((d) => d.date === this.station_date);
+    return i >= 0 ? (this.date_list[i + 1]?.date ?? '') : '';
+  }
+
+  /** the way on from a day without runs: the next day of the strip, else the calendar */
+  set_other_date(): void {
+    const next = this.next_date;
+    if (next) this.set_date_click(next);
+    else this.set_picker_show();
   }
 
   set_picker_show(): void {

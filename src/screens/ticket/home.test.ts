@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp } from '@/testing/app';
+import { createTestApp, FAIL } from '@/testing/app';
 import type HomeScreen from './home';
 import type StationListScreen from './stationList';
 
@@ -164,6 +164,28 @@ describe('home screen: date, search, shortcuts, update', () => {
     const [y, m, d] = later.split('-').map(Number);
     expect(s).toMatchObject({ date_picker_visible: false, date_default: later, date_text_days: '后天', date_text_day: later.slice(8, 10) });
     expect(s.date_text_week).toBe('星期' + '日一二三四五六'[new Date(y, m - 1, d).getDay()]);
+  });
+
+  it('offline at load the date line shows the phone’s date, and the server’s once the network is back', async () => {
+    vi.useFakeTimers({ now: TODAY, toFake: ['Date'] });
+    const app = homeApp();
+    app.fake.url('get_service_time', FAIL);
+    const s = await openHome(app);
+    const today = dayText(0);
+    expect(s).toMatchObject({
+      date_default: today,
+      date_text_month: today.slice(5, 7),
+      date_text_day: today.slice(8, 10),
+      date_text_lunar: '',
+      date_text_days: '今天',
+      date_start: today,
+      date_end: dayText(14),
+      date_from_phone: true,
+    });
+    app.fake.url('get_service_time', () => ({ date: today, date_start: today, date_end: dayText(14), lunar: ['丙午', '冬月', '初五'] }));
+    app.nav.online();
+    await app.flush();
+    expect([s.date_text_lunar, s.date_from_phone]).toEqual(['冬月初五', false]);
   });
 
   it.each([

@@ -73,6 +73,8 @@ export default class HomeScreen extends Screen {
   date_text_week = '';
   date_text_days = '';
   date_picker_visible = false;
+  /** the date line shows the phone's date: the time server could not be reached at load */
+  date_from_phone = false;
   swiper_item_list: Array<{ src: string }> = [];
   show_upgrade_progress = false;
   upgrade_progress_percent = 0;
@@ -206,19 +208,39 @@ export default class HomeScreen extends Screen {
     Tools.get_time({ format: 'Y-m-d', date, date_range_days: Config.ticket_days_range }, (res) => {
       const data = timeAnswer(res);
       const day = txt(data.date);
-      const parts = day.split('-');
-      if (parts.length < 3) return; // no date: the line stays as it was
-      this.date_default = day;
-      this.date_start = txt(data.date_start);
-      this.date_end = txt(data.date_end);
-      const [y, m, d] = parts;
-      this.date_text_month = m;
-      this.date_text_day = d;
+      if (day.split('-').length < 3) return; // no date: the line stays as it was
+      this.date_from_phone = false;
       const lunar = Array.isArray(data.lunar) ? data.lunar : [];
-      this.date_text_lunar = txt(lunar[1]) + txt(lunar[2]);
-      this.date_text_week = get_week_name(y, m, d);
-      this.date_text_days = get_day_name(day);
+      this.set_date_line(day, txt(data.date_start), txt(data.date_end), txt(lunar[1]) + txt(lunar[2]));
+    }).failed(() => {
+      // Offline at load: the line shows the phone's own date (without the lunar date, which
+      // the time server gives), until the network is back and the server's date replaces it.
+      if (date !== '' || this.date_default !== '') return;
+      const p2 = (n: number) => String(n).padStart(2, '0');
+      const ymd = (t: Date) => `${t.getFullYear()}-${p2(t.getMonth() + 1)}-${p2(t.getDate())}`;
+      const today = new Date();
+      const last = new Date(today.getFullYear(), today.getMonth(), today.getDate() + Config.ticket_days_range - 1);
+      this.date_from_phone = true;
+      this.set_date_line(ymd(today), ymd(today), ymd(last), '');
     });
+  }
+
+  /** the date line and the calendar's bounds from a date "Y-m-d" */
+  set_date_line(day: string, start: string, end: string, lunar: string): void {
+    const [y, m, d] = day.split('-');
+    this.date_default = day;
+    this.date_start = start;
+    this.date_end = end;
+    this.date_text_month = m;
+    this.date_text_day = d;
+    this.date_text_lunar = lunar;
+    this.date_text_week = get_week_name(y, m, d);
+    this.date_text_days = get_day_name(day);
+  }
+
+  /** the network is back: a date line taken from the phone gets the server's date */
+  onOnline(): void {
+    if (this.date_from_phone) this.get_server_date('');
   }
 
   set_picker_show(): void {
