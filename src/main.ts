@@ -143,7 +143,11 @@ async function openAddress(wanted: string): Promise<void> {
   const nav = shell.navigator;
   if (!wanted.startsWith('/pages/')) return;
   const { path, query } = parseUrl(wanted);
-  if (path === ENTRY_PATH) return;
+  // the home tab is there from the start: its address (typed, or a reload) switches to it
+  if (path === ENTRY_PATH) {
+    if (nav.top?.path !== ENTRY_PATH) await nav.switchTab(ENTRY_PATH).catch(logFailure);
+    return;
+  }
   const entry = await nav.lookup(path).catch(logFailure);
   if (!entry || entry.subView) return;
   if (entry.tab) {

@@ -152,7 +152,10 @@ export function updateUserInfo(ctx: VtContext, b: Body, call: CallInfo): MsgBody
   if (!u) return NEED_LOGIN;
   if (mobile !== u.mobile) {
     if (prep(ctx.db, 'SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return refuse('该手机号已注册');
-    if (!ctx.sms.verify(mobile, [1], str(b, 'fidetifyCode'))) return refuse('更换手机号需要新号码的短信验证码');
+    const code = str(b, 'fidetifyCode');
+    // no code at all: the change needs one; a code that does not verify is wrong (or expired)
+    if (code === '') return refuse('更换手机号需要新号码的短信验证码');
+    if (!ctx.sms.verify(mobile, [1], code)) return refuse('验证码错误或已过期');
   }
   try {
     prep(ctx.db, 'UPDATE users SET real_name = ?, nick_name = ?, mobile = ?, id_card = ?, mail = ? WHERE id = ?').run(

@@ -338,9 +338,18 @@ describe('business server', () => {
         fuserIdCard: info.fuserIdCard,
         fuserMail: 'lin@example.com',
       };
-      expect((await kit.vt('NxTrip/User/UpdateUserInfo', change, alice)).sta).toBe(2);
+      expect(await kit.vt('NxTrip/User/UpdateUserInfo', change, alice)).toMatchObject({
+        sta: 2,
+        staInfo: '更换手机号需要新号码的短信验证码',
+      });
       await kit.vt('NxPub/User/GetIdetifyCode', { fuserMobileNo: '13500009999', ftype: 1 });
       const { code } = (await kit.app.inject({ url: '/__test/sms?mobile=13500009999' })).json();
+      // a wrong code is named as such
+      const wrong = String((Number(code) + 1) % 1000000).padStart(6, '0');
+      expect(await kit.vt('NxTrip/User/UpdateUserInfo', { ...change, fidetifyCode: wrong }, alice)).toMatchObject({
+        sta: 2,
+        staInfo: '验证码错误或已过期',
+      });
       expect((await kit.vt('NxTrip/User/UpdateUserInfo', { ...change, fidetifyCode: code }, alice)).sta).toBe(1);
       const after = await kit.vt('NxTrip/User/GetUserInfo', {}, alice);
       expect(after).toMatchObject({ fuserMobileNo: '13500009999', fnickName: '小林', fuserMail: 'lin@example.com' });

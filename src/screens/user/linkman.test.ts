@@ -33,6 +33,24 @@ function appWithContacts(n: number | null) {
 }
 
 describe('contact list', () => {
+  it('back from the editor the list shows the contacts as they are now', async () => {
+    let n = 0;
+    const app = createTestApp();
+    app.login();
+    app.fake.vt('1009001025', () => (n === 0 ? {} : { pageOutBody: { pageObjBody: [contact(1)], count: 1 } }));
+    const s = await app.open<LinkmanScreen>('/pages/user/linkman');
+    app.mountLists();
+    await app.flush();
+    expect([s.user_linkman_list.length, s.list.isEmpty]).toEqual([0, true]);
+    s.set_linkman_selected(0);
+    await app.flush();
+    n = 1; // "添加成功" in the editor, which goes back
+    await app.nav.navigateBack();
+    await app.flush();
+    expect(s.user_linkman_list.map((r) => r.fusername)).toEqual(['乘客1']);
+    expect(s.list.isEmpty).toBe(false);
+  });
+
   it('pages 23 contacts as 10, 20, 23 and then no more; a pull-down holds the first page again', async () => {
     const app = appWithContacts(23);
     const s = await app.open<LinkmanScreen>('/pages/user/linkman');

@@ -37,6 +37,10 @@ export default class LinkmanScreen extends Screen {
     noMoreSize: Config.common_list_noMoreSize,
     emptyTip: '暂无数据',
   });
+  /** the editor was opened from here: its add, change or delete shows when the list shows again */
+  editor_opened = false;
+  /** counts the reloads: a page answer of an earlier round is dropped */
+  load_round = 0;
 
   onLoad(): void {
     this.list.bind(
@@ -45,15 +49,25 @@ export default class LinkmanScreen extends Screen {
     );
   }
 
+  onShow(): void {
+    if (!this.editor_opened) return;
+    this.editor_opened = false;
+    this.load_round += 1;
+    this.user_linkman_list = [];
+    this.list.resetUpScroll();
+  }
+
   onReachBottom(): void {
     this.list.loadMore();
   }
 
   /** page `pageNo` of the contacts: appended after loading more, in place of the rows after a pull-down */
   set_list(c: PagedListController, pageNo: number, append: boolean): void {
+    const round = this.load_round;
     contacts
       .list('user_linkman_list', { pageNo, pageSize: c.size })
       .then((res) => {
+        if (round !== this.load_round) return;
         if (isEmptyBody(res) || !res.msgBody.pageOutBody) {
           // no contacts (any more): a pull-down must not keep showing rows the server no longer has
           if (!append) this.user_linkman_list = [];
@@ -66,13 +80,19 @@ export default class LinkmanScreen extends Screen {
         if (append) c.endBySize(records.length, pageCount(res));
         else c.endSuccess();
       })
-      .failed(() => c.endErr());
+      .failed(() => {
+        if (round === this.load_round) c.endErr();
+      });
   }
 
   /** the editor: for the contact with this id, or a new contact for none */
   set_linkman_selected(fid: unknown): void {
     const id = Number(fid);
     const url = id > 0 ? `linkman_edit?fid=${encodeURIComponent(String(fid))}` : 'linkman_edit';
-    void this.page.nav.navigateTo(url).catch(logFailure);
+    this.editor_opened = true;
+    void this.page.nav.navigateTo(url).catch((e: unknown) => {
+      this.editor_opened = false;
+      logFailure(e);
+    });
   }
 }

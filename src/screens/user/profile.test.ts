@@ -160,6 +160,9 @@ describe('profile screen', () => {
     expect(saves(app)).toHaveLength(1);
     expect(app.fake.lastToast()).toBe('验证码错误或已过期');
     expect([s.data.fuserMobileNo, s.text_fuserMobileNo]).toEqual(['13900002222', '13800001234']);
+    // the rejected code is cleared and the popup asks for a new one at once
+    expect([s.data.yzm, s.show_popup]).toEqual(['', true]);
+    s.set_popup_close();
     s.set_submit();
     expect([s.show_popup, saves(app).length]).toEqual([true, 1]);
   });

@@ -130,8 +130,14 @@ export default class ProfileScreen extends Screen {
         if (isEmptyBody(res)) return;
         const mb = res.msgBody;
         if (!same(mb.sta, 1)) {
-          // a refused code must not be sent again: the next save asks for a code anew
-          if (body.fidetifyCode !== undefined) this.yzm_mobile = '';
+          // A refused code must not be sent again: it is cleared, and the popup asks for a new
+          // one at once (the toast says why).
+          if (body.fidetifyCode !== undefined) {
+            this.yzm_mobile = '';
+            this.data.yzm = '';
+            this.yzm_ok = false;
+            if (this.data.fuserMobileNo !== this.text_fuserMobileNo) this.show_popup = true;
+          }
           fb.toast(txt(mb.staInfo), { icon: 'none' });
           return;
         }
