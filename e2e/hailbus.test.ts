@@ -53,7 +53,16 @@ describeBrowser('hail bus', () => {
           .evaluate((el) => el.getBoundingClientRect().height),
       )
       .toBe(expected);
-    expect(await screen(page).locator('.leaflet-marker-icon[src="/static/images/map_point_blue.png"]').count()).toBe(n);
+    // one pin per boarding point, however many schedules leave from it
+    const points = new Set(
+      (await rows.locator('.point').allInnerTexts()).map((t) =>
+        t
+          .replace(/\s*[\d.]+km$/, '')
+          .replace(/^上车/, '')
+          .trim(),
+      ),
+    );
+    expect(await screen(page).locator('.leaflet-marker-icon[src="/static/images/map_point_blue.png"]').count()).toBe(points.size);
     await phone.shot('hailbus-3-map-schedules');
 
     // a callout opens on a station marker

@@ -54,8 +54,8 @@ describeBrowser('passenger contacts', () => {
     await editor.locator('.title-button[data-button="save"]').click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('添加成功');
     await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/pages/user/linkman');
-    // the list keeps its rows until the passenger pulls down
-    expect(await names(page)).toEqual(existing);
+    // back on the list, the new contact is there at once; a pull-down shows the same
+    await expect.poll(() => names(page)).toEqual([...existing, '周明']);
     await pullDown(page);
     await expect.poll(() => names(page)).toEqual([...existing, '周明']);
     const row = screen(page).locator('.row', { hasText: '周明' });
@@ -74,6 +74,7 @@ describeBrowser('passenger contacts', () => {
     await screen(page).locator('.title-button[data-button="save"]').click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('修改成功');
     await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/pages/user/linkman');
+    await expect.poll(() => names(page)).toEqual([...existing, '周明远']);
     await pullDown(page);
     await expect.poll(() => names(page)).toEqual([...existing, '周明远']);
 
@@ -92,6 +93,7 @@ describeBrowser('passenger contacts', () => {
     await dialog.getByRole('button', { name: '删除', exact: true }).click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('删除成功');
     await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/pages/user/linkman');
+    await expect.poll(() => names(page)).toEqual(existing);
     await pullDown(page);
     await expect.poll(() => names(page)).toEqual(existing);
 

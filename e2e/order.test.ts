@@ -187,8 +187,9 @@ describeBrowser('orders and payment', () => {
     await expect.poll(() => screen(page).locator('.pay-time').textContent()).toBe('已超时');
     expect(await visible(page, '.pay-area')).toBe(false);
     expect(await visible(page, '.btn-refund')).toBe(false);
-    // the state mark reads as expired, in grey
-    expect(await screen(page).locator('.state').textContent()).toBe('已超时');
+    // "已超时" once: the state mark, in grey, steps aside for the pay time line
+    expect(await screen(page).getByText('已超时').count()).toBe(1);
+    expect(await visible(page, '.state')).toBe(false);
     expect(await screen(page).locator('.state').getAttribute('class')).toContain('f_gray');
     await phone.shot('order-detail-timeout');
   });

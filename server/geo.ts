@@ -35,13 +35,15 @@ export function registerGeo(app: FastifyInstance): void {
   const cache = new TileCache(96 * 1024 * 1024);
   app.get('/tiles/:z/:x/:file', async (req, reply) => {
     const p = req.params as { z: string; x: string; file: string };
-    const fm = /^(\d{1,7})\.png$/.exec(p.file);
+    // "y@2x.png": the same tile drawn at 512 px for high-density screens
+    const fm = /^(\d{1,7})(@2x)?\.png$/.exec(p.file);
     if (!/^\d{1,2}$/.test(p.z) || !/^\d{1,7}$/.test(p.x) || !fm) return reply.code(404).send({ error: 'not found' });
     const z = Number(p.z),
       x = Number(p.x),
       y = Number(fm[1]);
     if (z > 20 || x >= 2 ** z || y >= 2 ** z) return reply.code(404).send({ error: 'not found' });
-    const png = cache.get(`${z}/${x}/${y}`, () => renderTile(z, x, y));
+    const ratio = fm[2] ? 2 : 1;
+    const png = cache.get(`${z}/${x}/${y}@${ratio}`, () => renderTile(z, x, y, ratio));
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 }

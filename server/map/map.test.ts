@@ -128,6 +128,17 @@ describe('the map region, its tiles and its routes', () => {
     expect((await readPng(blank.rawPayload)).width).toBe(256);
   });
 
+  it('draws a tile at 512 px for a high-density screen ("@2x"), as it draws open country', async () => {
+    const station = positionOf('1001');
+    for (const url of [tileAt(16, station.lng, station.lat), tileAt(16, 100, 30)]) {
+      const res = await kit.app.inject({ url: url.replace(/\.png$/, '@2x.png') });
+      expect(res.statusCode).toBe(200);
+      const tile = await readPng(res.rawPayload);
+      expect([tile.width, tile.height]).toEqual([512, 512]);
+    }
+    expect((await kit.app.inject({ url: '/tiles/16/1/1@3x.png' })).statusCode).toBe(404);
+  });
+
   it('ships a font that writes every name of the region', () => {
     const text = regionTexts().join('');
     expect(text.length).toBeGreaterThan(200);

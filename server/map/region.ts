@@ -424,6 +424,9 @@ function cityRoads(roads: Road[], areas: Area[], places: Place[]): void {
 
   const r = rng('city streets');
   const streetName = namer('street names', ['路', '街']);
+  // every lane has a name too, so that a close-up of the city names the ways in sight (a namer
+  // of its own: the streets keep their names)
+  const laneName = namer('lane names', ['巷', '弄']);
   const reserved = (x: number, y: number): boolean => CITY_RESERVED.some(([x0, y0, x1, y1]) => x > x0 && x < x1 && y > y0 && y < y1);
   const riverY = (x: number): number => {
     for (let i = 1; i < RIVER_CITY.length; i++) {
@@ -440,7 +443,7 @@ function cityRoads(roads: Road[], areas: Area[], places: Place[]): void {
     gridY = new Set(ys);
   /** lines between the arterials, block by block, some blocks left whole */
   const fill = (cls: RoadClass, horizontal: boolean, at: number, from: number[], keepShare: number, named: boolean): void => {
-    const name = named ? streetName() : '';
+    const name = named ? streetName() : cls === 'lane' ? laneName() : '';
     let run: Pt[] | null = null;
     for (let i = 0; i < from.length - 1; i++) {
       const [a, b] = [from[i], from[i + 1]];

@@ -319,8 +319,12 @@ function labelSvg(labels: Label[], ox: number, oy: number, defs: Map<string, str
   return out;
 }
 
-/** the tile as SVG, or null for a tile with nothing of the region on it */
-export function tileSvg(z: number, x: number, y: number): string | null {
+/**
+ * The tile as SVG, or null for a tile with nothing of the region on it. `ratio` 2 draws the
+ * same tile at 512 px, for screens of two device pixels per CSS pixel: the same layout, its
+ * lines and names twice as sharp.
+ */
+export function tileSvg(z: number, x: number, y: number, ratio = 1): string | null {
   const f = prepared();
   const scale = TILE * 2 ** z;
   const ox = x * TILE,
@@ -389,26 +393,29 @@ export function tileSvg(z: number, x: number, y: number): string | null {
     defsSvg += `<g id="${id}">${d}</g>`;
   }
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${TILE}" height="${TILE}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="${TILE * ratio}" height="${TILE * ratio}" viewBox="0 0 ${TILE} ${TILE}">` +
     `<defs>${defsSvg}</defs><rect width="${TILE}" height="${TILE}" fill="${LAND}"/>${body}${text}</svg>`
   );
 }
 
-let blank: Buffer | null = null;
-/** a tile of open country: the land colour alone */
-export function blankTile(): Buffer {
-  blank ??= new Resvg(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${TILE}" height="${TILE}"><rect width="${TILE}" height="${TILE}" fill="${LAND}"/></svg>`,
-  )
-    .render()
-    .asPng();
-  return blank;
+const blanks = new Map<number, Buffer>();
+/** a tile of open country: the land colour alone (512 px for ratio 2) */
+export function blankTile(ratio = 1): Buffer {
+  let b = blanks.get(ratio);
+  if (!b) {
+    const side = TILE * ratio;
+    b = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}"><rect width="${side}" height="${side}" fill="${LAND}"/></svg>`)
+      .render()
+      .asPng();
+    blanks.set(ratio, b);
+  }
+  return b;
 }
 
-/** one tile as PNG */
-export function renderTile(z: number, x: number, y: number): Buffer {
-  const svg = tileSvg(z, x, y);
-  if (!svg) return blankTile();
+/** one tile as PNG, `ratio` device pixels per tile pixel (1: 256 px, 2: 512 px) */
+export function renderTile(z: number, x: number, y: number, ratio = 1): Buffer {
+  const svg = tileSvg(z, x, y, ratio);
+  if (!svg) return blankTile(ratio);
   return new Resvg(svg, { font: { loadSystemFonts: false }, shapeRendering: 2 }).render().asPng();
 }
 

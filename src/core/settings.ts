@@ -11,7 +11,8 @@ export const settings = {
   serverUrlVt: setting('VITE_SERVER_URL_VT', '/vt/'),
   serverUrlQrn: setting('VITE_SERVER_URL_QRN', '/qrn/'),
   serverUrlUpgrade: setting('VITE_SERVER_URL_UPGRADE', '/upgrade/'),
-  mapServiceUrl: setting('VITE_MAP_SERVICE_URL', '/tiles/{z}/{x}/{y}.png'),
+  // {r}: "@2x" on a high-density screen, which gets the tile drawn at 512 px
+  mapServiceUrl: setting('VITE_MAP_SERVICE_URL', '/tiles/{z}/{x}/{y}{r}.png'),
   routeServiceUrl: setting('VITE_ROUTE_SERVICE_URL', '/route/'),
   appVersion: setting('VITE_APP_VERSION', '1.0.0.4.3'),
   appVersionCode: Number(setting('VITE_APP_VERSION_CODE', '101')),
