@@ -200,7 +200,8 @@ function candidates(z: number): Candidate[] {
       }
     }
     if (road.name && nameFrom !== undefined && z >= nameFrom) {
-      const size = road.cls === 'street' || road.cls === 'lane' ? 11 : 12;
+      // close up (17 and beyond) the names read a size larger: the roads are wide there
+      const size = (road.cls === 'street' || road.cls === 'lane' ? 11 : 12) + (z >= 17 ? 2 : 0);
       const chars = [...road.name];
       const step = size * 1.3;
       const need = step * chars.length;

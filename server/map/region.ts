@@ -537,6 +537,21 @@ function cityRoads(roads: Road[], areas: Area[], places: Place[]): void {
   areas.push({ kind: 'water', name: '映月湖', ring: ellipse([-380, 120], 150, 210) });
   areas.push({ kind: 'estate', name: '', ring: rect(-110, -330, 380, 490) });
   slabs(-110, -330, 380, 490);
+  // the estate's own ways, named, so that a close-up where the passenger stands names the ways
+  // in sight: one along it between two columns of slabs, one across between two rows, joined to
+  // the street on its east side (the network reaches them, so a walk can start on them)
+  const eastGate = attach(roads, [380, 47], 'lane', '', 0);
+  roads.push({ cls: 'lane', name: laneName(), ref: '', pts: [[-110, 47], [108, 47], eastGate] });
+  roads.push({
+    cls: 'lane',
+    name: laneName(),
+    ref: '',
+    pts: [
+      [108, -330],
+      [108, 47],
+      [108, 490],
+    ],
+  });
   places.push({ kind: 'poi', name: '湖畔花园', at: [135, 80], minZoom: 15, maxZoom: 20 });
   areas.push({ kind: 'building', name: '', ring: rect(470, 80, 760, 470) });
   areas.push({ kind: 'building', name: '', ring: rect(820, -320, 1140, 60) });
