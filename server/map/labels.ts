@@ -206,7 +206,8 @@ function candidates(z: number): Candidate[] {
       const step = size * 1.3;
       const need = step * chars.length;
       if (len < need + 20) continue;
-      const every = road.cls === 'expressway' ? 700 : 480;
+      // close up a screen holds little of a road: its name comes round more often
+      const every = road.cls === 'expressway' ? 700 : z >= 17 ? 300 : 480;
       for (let from = Math.min(every * 0.5, (len - need) / 2); from + need <= len; from += every) {
         const at = charsAlong(measured, from, chars.length, step);
         if (!at) continue;
