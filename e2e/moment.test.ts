@@ -3,6 +3,7 @@
 import { afterEach, beforeAll, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import {
+  addSelfAsContact,
   clockOffsetMs,
   createPassenger,
   describeBrowser,
@@ -79,13 +80,7 @@ describeBrowser('the passenger’s moment', () => {
 
   beforeAll(async () => {
     passenger = await createPassenger('林晓雨');
-    const add = await vt(
-      'NxTrip/User/Linkman/Add',
-      1009001021,
-      { fusername: '林晓雨', fcardType: 1, ftel: passenger.mobile, fcardNo: passenger.idcard },
-      passenger.token,
-    );
-    expect(String(add.sta)).toBe('1');
+    await addSelfAsContact(passenger);
   });
 
   afterEach(async () => {

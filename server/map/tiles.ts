@@ -404,7 +404,9 @@ export function blankTile(ratio = 1): Buffer {
   let b = blanks.get(ratio);
   if (!b) {
     const side = TILE * ratio;
-    b = new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}"><rect width="${side}" height="${side}" fill="${LAND}"/></svg>`)
+    b = new Resvg(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}"><rect width="${side}" height="${side}" fill="${LAND}"/></svg>`,
+    )
       .render()
       .asPng();
     blanks.set(ratio, b);
