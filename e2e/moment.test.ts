@@ -4,6 +4,8 @@ import { afterEach, beforeAll, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import {
   addSelfAsContact,
+  idNumber,
+  newMobile,
   clockOffsetMs,
   createPassenger,
   describeBrowser,
@@ -250,6 +252,33 @@ describeBrowser('the passenger’s moment', () => {
     await page.touchscreen.tap(200, 320);
     await expect.poll(() => screen(page).getByText('上车点').count()).toBeGreaterThan(0);
     expect(await barTop()).toBe(before);
+  });
+
+  it('an address typed without a reload shows its screen: a tab’s, the home tab’s too', async () => {
+    phone = await openPhone();
+    const { page } = phone;
+    await openLoggedIn(phone, passenger, '/pages/user/order');
+    for (const path of ['/pages/user/index', '/pages/index/index']) {
+      await page.evaluate((p) => (window.location.hash = `#${p}`), path);
+      await expect.poll(() => screen(page).getAttribute('data-path')).toBe(path);
+    }
+  });
+
+  it('a held title-bar "保存" looks held until the answer', async () => {
+    phone = await openPhone();
+    const { page } = phone;
+    await openLoggedIn(phone, passenger, '/pages/user/linkman_edit');
+    await screen(page).getByPlaceholder('请输入用户名').fill('周明');
+    await screen(page).getByPlaceholder('请输入电话号码').fill(newMobile());
+    await screen(page).getByPlaceholder('请输入证件号码').fill(idNumber(2468));
+    const save = await holdRequests(page, '**/Linkman/Add');
+    const button = screen(page).locator('.title-button[data-button="save"]');
+    await button.click();
+    await expect.poll(() => save.count()).toBe(1);
+    expect(await button.getAttribute('aria-busy')).toBe('true');
+    save.release();
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('添加成功');
+    expect(await button.getAttribute('aria-busy')).toBeNull();
   });
 
   it('a day without runs says so, and its button lists the next day', async () => {

@@ -85,6 +85,21 @@ describe('schedule list', () => {
     expect(app.fake.sent('1009002004').at(-1)!.envelope!.msgBody.pageSetBody.pageNo).toBe(1);
   });
 
+  it('a day without runs leads on to the next day of the strip, and from its last day to the calendar', async () => {
+    const app = listApp();
+    app.fake.vt('1009002004', { sta: 1, pageOutBody: { pageObjBody: [], count: 0 } });
+    const s = await openList(app);
+    expect(s.list.isEmpty).toBe(true);
+    expect(s.next_date).toBe('2026-12-25');
+    s.set_other_date();
+    await app.flush();
+    expect([s.date_selected_class, s.station_date]).toEqual(['2026-12-25', '2026-12-25']);
+    expect(app.fake.sent('1009002004').at(-1)!.envelope!.msgBody.fstartDate).toBe('2026-12-25');
+    expect(s.next_date).toBe('');
+    s.set_other_date();
+    expect(s.date_picker_visible).toBe(true);
+  });
+
   it.each([
     ['an empty answer', {}],
     ['no pageOutBody', { sta: 1 }],
