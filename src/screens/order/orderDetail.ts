@@ -284,21 +284,21 @@ export default class OrderDetailScreen extends Screen {
    * that the screen says it once.
    */
   set_timeout(): void {
-    this.stop_countdown();
-    this.hide_btn = 'hidden';
-    this.forderPayTimeText = '';
-    this.forderPayTimeLast = '已超时';
-    this.forderStateClass = 'f_gray';
-    this.hide_state = 'hidden';
+    this.set_pay_over('已超时');
   }
 
   /** the coach has left before the order was paid: the pay time line says so, nothing is offered */
   set_departed(): void {
+    this.forderPayTimeLastShow = '';
+    this.set_pay_over(DEPARTED_TEXT);
+  }
+
+  /** paying is over: the pay time line says why, the pay action goes, the state mark steps aside */
+  private set_pay_over(text: string): void {
     this.stop_countdown();
     this.hide_btn = 'hidden';
-    this.forderPayTimeLastShow = '';
     this.forderPayTimeText = '';
-    this.forderPayTimeLast = DEPARTED_TEXT;
+    this.forderPayTimeLast = text;
     this.forderStateClass = 'f_gray';
     this.hide_state = 'hidden';
   }
