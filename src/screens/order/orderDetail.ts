@@ -9,25 +9,9 @@ import { Tools } from '@/core/tools';
 import { same, txt, logFailure, parseLocal } from '@/core/util';
 import { get_date_diff_second } from '@/core/durations';
 import { Util } from '@/core/utilSet';
-import { ticketLines, wholePrice, type TicketLine } from './orderContent';
+import { buildSummary, emptySummary, ticketLines, type SummaryLine } from './orderContent';
 import { PayCountdown } from './payCountdown';
 import { PayWindow, payPageUrl } from './payWindow';
-
-export { payPageUrl } from './payWindow';
-
-/** the summary line built from all ticket lines of the order */
-export interface SummaryLine {
-  fstartStationName: string;
-  fstopStationName: string;
-  fstartDateTime: string;
-  fcheckGate: string;
-  fpwd: string;
-  fprice: string;
-  fticketNum: number | '';
-  frealName: string;
-  fseatNo: string;
-  cph: string;
-}
 
 export interface PayType {
   fpayType: 2 | 3;
@@ -44,37 +28,6 @@ export const PAY_TYPES: PayType[] = [
 ];
 
 const BACK_DELAY_MS = 2000;
-
-const emptySummary = (): SummaryLine => ({
-  fstartStationName: '',
-  fstopStationName: '',
-  fstartDateTime: '',
-  fcheckGate: '',
-  fpwd: '',
-  fprice: '',
-  fticketNum: '',
-  frealName: '',
-  fseatNo: '',
-  cph: '',
-});
-
-export function buildSummary(lines: TicketLine[], hailBus: boolean): SummaryLine {
-  const first = lines[0] ?? {};
-  const last = lines[lines.length - 1] ?? {};
-  const seats = lines.map((l) => txt(l.fseatNo));
-  return {
-    fstartStationName: txt(first.fstartStationName),
-    fstopStationName: txt(first.fstopStationName),
-    fstartDateTime: txt(first.fstartDateTime),
-    fcheckGate: txt(first.fcheckGate),
-    fpwd: txt(first.fpwd),
-    fprice: `${lines.reduce((sum, l) => sum + wholePrice(l.fprice), 0)}.00`,
-    fticketNum: lines.length,
-    frealName: lines.map((l) => txt(l.frealName)).join(','),
-    fseatNo: seats.some((x) => x !== '') ? seats.join(',') : '',
-    cph: hailBus ? txt(last.cph) : '',
-  };
-}
 
 /**
  * Seconds from the server's `now` to the departure; null when the departure time is unknown
