@@ -12,9 +12,12 @@ import { DEFAULT_LIMITS, registerLimits, TooManyRequests, waitText, type Service
 import { inlineScriptSources, registerSecurityHeaders } from './headers.ts';
 import { registerPay } from './pay.ts';
 import { registerQrn } from './qrn.ts';
+import { APP_VERSION } from './settings.ts';
 import { SmsGateway } from './sms.ts';
 import { hashPassword, idCheckChar, isMobile } from './util.ts';
 import { registerVt, type VtContext } from './vt/index.ts';
+
+export { APP_VERSION } from './settings.ts';
 
 export interface AppOptions {
   dataDir: string;
@@ -35,7 +38,6 @@ export interface AppOptions {
   limits?: Partial<ServiceLimits>;
 }
 
-export const APP_VERSION = '1.0.0.4.3';
 const APK_SIZE = 2 * 1024 * 1024;
 
 /** The short error texts of the mounts other than the business server. */
