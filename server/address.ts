@@ -1,5 +1,5 @@
 // The client address a limit counts by.
-import { isIPv6 } from 'node:net';
+import { isIP, isIPv6 } from 'node:net';
 
 /**
  * The key of a client address: an IPv4 address as it is (also when the socket reports it mapped
@@ -19,4 +19,12 @@ export function clientKey(ip: string | undefined): string {
     .slice(0, 4)
     .map((g) => g.replace(/^0+(?=.)/, ''))
     .join(':')}::/64`;
+}
+
+/** Whether a socket's address is on the loopback network (127.0.0.0/8, ::1, and 127.x mapped into IPv6). */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.replace(/^::ffff:/i, '');
+  if (isIP(v4) === 4) return v4.startsWith('127.');
+  return address === '::1';
 }

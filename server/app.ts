@@ -5,7 +5,13 @@ import fastifyStatic from '@fastify/static';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
-import { AttemptLimiter } from './attempts.ts';
+import { STATUS_CODES } from 'node:http';
+import { isLoopbackAddress } from './address.ts';
+import { registerRequestLog } from './requestLog.ts';
+import { LoginLimiter } from './attempts.ts';
+import { Hasher } from './hashing.ts';
+import { SmsBudget } from './smsBudget.ts';
+import { TilePool } from './tilePool.ts';
 import { openDb, type DB } from './db.ts';
 import { registerGeo } from './geo.ts';
 import { DEFAULT_LIMITS, registerLimits, TooManyRequests, waitText, type ServiceLimits } from './limits.ts';
@@ -14,7 +20,7 @@ import { registerPay } from './pay.ts';
 import { registerQrn } from './qrn.ts';
 import { APP_VERSION } from './settings.ts';
 import { SmsGateway } from './sms.ts';
-import { hashPassword, idCheckChar, isMobile } from './util.ts';
+import { idCheckChar, isMobile } from './util.ts';
 import { registerVt, type VtContext } from './vt/index.ts';
 
 export { APP_VERSION } from './settings.ts';
@@ -43,12 +49,29 @@ const APK_SIZE = 2 * 1024 * 1024;
 /** The short error texts of the mounts other than the business server. */
 const ERROR_TEXT: Record<number, string> = {
   400: 'bad request',
+  403: 'forbidden',
   404: 'not found',
   405: 'method not allowed',
+  408: 'request timeout',
   413: 'body too large',
   415: 'unsupported media type',
   429: 'too many requests',
+  500: 'internal error',
+  503: 'busy, ask again',
 };
+
+/** What the business server says for an error before a service ran, by HTTP status. */
+const VT_ERROR_TEXT: Record<number, string> = {
+  400: '请求数据格式错误',
+  413: '请求数据过大',
+  415: '请求数据类型有误，请以文本发送',
+  500: '服务繁忙，请稍后再试',
+};
+
+/** The short error text of a status: the table's, else the status's own name. */
+export function errorText(status: number): string {
+  return ERROR_TEXT[status] ?? (STATUS_CODES[status] ?? 'error').toLowerCase();
+}
 
 function loadSecret(dataDir: string, given?: string): Buffer {
   if (given) return Buffer.from(given, 'utf8');
@@ -96,8 +119,8 @@ const DEMO_CONTACTS: Array<[name: string, tel: string, first17: string]> = [
   ['周文澜', '13900000002', '33010619851120456'],
 ];
 
-async function ensureDemoUser(db: DB, mobile: string, password: string, now: number): Promise<void> {
-  const hash = await hashPassword(password);
+async function ensureDemoUser(db: DB, hasher: Hasher, mobile: string, password: string, now: number): Promise<void> {
+  const hash = await hasher.hash(password, 'start');
   const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
   if (row) {
     db.prepare('UPDATE users SET pw_hash = ? WHERE id = ?').run(hash, row.id);
@@ -116,18 +139,26 @@ async function ensureDemoUser(db: DB, mobile: string, password: string, now: num
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir);
+  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const timeout = limits.requestTimeoutMs;
   const app = Fastify({
     logger: {
       level: opts.logLevel ?? 'info',
       ...(opts.logStream ? { stream: opts.logStream } : {}),
-      // Query strings can carry a cashier link, so only the path goes to the log.
-      serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url.split('?')[0], ip: req.ip }),
-      },
     },
+    // one line per request, written when it is answered (requestLog.ts)
+    disableRequestLogging: true,
     bodyLimit: 256 * 1024,
     trustProxy: false,
+    // A client has `timeout` to send its headers and its whole body, however slowly it drips
+    // them; an idle kept-alive connection is closed after 5 s, and a connection on which nothing
+    // moves for a minute (a client that stopped reading an answer) is closed too.
+    requestTimeout: timeout,
+    keepAliveTimeout: 5000,
+    connectionTimeout: 60_000,
+    http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(5000, Math.max(250, timeout / 10)) },
   });
+  registerRequestLog(app);
 
   // Error answers first: the handlers apply to what is registered after them.
   // Whatever goes wrong before a service runs (an oversized body, an attempt limit), the business
@@ -142,10 +173,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const msgBody =
         wait > 0
           ? { sta: 2, staCode: 1, staInfo: `操作过于频繁，请${waitText(wait)}后再试` }
-          : { sta: 3, staInfo: status === 413 ? '请求数据过大' : '服务繁忙，请稍后再试' };
+          : { sta: 3, staInfo: VT_ERROR_TEXT[status] ?? `请求有误（HTTP ${status}）` };
       return reply.code(200).send({ msgBody });
     }
-    return reply.code(status).send({ error: ERROR_TEXT[status] ?? (status === 500 ? 'internal error' : 'bad request') });
+    return reply.code(status).send({ error: errorText(status) });
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -156,7 +187,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const distDir = resolve(opts.distDir ?? 'dist');
   const page = join(distDir, 'index.html');
   await registerSecurityHeaders(app, existsSync(page) ? inlineScriptSources(readFileSync(page, 'utf8')) : []);
-  const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   await registerLimits(app, limits);
 
   const db = openDb(dataDir);
@@ -169,6 +199,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const now = (): number => base() + offset;
   let payTime = opts.payTimeSeconds ?? 120;
 
+  const hasher = new Hasher(limits.hashPerAddress);
   const ctx: VtContext = {
     db,
     now,
@@ -178,7 +209,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     secret: loadSecret(dataDir, opts.paySecret),
     sms: new SmsGateway(now, app.log),
     bookableDays: 15,
-    logins: new AttemptLimiter(now, limits.loginPerAccount),
+    logins: new LoginLimiter(now, limits.loginFails),
+    hasher,
+    smsBudget: new SmsBudget(now, limits.smsPerNumber, limits.smsOverall),
+    unpaidPerDay: limits.unpaidPerDay,
   };
 
   // Bodies are read as text and parsed by each service, so malformed JSON becomes an answer of
@@ -189,7 +223,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerVt(app, ctx);
   registerQrn(app, now);
   registerPay(app, ctx);
-  registerGeo(app);
+  const tiles = new TilePool(limits.tileThreads, limits.tileQueue);
+  app.addHook('onClose', async () => tiles.close());
+  registerGeo(app, tiles);
 
   const version = opts.upgradeVersion ?? APP_VERSION;
   let apk: Buffer | null = null;
@@ -209,6 +245,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   if (opts.testMode) {
+    // Only over loopback, whatever address the services listen on: the settings refuse test mode
+    // on any other, and a server built by hand that listens wider still keeps these routes in.
+    // (A request injected in the process has no socket address.)
+    app.addHook('onRequest', async (req, reply) => {
+      const local = req.socket.localAddress;
+      if (req.url.startsWith('/__test/') && local !== undefined && !isLoopbackAddress(local)) {
+        return reply.code(404).send({ error: 'not found' });
+      }
+    });
     app.get('/__test/sms', async (req, reply) => {
       const mobile = (req.query as Record<string, unknown>).mobile;
       const e = typeof mobile === 'string' && isMobile(mobile) ? ctx.sms.newest(mobile) : null;
@@ -263,7 +308,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   if (opts.demoMobile && opts.demoPassword) {
     if (!isMobile(opts.demoMobile)) throw new Error('DEMO_MOBILE must be an 11-digit mobile number');
-    await ensureDemoUser(db, opts.demoMobile, opts.demoPassword, now());
+    await ensureDemoUser(db, hasher, opts.demoMobile, opts.demoPassword, now());
   }
 
   return app;

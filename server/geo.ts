@@ -3,11 +3,12 @@
 import type { FastifyInstance } from 'fastify';
 import { distanceM } from './util.ts';
 import { roadRoute } from './map/routes.ts';
-import { blankTile, renderTile, TileCache } from './map/tiles.ts';
+import { blankTile } from './map/tiles.ts';
+import { TilesBusy, type TilePool } from './tilePool.ts';
 
 const MAX_ROUTE_M = 400000;
 
-export function registerGeo(app: FastifyInstance): void {
+export function registerGeo(app: FastifyInstance, tiles: TilePool): void {
   app.get('/route/v1/driving/:coords', async (req, reply) => {
     const coords = (req.params as { coords: string }).coords;
     const m = /^(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?);(-?\d{1,3}(?:\.\d+)?),(-?\d{1,2}(?:\.\d+)?)$/.exec(coords ?? '');
@@ -31,8 +32,6 @@ export function registerGeo(app: FastifyInstance): void {
     reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(blankTile()),
   );
 
-  // some thousands of tiles: the region at the zooms a passenger looks at
-  const cache = new TileCache(96 * 1024 * 1024);
   app.get('/tiles/:z/:x/:file', async (req, reply) => {
     const p = req.params as { z: string; x: string; file: string };
     // "y@2x.png": the same tile drawn at 512 px for high-density screens
@@ -42,8 +41,13 @@ export function registerGeo(app: FastifyInstance): void {
       x = Number(p.x),
       y = Number(fm[1]);
     if (z > 20 || x >= 2 ** z || y >= 2 ** z) return reply.code(404).send({ error: 'not found' });
-    const ratio = fm[2] ? 2 : 1;
-    const png = cache.get(`${z}/${x}/${y}@${ratio}`, () => renderTile(z, x, y, ratio));
+    let png: Buffer;
+    try {
+      png = await tiles.tile(z, x, y, fm[2] ? 2 : 1);
+    } catch (err) {
+      if (!(err instanceof TilesBusy)) throw err;
+      return reply.code(503).header('retry-after', '1').send({ error: 'busy, ask again' });
+    }
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
 }

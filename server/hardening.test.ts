@@ -5,8 +5,8 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inlineScriptSources } from './headers.ts';
-import { DEFAULT_LIMITS } from './limits.ts';
-import { dayAfter, idCard, makeKit, START, type Kit } from './testkit.ts';
+import { HashBusyError, Hasher } from './hashing.ts';
+import { dayAfter, idCard, makeKit, ROOMY_LIMITS, START, type Kit } from './testkit.ts';
 import { SERVICES } from './vt/index.ts';
 
 const MIN = 60_000;
@@ -32,89 +32,154 @@ describe('attempt limits', () => {
   let kit: Kit;
   beforeAll(async () => {
     kit = await makeKit({ limits: {} });
-    await kit.register('13800005001', 'right123');
-    await kit.register('13800005002', 'right123');
-    await kit.register('13800005003', 'right123');
+    for (const n of ['13800005001', '13800005002', '13800005003', '13800005004']) await kit.register(n, 'right123');
   });
   afterAll(async () => kit.close());
+  const SLOWED = /^该手机号密码错误次数过多，请\d+(秒|分钟)后再试，或找回密码$/;
 
-  it('locks the password login of an account for 15 minutes after 5 wrong passwords', async () => {
-    const steps: Array<[password: string, advanceMs: number, staInfo: string]> = [
-      ['wrong1', 0, '手机号或密码错误'],
-      ['wrong2', 0, '手机号或密码错误'],
-      ['wrong3', 0, '手机号或密码错误'],
-      ['wrong4', 0, '手机号或密码错误'],
-      ['wrong5', 0, '手机号或密码错误'],
-      ['wrong6', 0, '密码错误次数过多，请15分钟后再试'],
-      ['right123', 0, '密码错误次数过多，请15分钟后再试'],
-      ['right123', 10 * MIN, '密码错误次数过多，请5分钟后再试'],
-      ['right123', 5 * MIN, '登录成功'],
+  it("locks a stranger's address out of a number after 5 wrong passwords, and only that address", async () => {
+    const steps: Array<[ip: string, password: string, advanceMs: number, staInfo: string]> = [
+      ['10.5.0.9', 'wrong1', 0, '手机号或密码错误'],
+      ['10.5.0.9', 'wrong2', 0, '手机号或密码错误'],
+      ['10.5.0.9', 'wrong3', 0, '手机号或密码错误'],
+      ['10.5.0.9', 'wrong4', 0, '手机号或密码错误'],
+      ['10.5.0.9', 'wrong5', 0, '手机号或密码错误'],
+      ['10.5.0.9', 'wrong6', 0, '密码错误次数过多，请15分钟后再试'],
+      ['10.5.0.9', 'right123', 0, '密码错误次数过多，请15分钟后再试'],
+      // the owner, from an address of its own, is not held back
+      ['10.5.0.1', 'right123', 0, '登录成功'],
+      ['10.5.0.9', 'right123', 10 * MIN, '密码错误次数过多，请5分钟后再试'],
+      ['10.5.0.9', 'right123', 5 * MIN, '登录成功'],
     ];
-    for (const [password, advance, staInfo] of steps) {
+    for (const [ip, password, advance, staInfo] of steps) {
       kit.clock.now += advance;
-      // From ever new addresses: the account's own limit, not the address's, is what holds.
-      const r = await login(kit, '13800005001', password, `10.5.0.${kit.clock.now % 250}`);
-      expect([password, r.staInfo]).toEqual([password, staInfo]);
+      const r = await login(kit, '13800005001', password, ip);
+      expect([ip, password, r.staInfo]).toEqual([ip, password, staInfo]);
     }
   });
 
-  it('lets through only 5 of 100 parallel wrong passwords for one account, and a registered number locks as an unknown one does', async () => {
-    const wrong = await Promise.all(Array.from({ length: 100 }, (_, i) => login(kit, '13800005002', `wrong${i}`, `10.6.${i}.1`)));
-    const counted = wrong.filter((r) => r.staInfo === '手机号或密码错误');
-    expect(counted).toHaveLength(5);
-    expect(wrong.every((r) => r.sta === 2 && /^(手机号或密码错误|密码错误次数过多)/.test(r.staInfo))).toBe(true);
-    expect((await login(kit, '13800005002', 'right123', '10.6.200.1')).staInfo).toMatch(/^密码错误次数过多/);
-    for (let i = 0; i < 5; i++) await login(kit, '13900005999', `wrong${i}`, `10.7.${i}.1`);
-    expect((await login(kit, '13900005999', 'wrong', '10.7.9.1')).staInfo).toMatch(/^密码错误次数过多/);
+  it('slows guesses from many addresses with growing delays instead of locking the owner out', async () => {
+    const number = '13800005002';
+    // the owner logs in from its phone's address: that address is known to the number from now on
+    expect((await login(kit, number, 'right123', '10.6.0.1')).staInfo).toBe('登录成功');
+    // 100 parallel wrong passwords, each from an address of its own: 10 at full speed, then one
+    // more, and the rest are told to wait
+    const wrong = await Promise.all(Array.from({ length: 100 }, (_, i) => login(kit, number, `wrong${i}`, `10.6.${i + 1}.1`)));
+    expect(wrong.filter((r) => r.staInfo === '手机号或密码错误')).toHaveLength(11);
+    expect(wrong.filter((r) => SLOWED.test(r.staInfo))).toHaveLength(89);
+    // the owner's known address logs in at once
+    expect((await login(kit, number, 'right123', '10.6.0.1')).staInfo).toBe('登录成功');
+    // a new address waits its turn, then gets in: the owner on another network is slowed, never locked
+    const delays: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const r = await login(kit, number, `guess${i}`, `10.6.200.${i}`);
+      expect(r.staInfo).toMatch(SLOWED);
+      const wait = Number(/(\d+)秒/.exec(r.staInfo)?.[1] ?? 60 * Number(/(\d+)分钟/.exec(r.staInfo)?.[1]));
+      delays.push(wait);
+      kit.clock.now += wait * 1000;
+      expect((await login(kit, number, `guess${i}`, `10.6.201.${i}`)).staInfo).toBe('手机号或密码错误');
+    }
+    // each failure past the ceiling doubles the wait
+    expect(delays).toEqual([1, 2, 4, 8, 16, 32]);
+    kit.clock.now += 5 * MIN;
+    expect((await login(kit, number, 'right123', '10.6.202.1')).staInfo).toBe('登录成功');
   });
 
-  it('lifts the lock when the password is reset with an SMS code', async () => {
-    for (let i = 0; i < 5; i++) await login(kit, '13800005003', `wrong${i}`, `10.8.${i}.1`);
-    expect((await login(kit, '13800005003', 'right123', '10.8.9.1')).staInfo).toMatch(/^密码错误次数过多/);
-    await call(kit, SMS, { fuserMobileNo: '13800005003', ftype: 3 }, { ip: '10.8.10.1' });
-    const code = (await kit.app.inject({ url: '/__test/sms?mobile=13800005003' })).json().code;
-    const reset = await call(kit, 'NxPub/User/RetrievePassword', {
-      fuserId: '13800005003',
-      fidetifyCode: code,
-      fpassword: 'new12345',
-      fcheckpassword: 'new12345',
-    });
+  it('lifts every lock on the number for good when the password is reset with an SMS code', async () => {
+    const number = '13800005003';
+    for (let i = 0; i < 5; i++) await login(kit, number, `wrong${i}`, '10.8.0.9');
+    for (let i = 0; i < 10; i++) await login(kit, number, `wrong${i}`, `10.8.1.${i}`);
+    expect((await login(kit, number, 'right123', '10.8.0.9')).staInfo).toMatch(/^密码错误次数过多/);
+    expect((await login(kit, number, 'right123', '10.8.2.1')).staInfo).toMatch(SLOWED);
+    // the owner resets from a new address
+    await call(kit, SMS, { fuserMobileNo: number, ftype: 3 }, { ip: '10.8.3.1' });
+    const code = (await kit.app.inject({ url: `/__test/sms?mobile=${number}` })).json().code;
+    const reset = await call(
+      kit,
+      'NxPub/User/RetrievePassword',
+      { fuserId: number, fidetifyCode: code, fpassword: 'new12345', fcheckpassword: 'new12345' },
+      { ip: '10.8.3.1' },
+    );
     expect(reset.body.sta).toBe(1);
-    expect((await login(kit, '13800005003', 'new12345', '10.8.11.1')).staInfo).toBe('登录成功');
+    // the locked address is free again, and the stranger's next round slows others but not the owner
+    expect((await login(kit, number, 'new12345', '10.8.0.9')).staInfo).toBe('登录成功');
+    for (let i = 0; i < 5; i++) await login(kit, number, `again${i}`, '10.8.3.9');
+    for (let i = 0; i < 30; i++) await login(kit, number, `again${i}`, `10.8.4.${i}`);
+    expect((await login(kit, number, 'new12345', '10.8.3.1')).staInfo).toBe('登录成功');
   });
 
   it('answers 30 logins per address in 10 minutes, then a refusal with the wait, in the envelope', async () => {
     const answers: string[] = [];
-    for (let i = 0; i < 32; i++) answers.push((await login(kit, '13800005001', 'right123', '10.9.0.1')).staInfo);
+    for (let i = 0; i < 32; i++) answers.push((await login(kit, '13800005004', 'right123', '10.9.0.1')).staInfo);
     expect(answers.slice(0, 30).every((a) => a === '登录成功')).toBe(true);
-    const limited = await call(kit, LOGIN, { fusername: '13800005001', fpassword: 'right123' }, { ip: '10.9.0.1' });
+    const limited = await call(kit, LOGIN, { fusername: '13800005004', fpassword: 'right123' }, { ip: '10.9.0.1' });
     expect(limited.status).toBe(200);
     expect(limited.body).toMatchObject({ sta: 2, staCode: 1 });
     expect(limited.body.staInfo).toMatch(/^操作过于频繁，请\d+(秒|分钟)后再试$/);
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     // Another address is not held back.
-    expect((await login(kit, '13800005001', 'right123', '10.9.0.2')).staInfo).toBe('登录成功');
+    expect((await login(kit, '13800005004', 'right123', '10.9.0.2')).staInfo).toBe('登录成功');
   });
 
-  it('sends 10 SMS codes per address in 10 minutes and 100 a minute over all addresses', async () => {
+  /** SMS code requests from one address to `n` new numbers */
+  const smsFrom = async (k: Kit, a: number, n: number, first = 0) => {
+    const out: string[] = [];
+    for (let i = first; i < first + n; i++) {
+      const mobile = `135${String(a).padStart(4, '0')}${String(i).padStart(4, '0')}`;
+      out.push((await call(k, SMS, { fuserMobileNo: mobile, ftype: 1 }, { ip: `10.20.0.${a}` })).body.staInfo);
+    }
+    return out;
+  };
+
+  it('sends 10 SMS codes per address in 10 minutes, and a 12th address still gets one after 11 spent theirs', async () => {
     const kit = await makeKit({ limits: {} });
-    const from = async (a: number, n: number) => {
-      const out: string[] = [];
-      for (let i = 0; i < n; i++) {
-        const mobile = `135${String(a).padStart(4, '0')}${String(i).padStart(4, '0')}`;
-        out.push((await call(kit, SMS, { fuserMobileNo: mobile, ftype: 1 }, { ip: `10.20.0.${a}` })).body.staInfo);
-      }
-      return out;
-    };
-    const one = await from(1, 12);
+    const one = await smsFrom(kit, 1, 12);
     expect(one.slice(0, 10)).toEqual(Array(10).fill('验证码已发送'));
     expect(one[10]).toMatch(/^操作过于频繁/);
     const many: string[] = [];
-    for (let a = 2; a <= 12; a++) many.push(...(await from(a, 10)));
-    // 10 sent from the first address, 90 more until the overall limit of 100 a minute.
-    expect(many.filter((s) => s === '验证码已发送')).toHaveLength(DEFAULT_LIMITS.smsOverall.max - 10);
-    expect(many.slice(90).every((s) => /^操作过于频繁/.test(s))).toBe(true);
+    for (let a = 2; a <= 11; a++) many.push(...(await smsFrom(kit, a, 11)));
+    expect(many.filter((s) => s === '验证码已发送')).toHaveLength(100);
+    // a new passenger from an address of its own registers
+    expect(await smsFrom(kit, 12, 1)).toEqual(['验证码已发送']);
     await kit.close();
+  });
+
+  it('sends 5 codes to one number in an hour, and counts only codes sent against the overall budget', async () => {
+    const kit = await makeKit({ limits: { smsOverall: { max: 20, windowMs: 10 * MIN } } });
+    const toOne: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      toOne.push((await call(kit, SMS, { fuserMobileNo: '13500990001', ftype: 1 }, { ip: `10.21.0.${i}` })).body.staInfo);
+      kit.clock.now += MIN;
+    }
+    expect(toOne.slice(0, 5)).toEqual(Array(5).fill('验证码已发送'));
+    expect(toOne[5]).toMatch(/^该手机号获取验证码次数过多，请\d+分钟后再试$/);
+    // refused requests (a malformed number, the 60 s between two codes) spend nothing
+    for (let i = 0; i < 5; i++) await call(kit, SMS, { fuserMobileNo: '1234', ftype: 1 }, { ip: '10.21.1.1' });
+    await call(kit, SMS, { fuserMobileNo: '13500990002', ftype: 1 }, { ip: '10.21.1.2' });
+    await call(kit, SMS, { fuserMobileNo: '13500990002', ftype: 1 }, { ip: '10.21.1.3' });
+    const sent = [...(await smsFrom(kit, 30, 10)), ...(await smsFrom(kit, 31, 10))];
+    // 5 to the first number, 1 to the second, 14 more until the budget of 20
+    expect(sent.filter((s) => s === '验证码已发送')).toHaveLength(14);
+    expect(sent.slice(14).every((s) => /^操作过于频繁，请\d+分钟后再试$/.test(s))).toBe(true);
+    await kit.close();
+  });
+});
+
+describe('password hashing', () => {
+  it('gives each address its share and takes the waiting addresses in turn', async () => {
+    const hasher = new Hasher(2, 1, 64);
+    const done: string[] = [];
+    const run = (who: string) =>
+      hasher.hash('password', who).then(
+        () => done.push(who),
+        (e) => done.push(`${who} ${e instanceof HashBusyError ? 'busy' : String(e)}`),
+      );
+    // a floods: 2 taken (one running, one waiting), the third answered busy at once
+    const all = [run('a'), run('a'), run('a'), run('b'), run('b'), run('c')];
+    await Promise.all(all);
+    expect(done[0]).toBe('a busy');
+    // the waiting addresses are taken in turn: c is not left behind b's second hash
+    expect(done.slice(1)).toEqual(['a', 'a', 'b', 'c', 'b']);
   });
 });
 
@@ -272,15 +337,44 @@ describe('orders, payment and departure', () => {
     expect((await kit.vt('NxTrip/ClientService/Bus/preOrder', coach('K0007', tomorrow, 6), token)).staInfo).toBe('提交成功');
   });
 
-  it('purges the rows of expired tokens', async () => {
+  it('purges the rows of expired tokens and the pay links of orders that can no longer be paid', async () => {
     const db = new Database(join(kit.dir, 'velto.sqlite'));
-    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
-    expect(count()).toBeGreaterThan(0);
+    const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(count('tokens')).toBeGreaterThan(0);
+    expect(count('pay_links')).toBeGreaterThan(0);
     kit.clock.now += 31 * 24 * 3600_000;
     expect(await kit.vt('NxTrip/User/GetUserInfo', {}, token)).toMatchObject({ sta: 2, staCode: 3 });
     await kit.vt('NxPub/APP/GetAppConfig');
-    expect(count()).toBe(0);
+    expect(count('tokens')).toBe(0);
+    // the orders expired at the first sweep, their links go at the next purge
+    kit.clock.now += 10 * MIN;
+    await kit.vt('NxPub/APP/GetAppConfig');
+    expect(count('pay_links')).toBe(0);
     db.close();
+  });
+
+  it('books no more that day once an account has cancelled or let expire 3 unpaid orders', async () => {
+    await kit.restart({ limits: { ...ROOMY_LIMITS, unpaidPerDay: 3 } });
+    kit.clock.now = START;
+    const own = await kit.register('13800006002');
+    const tomorrow = dayAfter(START, 1);
+    const book = (serial: number) => kit.vt('NxTrip/ClientService/Bus/preOrder', coach('K0008', tomorrow, 20 + serial), own);
+    const cancel = (no: string) => kit.vt('NxTrip/ClientService/CancelOrder', { forderNo: no }, own);
+    // cancelled, cancelled, left to expire
+    for (let i = 0; i < 3; i++) {
+      const r = await book(i);
+      expect(r.staInfo).toBe('提交成功');
+      if (i < 2) expect((await cancel(r.fsn)).sta).toBe(1);
+      else kit.clock.now += 121_000;
+    }
+    const refused = await book(3);
+    expect(refused).toMatchObject({ sta: 2, freturn: 0, staInfo: '您今天已有3个订单取消或超时未支付，今日不能再预订，请明天再来' });
+    // another account books on
+    const other = await kit.register('13800006003');
+    expect((await kit.vt('NxTrip/ClientService/Bus/preOrder', coach('K0008', tomorrow, 30), other)).staInfo).toBe('提交成功');
+    // the next day the account books again
+    kit.clock.now = new Date(2026, 5, 11, 7, 0).getTime();
+    expect((await book(4)).staInfo).toBe('提交成功');
   });
 });
 

@@ -38,8 +38,7 @@ function check(ctx: VtContext, t: unknown): Checked {
   if (!link) return { ok: false, status: 400, message: '支付链接无效，请返回App重新发起支付。' };
   sweep(ctx);
   const used = prep(ctx.db, 'SELECT used_at FROM pay_links WHERE nonce = ?').get(link.n) as { used_at: number | null } | undefined;
-  if (!used) return { ok: false, status: 400, message: '支付链接无效，请返回App重新发起支付。' };
-  if (used.used_at !== null) return { ok: false, status: 409, message: '该支付链接已使用，不能重复支付。' };
+  if (used && used.used_at !== null) return { ok: false, status: 409, message: '该支付链接已使用，不能重复支付。' };
   const order = prep(ctx.db, 'SELECT state, amount, created_at, depart_at FROM orders WHERE order_no = ?').get(link.o) as
     { state: number; amount: number; created_at: number; depart_at: string } | undefined;
   if (!order) return { ok: false, status: 404, message: '订单不存在。' };
@@ -49,6 +48,9 @@ function check(ctx: VtContext, t: unknown): Checked {
   if (order.state !== 112 || deadline <= ctx.now()) {
     return { ok: false, status: 410, message: '支付链接已过期或订单已取消，本次未扣款。' };
   }
+  // A link's row is deleted once its order can no longer be paid (sweep), so a missing row of a
+  // payable order is a link never given out.
+  if (!used) return { ok: false, status: 400, message: '支付链接无效，请返回App重新发起支付。' };
   return { ok: true, link, amount: order.amount };
 }
 

@@ -173,7 +173,11 @@ describe('start-up', () => {
     });
     const code = (await app.inject({ url: '/__test/sms?mobile=13600007777' })).json().code as string;
     const log = lines.join('');
-    expect(log).toContain('incoming request');
+    // one line per request, written when it is answered
+    const requests = log.split('\n').filter((l) => l.includes('"msg":"request"'));
+    expect(requests).toHaveLength(5);
+    expect(JSON.parse(requests[1])).toMatchObject({ method: 'POST', url: '/vt/NxPub/Login/Verification', status: 200 });
+    expect(log).not.toContain('incoming request');
     expect(log).not.toContain('demo-pass-1');
     expect(log).not.toContain(token);
     expect(log).not.toContain('mobile=');

@@ -152,9 +152,20 @@ function limitsOf(env: Env): ServiceLimits {
   const count = (name: string, def: number, max = 1_000_000): number => whole(env, name, def, 1, max, 'attempts');
   return {
     loginPerAddress: { ...d.loginPerAddress, max: count('LOGIN_PER_ADDRESS', d.loginPerAddress.max) },
-    loginPerAccount: { ...d.loginPerAccount, max: count('LOGIN_FAILS_PER_NUMBER', d.loginPerAccount.max, 1000) },
+    loginFails: {
+      ...d.loginFails,
+      perAddress: count('LOGIN_FAILS_PER_ADDRESS', d.loginFails.perAddress, 1000),
+      perNumber: count('LOGIN_FAILS_PER_NUMBER', d.loginFails.perNumber, 100_000),
+      maxDelayMs: whole(env, 'LOGIN_DELAY_MAX_SECONDS', d.loginFails.maxDelayMs / 1000, 1, 86_400, 'seconds') * 1000,
+    },
     smsPerAddress: { ...d.smsPerAddress, max: count('SMS_PER_ADDRESS', d.smsPerAddress.max) },
+    smsPerNumber: { ...d.smsPerNumber, max: count('SMS_PER_NUMBER', d.smsPerNumber.max, 1000) },
     smsOverall: { ...d.smsOverall, max: count('SMS_OVERALL', d.smsOverall.max) },
+    hashPerAddress: count('HASH_PER_ADDRESS', d.hashPerAddress, 1000),
+    unpaidPerDay: count('UNPAID_ORDERS_PER_DAY', d.unpaidPerDay, 1000),
+    tileThreads: whole(env, 'TILE_THREADS', d.tileThreads, 1, 64, 'threads'),
+    tileQueue: whole(env, 'TILE_QUEUE', d.tileQueue, 1, 100_000, 'tiles'),
+    requestTimeoutMs: whole(env, 'REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs / 1000, 1, 3600, 'seconds') * 1000,
   };
 }
 

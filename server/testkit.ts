@@ -26,13 +26,16 @@ export function idCard(serial: number): string {
 }
 
 /**
- * All requests of a test come from one address: the per-address limits are raised so that they do
- * not get in the way; the tests of the limits pass `limits: {}` for the defaults.
+ * All requests of a test come from one address, and one account may cancel or let expire many
+ * orders: the limits are raised so that they do not get in the way; the tests of the limits pass
+ * `limits: {}` for the defaults.
  */
 export const ROOMY_LIMITS: Partial<ServiceLimits> = {
   loginPerAddress: { max: 100_000, windowMs: 60_000 },
   smsPerAddress: { max: 100_000, windowMs: 60_000 },
   smsOverall: { max: 100_000, windowMs: 60_000 },
+  smsPerNumber: { max: 100_000, windowMs: 60_000 },
+  unpaidPerDay: 100_000,
 };
 
 /** 10 June 2026, 08:00 local time: a morning with most schedules still ahead. */

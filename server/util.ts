@@ -1,5 +1,5 @@
-// Small helpers shared by the services: local date texts, input checks, crypto.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+// Small helpers shared by the services: local date texts, input checks, random texts.
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -143,60 +143,6 @@ export function randomDigits(n: number): string {
   let s = '';
   for (let i = 0; i < n; i++) s += String(randomInt(10));
   return s;
-}
-
-const SCRYPT_KEYLEN = 32;
-
-// Password hashing takes a worker thread for tens of milliseconds; at most two hash at once (the
-// pool's other threads stay free for everything else) and a short queue waits for them, so that a
-// login waits for at most 16 hashes ahead of it and a flood is answered "busy" at once.
-const HASH_SLOTS = 2;
-const HASH_QUEUE = 16;
-let hashing = 0;
-const waiting: Array<() => void> = [];
-
-/** Thrown when the hashing queue is full: the caller answers "busy" instead of waiting. */
-export class HashBusyError extends Error {}
-
-async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (hashing < HASH_SLOTS) {
-    hashing++;
-  } else {
-    if (waiting.length >= HASH_QUEUE) throw new HashBusyError('password hashing is busy');
-    // The slot is handed over by the one that finishes, so `hashing` stays as it is.
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  }
-  try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else hashing--;
-  }
-}
-
-function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
-  return inHashSlot(
-    () =>
-      new Promise((resolve, reject) => {
-        scrypt(password, salt, SCRYPT_KEYLEN, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key)));
-      }),
-  );
-}
-
-/** "scrypt$<salt hex>$<hash hex>" */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt);
-  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 3 || parts[0] !== 'scrypt') return false;
-  const key = await scryptAsync(password, Buffer.from(parts[1], 'hex'));
-  const want = Buffer.from(parts[2], 'hex');
-  return want.length === key.length && timingSafeEqual(key, want);
 }
 
 export function escapeHtml(s: string): string {

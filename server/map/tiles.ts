@@ -426,14 +426,17 @@ export class TileCache {
   private readonly map = new Map<string, Buffer>();
   private bytes = 0;
   constructor(private readonly maxBytes: number) {}
-  get(key: string, make: () => Buffer): Buffer {
+  /** a kept tile, now the most recently used one */
+  peek(key: string): Buffer | undefined {
     const hit = this.map.get(key);
     if (hit) {
       this.map.delete(key);
       this.map.set(key, hit);
-      return hit;
     }
-    const v = make();
+    return hit;
+  }
+  put(key: string, v: Buffer): void {
+    if (this.map.has(key)) return;
     this.map.set(key, v);
     this.bytes += v.length;
     while (this.bytes > this.maxBytes && this.map.size > 1) {
@@ -441,6 +444,5 @@ export class TileCache {
       this.map.delete(oldest);
       this.bytes -= png.length;
     }
-    return v;
   }
 }

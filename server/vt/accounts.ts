@@ -1,40 +1,33 @@
 // Accounts: login, logout, registration, SMS codes, password reset, the passenger's own data.
 import { prep } from '../db.ts';
-import {
-  HashBusyError,
-  hashPassword,
-  isEmail,
-  isIdCard,
-  isMobile,
-  isPassword,
-  isText,
-  randomToken,
-  sha256,
-  toInt,
-  verifyPassword,
-} from '../util.ts';
+import { HashBusyError } from '../hashing.ts';
+import { waitText } from '../limits.ts';
+import { isEmail, isIdCard, isMobile, isPassword, isText, randomToken, sha256, toInt } from '../util.ts';
 import { NEED_LOGIN, nameOf, ok, refuse, str, type Body, type CallInfo, type MsgBody, type VtContext } from './common.ts';
 
-export async function login(ctx: VtContext, b: Body): Promise<MsgBody> {
+const BUSY = '服务繁忙，请稍后再试';
+
+export async function login(ctx: VtContext, b: Body, call: CallInfo): Promise<MsgBody> {
   const mobile = str(b, 'fusername');
   const password = b.fpassword;
   if (!isMobile(mobile)) return refuse('手机号格式不正确');
   if (typeof password !== 'string' || password.length === 0 || password.length > 64) return refuse('密码不能为空');
-  // Unknown numbers are counted too, so that the lock does not tell which numbers are registered.
-  const locked = ctx.logins.begin(mobile);
-  if (locked > 0) return refuse(`密码错误次数过多，请${Math.ceil(locked / 60000)}分钟后再试`);
+  // Unknown numbers are counted too, so that the limits do not tell which numbers are registered.
+  const v = ctx.logins.begin(mobile, call.address);
+  if (!v.go && v.why === 'locked') return refuse(`密码错误次数过多，请${Math.ceil(v.waitMs / 60000)}分钟后再试`);
+  if (!v.go) return refuse(`该手机号密码错误次数过多，请${waitText(v.waitMs / 1000)}后再试，或找回密码`);
   const u = prep(ctx.db, 'SELECT id, pw_hash, real_name, nick_name, avatar_url FROM users WHERE mobile = ?').get(mobile) as
     { id: number; pw_hash: string; real_name: string; nick_name: string; avatar_url: string } | undefined;
   let good = false;
   try {
     // Hash even for an unknown number so both answers take the same time.
-    good = await verifyPassword(password, u?.pw_hash ?? 'scrypt$00$00');
+    good = await ctx.hasher.verify(password, u?.pw_hash ?? 'scrypt$00$00', call.address);
   } catch (err) {
-    ctx.logins.cancel(mobile);
-    if (err instanceof HashBusyError) return refuse('服务繁忙，请稍后再试');
+    ctx.logins.cancel(mobile, call.address);
+    if (err instanceof HashBusyError) return refuse(BUSY);
     throw err;
   }
-  ctx.logins.end(mobile, !!u && good);
+  ctx.logins.end(mobile, call.address, !!u && good);
   if (!u || !good) return refuse('手机号或密码错误');
   const token = randomToken();
   prep(ctx.db, 'INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256(token), u.id, ctx.now());
@@ -72,7 +65,7 @@ export interface UserRow {
   avatar_url: string;
 }
 
-export async function register(ctx: VtContext, b: Body): Promise<MsgBody> {
+export async function register(ctx: VtContext, b: Body, call: CallInfo): Promise<MsgBody> {
   const realName = nameOf(b, 'frealName');
   const idCard = str(b, 'fuserIdCard');
   const mobile = str(b, 'fuserMobileNo');
@@ -84,8 +77,10 @@ export async function register(ctx: VtContext, b: Body): Promise<MsgBody> {
   if (!isPassword(b.fpassword)) return refuse('密码需为6-20位数字、英文的组合，不含空格');
   if (b.fpassword !== b.fcheckpassword) return refuse('两次密码输入不一致');
   if (prep(ctx.db, 'SELECT 1 FROM users WHERE mobile = ?').get(mobile)) return refuse('该手机号已注册');
+  // Hashed before the code is used up, so that a busy answer does not cost the passenger the code.
+  const hash = await hashOrBusy(ctx, b.fpassword, call);
+  if (hash === null) return refuse(BUSY);
   if (!ctx.sms.verify(mobile, [1], code)) return refuse('验证码错误或已过期');
-  const hash = await hashPassword(b.fpassword);
   try {
     prep(ctx.db, 'INSERT INTO users (mobile, real_name, nick_name, id_card, pw_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       mobile,
@@ -111,11 +106,26 @@ export function sendSms(ctx: VtContext, b: Body): MsgBody {
   if (ftype !== 1 && !exists) return refuse('该手机号未注册');
   const wait = ctx.sms.waitSeconds(mobile);
   if (wait > 0) return refuse(`发送过于频繁，请${wait}秒后再试`);
+  const budget = ctx.smsBudget.take(mobile);
+  if (!budget.go) {
+    const w = waitText(budget.waitMs / 1000);
+    return refuse(budget.scope === 'number' ? `该手机号获取验证码次数过多，请${w}后再试` : `操作过于频繁，请${w}后再试`);
+  }
   ctx.sms.send(mobile, ftype);
   return ok({}, '验证码已发送');
 }
 
-export async function resetPassword(ctx: VtContext, b: Body): Promise<MsgBody> {
+/** The hash of a new password, or null when this address has its share of hashes running. */
+async function hashOrBusy(ctx: VtContext, password: string, call: CallInfo): Promise<string | null> {
+  try {
+    return await ctx.hasher.hash(password, call.address);
+  } catch (err) {
+    if (err instanceof HashBusyError) return null;
+    throw err;
+  }
+}
+
+export async function resetPassword(ctx: VtContext, b: Body, call: CallInfo): Promise<MsgBody> {
   const mobile = str(b, 'fuserId');
   const code = str(b, 'fidetifyCode');
   if (!isMobile(mobile)) return refuse('手机号格式不正确');
@@ -125,15 +135,17 @@ export async function resetPassword(ctx: VtContext, b: Body): Promise<MsgBody> {
   const u = prep(ctx.db, 'SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined;
   if (!u) return refuse('该手机号未注册');
   // Type 3 is the reset from the login screen, type 2 the change started from the profile.
+  const hash = await hashOrBusy(ctx, b.fpassword, call);
+  if (hash === null) return refuse(BUSY);
   if (!ctx.sms.verify(mobile, [3, 2], code)) return refuse('验证码错误或已过期');
-  const hash = await hashPassword(b.fpassword);
   ctx.db.transaction(() => {
     prep(ctx.db, 'UPDATE users SET pw_hash = ? WHERE id = ?').run(hash, u.id);
     // A new password ends every session of the account.
     prep(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(u.id);
   })();
-  // Whoever proved the number with a code may log in with the new password at once.
-  ctx.logins.clear(mobile);
+  // Whoever proved the number with a code may log in with the new password at once, and from
+  // this address is no longer slowed by anybody else's wrong passwords.
+  ctx.logins.reset(mobile, call.address);
   return ok({}, '重置密码成功');
 }
 

@@ -2,6 +2,7 @@
 import { ensureDay, prep, type DB } from '../db.ts';
 import { cleanName, departureMs, isIdCard, isText, parseDate, randomDigits, ymdhms } from '../util.ts';
 import { ok, refuse, str, type Body, type CallInfo, type MsgBody, type VtContext } from './common.ts';
+import { hoarded, hoardingRefusal } from './hoarding.ts';
 import { hasUnpaidOrder } from './orders.ts';
 import { bookable, stationsByCodes, type ScheduleRow } from './stations.ts';
 
@@ -112,9 +113,13 @@ export function placeOrder(ctx: VtContext, a: PlaceArgs): string | null {
 
 export const orderRefuse = (info: string): MsgBody => refuse(info, { freturn: 0 });
 
-/** The refusal of a new order while one of the same type waits for payment; null when it may go ahead. */
+/**
+ * The refusal of a new order while one of the same type waits for payment, or once the account has
+ * cancelled or let expire its day's unpaid orders; null when it may go ahead.
+ */
 export function unfinishedRefusal(ctx: VtContext, call: CallInfo, type: 100 | 101): MsgBody | null {
-  return hasUnpaidOrder(ctx, call.userId!, type) ? orderRefuse('您有未完成的订单') : null;
+  if (hasUnpaidOrder(ctx, call.userId!, type)) return orderRefuse('您有未完成的订单');
+  return hoarded(ctx, call.userId!) ? orderRefuse(hoardingRefusal(ctx.unpaidPerDay)) : null;
 }
 
 export function coachPreOrder(ctx: VtContext, b: Body, call: CallInfo): MsgBody {

@@ -1,7 +1,9 @@
 // What every service of the business server shares: the context, the call, the answer shapes.
 import type { FastifyBaseLogger } from 'fastify';
 import { createHmac } from 'node:crypto';
-import type { AttemptLimiter } from '../attempts.ts';
+import type { LoginLimiter } from '../attempts.ts';
+import type { Hasher } from '../hashing.ts';
+import type { SmsBudget } from '../smsBudget.ts';
 import type { DB } from '../db.ts';
 import type { SmsGateway } from '../sms.ts';
 import { cleanName, toInt } from '../util.ts';
@@ -19,14 +21,22 @@ export interface VtContext {
   sms: SmsGateway;
   /** Days from today that can be booked (today included). */
   bookableDays: number;
-  /** Wrong-password lock per account (mobile number). */
-  logins: AttemptLimiter;
+  /** Wrong-password limits per number and client address. */
+  logins: LoginLimiter;
+  /** Password hashing, shared fairly between client addresses. */
+  hasher: Hasher;
+  /** SMS codes per number and overall. */
+  smsBudget: SmsBudget;
+  /** Unpaid orders an account may cancel or let expire in a day. */
+  unpaidPerDay: number;
 }
 
 export interface CallInfo {
   userId: number | null;
   tokenHash: string | null;
   baseUrl: string;
+  /** The client address as the limits count it. */
+  address: string;
 }
 
 export type Handler = (ctx: VtContext, body: Body, call: CallInfo) => MsgBody | Promise<MsgBody>;

@@ -1,5 +1,6 @@
 // The business server: one POST route per service path, envelope in, { msgBody } out.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { clientKey } from '../address.ts';
 import { prep } from '../db.ts';
 import { isWellFormedValue, sha256, toInt } from '../util.ts';
 import { login, logout, register, resetPassword, sendSms, updateUserInfo, userInfo } from './accounts.ts';
@@ -90,7 +91,7 @@ export function registerVt(app: FastifyInstance, ctx: VtContext): void {
     // A lone surrogate cannot be stored as it was sent: refuse it rather than keep an altered text.
     if (!isWellFormedValue(body)) return { sta: 3, staInfo: '请求数据含有无法识别的字符' };
 
-    const call: CallInfo = { userId: null, tokenHash: null, baseUrl: baseUrl(req) };
+    const call: CallInfo = { userId: null, tokenHash: null, baseUrl: baseUrl(req), address: clientKey(req.ip) };
     const token = tokenOf(req);
     if (token) {
       const th = sha256(token);

@@ -32,8 +32,8 @@ export function payDeadline(ctx: VtContext, o: { created_at: number; depart_at: 
 }
 
 const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000;
-const TOKEN_PURGE_EVERY_MS = 10 * 60 * 1000;
-const lastTokenPurge = new WeakMap<DB, number>();
+const PURGE_EVERY_MS = 10 * 60 * 1000;
+const lastPurge = new WeakMap<DB, number>();
 
 /** Whether a token row still opens a session at this moment. */
 export function tokenValidAfter(now: number): number {
@@ -42,16 +42,18 @@ export function tokenValidAfter(now: number): number {
 
 /**
  * Expires unpaid orders past their pay deadline (seats back), settles refunds past their delay
- * and, now and then, deletes the rows of expired tokens.
+ * and, now and then, deletes the rows of expired tokens and of the pay links of orders that can
+ * no longer be paid (paid, cancelled or expired: their links can only be refused).
  */
 export function sweep(ctx: VtContext): void {
   const now = ctx.now();
   const limit = now - ctx.payTimeSeconds() * 1000;
   const nowText = ymdhms(now);
   const db = ctx.db;
-  if (now - (lastTokenPurge.get(db) ?? -Infinity) >= TOKEN_PURGE_EVERY_MS) {
-    lastTokenPurge.set(db, now);
+  if (now - (lastPurge.get(db) ?? -Infinity) >= PURGE_EVERY_MS) {
+    lastPurge.set(db, now);
     prep(db, 'DELETE FROM tokens WHERE created_at <= ?').run(tokenValidAfter(now));
+    prep(db, 'DELETE FROM pay_links WHERE order_no IN (SELECT order_no FROM orders WHERE state != 112)').run();
   }
   const due = prep(db, `SELECT id FROM orders WHERE ${UNPAID_DUE} LIMIT 1`).get(limit, nowText);
   const refundLimit = now - ctx.refundDelaySeconds * 1000;
