@@ -7,7 +7,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { STATUS_CODES } from 'node:http';
 import { isLoopbackAddress } from './address.ts';
-import { registerRequestLog } from './requestLog.ts';
+import { OneLinePerRequest } from './requestLog.ts';
 import { LoginLimiter } from './attempts.ts';
 import { Hasher } from './hashing.ts';
 import { SmsBudget } from './smsBudget.ts';
@@ -146,8 +146,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       level: opts.logLevel ?? 'info',
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
-    // one line per request, written when it is answered (requestLog.ts)
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     bodyLimit: 256 * 1024,
     trustProxy: false,
     // A client has `timeout` to send its headers and its whole body, however slowly it drips
@@ -158,7 +157,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: 60_000,
     http: { headersTimeout: timeout, connectionsCheckingInterval: Math.min(5000, Math.max(250, timeout / 10)) },
   });
-  registerRequestLog(app);
 
   // Error answers first: the handlers apply to what is registered after them.
   // Whatever goes wrong before a service runs (an oversized body, an attempt limit), the business

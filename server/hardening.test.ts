@@ -5,6 +5,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inlineScriptSources } from './headers.ts';
+import { errorText } from './app.ts';
 import { HashBusyError, Hasher } from './hashing.ts';
 import { dayAfter, idCard, makeKit, ROOMY_LIMITS, START, type Kit } from './testkit.ts';
 import { SERVICES } from './vt/index.ts';
@@ -403,6 +404,27 @@ describe('error answers', () => {
     });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(body);
+  });
+
+  it('says what happened: a wrong content type, a refusal by status', async () => {
+    for (const type of ['bogus', '']) {
+      const res = await kit.app.inject({
+        method: 'POST',
+        url: '/vt/NxPub/APP/GetAppConfig',
+        payload: '{}',
+        headers: { 'content-type': type },
+      });
+      expect(res.json()).toEqual({ msgBody: { sta: 3, staInfo: '请求数据类型有误，请以文本发送' } });
+    }
+    const form = await kit.app.inject({ method: 'POST', url: '/pay/checkout', payload: 't=1', headers: { 'content-type': '(((' } });
+    expect([form.statusCode, form.json()]).toEqual([415, { error: 'unsupported media type' }]);
+    expect([403, 408, 409, 503, 418].map(errorText)).toEqual([
+      'forbidden',
+      'request timeout',
+      'conflict',
+      'busy, ask again',
+      "i'm a teapot",
+    ]);
   });
 
   it.each(['1582-10-05', '1582-10-14'])('treats %s, a day the calendar refuses, as no date sent', async (date) => {

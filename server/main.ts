@@ -41,7 +41,14 @@ const how = settings.demoMobile
   : 'register in the app; the SMS code appears in this log, in a JSON record with "sms":true';
 console.log(`Velto出行 services at ${shown} — ${how}`);
 
+// On SIGINT or SIGTERM the port is given up at once and idle connections closed; requests under
+// way get a few seconds to finish, then every connection is closed.
+const GRACE_MS = 5000;
+let stopping = false;
 const stop = async (): Promise<void> => {
+  if (stopping) return;
+  stopping = true;
+  setTimeout(() => app.server.closeAllConnections(), GRACE_MS).unref();
   await app.close();
   process.exit(0);
 };

@@ -44,6 +44,11 @@ describe('payment window: a page loaded unshown hands over to a page of its own 
     ['no address', LOADED, 'http://pay.example:8080', ask(42)],
     ['a text instead of a message', LOADED, 'http://pay.example:8080', '/pay/provider'],
     ['a window that loaded no web page', 'about:blank', 'null', ask('/pay/provider')],
+    ['the app itself', LOADED, 'http://pay.example:8080', ask('/#/pages/user/index')],
+    ['a page of the origin outside the cashier', LOADED, 'http://pay.example:8080', ask('/vt/NxTrip/User/GetUserInfo')],
+    ['a way out of the cashier by dots', LOADED, 'http://pay.example:8080', ask('../index.html')],
+    ['a folder that only begins like the cashier', LOADED, 'http://pay.example:8080', ask('/payback/x')],
+    ['any page when the loaded one lies at the top', 'http://pay.example:8080/checkout', 'http://pay.example:8080', ask('/provider')],
   ])('refuses %s', (_n, loaded, origin, data) => {
     expect(handoverUrl(loaded, origin, data, APP)).toBeNull();
   });

@@ -1,7 +1,9 @@
 // A page loaded unshown in the payment window may hand over to a page the passenger sees (a
 // payment provider's confirmation page): it asks its parent, by postMessage, to show an address.
-// The window honours the ask only from the page it loaded and only for a web page of that same
-// origin, so no other frame or site can put a page of its choosing in front of the passenger.
+// The window honours the ask only from the page it loaded and only for a page of that same
+// origin under the same path (the cashier's folder, where the cashier plays the payment
+// provider's page too), so no other frame or site can put a page of its choosing, the app's own
+// included, in front of the passenger.
 
 /** the message a page loaded unshown posts to ask for a page to be shown */
 export const SHOW_PAGE_MESSAGE = 'velto:webview-show';
@@ -37,5 +39,7 @@ export function handoverUrl(loadedUrl: string, origin: string, data: unknown, ba
   }
   if (target.protocol !== 'http:' && target.protocol !== 'https:') return null;
   if (target.origin !== loaded.origin) return null;
+  const folder = loaded.pathname.slice(0, loaded.pathname.lastIndexOf('/') + 1);
+  if (folder === '/' || !target.pathname.startsWith(folder)) return null;
   return target.href;
 }
