@@ -406,6 +406,28 @@ describe('error answers', () => {
     expect(res.json()).toEqual(body);
   });
 
+  it.each([
+    [
+      'the time server',
+      'GET',
+      '/qrn/get_service_time?date=2026-06-10&date=2026-06-11',
+      undefined,
+      400,
+      /^\{"error":"bad request: querystring\/date /,
+    ],
+    ['the cashier', 'GET', '/pay/checkout', undefined, 400, /支付链接无效，请返回App重新发起支付。/],
+    ['the cashier form', 'POST', '/pay/checkout', 'x=1', 400, /支付链接无效，请返回App重新发起支付。/],
+    ['the upgrade server', 'GET', '/upgrade/velto_..%2F..%2Fetc.apk', undefined, 404, /^\{"error":"not found"\}$/],
+    ['the tiles', 'GET', '/tiles/21/0/0.png', undefined, 404, /^\{"error":"not found"\}$/],
+    ['the route service', 'GET', '/route/v1/driving/1,2', undefined, 400, /^\{"code":"InvalidUrl"/],
+    ['the test clock', 'POST', '/__test/clock', '{"advanceMs":-1}', 400, /^\{"error":"bad request: /],
+    ['the test SMS route', 'GET', '/__test/sms?mobile=123', undefined, 400, /^\{"error":"bad request: querystring\/mobile /],
+  ])('answers a parameter out of its form in the form of %s', async (_what, method, url, payload, status, body) => {
+    const type = url.startsWith('/__test/') ? 'application/json' : 'application/x-www-form-urlencoded';
+    const res = await kit.app.inject({ method: method as 'GET' | 'POST', url, payload, headers: payload ? { 'content-type': type } : {} });
+    expect([res.statusCode, res.body]).toEqual([status, expect.stringMatching(body)]);
+  });
+
   it('says what happened: a wrong content type, a refusal by status', async () => {
     for (const type of ['bogus', '']) {
       const res = await kit.app.inject({

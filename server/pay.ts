@@ -1,12 +1,15 @@
 // Cashier pages: a one-time signed link per payment start; paying settles the order once.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { prep } from './db.ts';
 import { CASHIER_HEADERS, CASHIER_POLICY } from './headers.ts';
+import { errorAnswer } from './mount.ts';
 import { DEPARTED, departed, payDeadline, sign, sweep, type VtContext } from './vt/index.ts';
 import { escapeHtml, ymdhms } from './util.ts';
 
 const METHOD_NAME: Record<number, string> = { 2: '支付宝', 3: '银联商务' };
+const INVALID = '支付链接无效，请返回App重新发起支付。';
 
 interface LinkData {
   o: string;
@@ -17,8 +20,7 @@ interface LinkData {
 
 type Checked = { ok: true; link: LinkData; amount: number } | { ok: false; status: number; message: string };
 
-function decode(ctx: VtContext, t: unknown): LinkData | null {
-  if (typeof t !== 'string' || t.length > 600) return null;
+function decode(ctx: VtContext, t: string): LinkData | null {
   const [payload, sig, extra] = t.split('.');
   if (!payload || !sig || extra !== undefined) return null;
   const want = Buffer.from(sign(ctx.secret, payload));
@@ -33,9 +35,9 @@ function decode(ctx: VtContext, t: unknown): LinkData | null {
   }
 }
 
-function check(ctx: VtContext, t: unknown): Checked {
+function check(ctx: VtContext, t: string): Checked {
   const link = decode(ctx, t);
-  if (!link) return { ok: false, status: 400, message: '支付链接无效，请返回App重新发起支付。' };
+  if (!link) return { ok: false, status: 400, message: INVALID };
   sweep(ctx);
   const used = prep(ctx.db, 'SELECT used_at FROM pay_links WHERE nonce = ?').get(link.n) as { used_at: number | null } | undefined;
   if (used && used.used_at !== null) return { ok: false, status: 409, message: '该支付链接已使用，不能重复支付。' };
@@ -50,7 +52,7 @@ function check(ctx: VtContext, t: unknown): Checked {
   }
   // A link's row is deleted once its order can no longer be paid (sweep), so a missing row of a
   // payable order is a link never given out.
-  if (!used) return { ok: false, status: 400, message: '支付链接无效，请返回App重新发起支付。' };
+  if (!used) return { ok: false, status: 400, message: INVALID };
   return { ok: true, link, amount: order.amount };
 }
 
@@ -100,10 +102,27 @@ function failPage(message: string): string {
   return page('支付失败', `<div class="msg bad"><h2>无法支付</h2><p>${escapeHtml(message)}</p></div>`);
 }
 
-export function registerPay(app: FastifyInstance, ctx: VtContext): void {
+const LINK = Type.Object({ t: Type.String({ maxLength: 600 }) });
+
+/** The cashier's answer to a request without a readable link: its page, as for any link it cannot use. */
+function invalidLink(err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (err.validation) return send(reply, 400, failPage(INVALID));
+  return errorAnswer(err, req, reply);
+}
+
+/** The cashier, mounted at /pay/. */
+export const cashier: FastifyPluginAsyncTypebox<{ ctx: VtContext }> = async (app, { ctx }) => {
+  app.setErrorHandler(invalidLink);
+  // The form is read as text whatever type it names, so that an oversized one is told as such;
+  // its fields are taken from the text.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString('utf8')))),
+  );
+
   // Each cashier page sends its own policy (see send); helmet adds the other headers.
-  app.get('/pay/checkout', { helmet: CASHIER_HEADERS }, async (req, reply) => {
-    const t = (req.query as Record<string, unknown>).t;
+  app.get('/checkout', { helmet: CASHIER_HEADERS, schema: { querystring: LINK } }, async (req, reply) => {
+    const t = req.query.t;
     const c = check(ctx, t);
     if (!c.ok) return send(reply, c.status, failPage(c.message));
     const method = METHOD_NAME[c.link.p];
@@ -111,7 +130,7 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
       // Method 2 is loaded unshown: the page asks the app's window to show the provider's page
       // (the message names only this cashier's own page, for the link the window loaded
       // anyway); opened on its own, it goes there itself.
-      const provider = `/pay/provider?t=${encodeURIComponent(String(t))}`;
+      const provider = `/pay/provider?t=${encodeURIComponent(t)}`;
       const handover = page(
         `${method}支付`,
         `
@@ -130,7 +149,7 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
 <div class="row"><span>支付方式</span><span>${escapeHtml(method)}</span></div>
 </div>
 <form method="post" action="/pay/checkout">
-<input type="hidden" name="t" value="${escapeHtml(String(t))}">
+<input type="hidden" name="t" value="${escapeHtml(t)}">
 <button type="submit">确认支付 ${escapeHtml(money(c.amount))}</button>
 </form>`,
     );
@@ -139,11 +158,11 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
 
   // The payment provider of method 2, played by the cashier: the passenger sees the amount and
   // confirms; the confirmation settles through the cashier as method 3 does.
-  app.get('/pay/provider', { helmet: CASHIER_HEADERS }, async (req, reply) => {
-    const t = (req.query as Record<string, unknown>).t;
+  app.get('/provider', { helmet: CASHIER_HEADERS, schema: { querystring: LINK } }, async (req, reply) => {
+    const t = req.query.t;
     const c = check(ctx, t);
     if (!c.ok) return send(reply, c.status, failPage(c.message));
-    if (c.link.p !== 2) return send(reply, 400, failPage('支付链接无效，请返回App重新发起支付。'));
+    if (c.link.p !== 2) return send(reply, 400, failPage(INVALID));
     const html = page(
       '支付宝付款（演示）',
       `
@@ -154,7 +173,7 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
 <div class="row"><span>付款方式</span><span>账户余额（演示）</span></div>
 </div>
 <form method="post" action="/pay/checkout">
-<input type="hidden" name="t" value="${escapeHtml(String(t))}">
+<input type="hidden" name="t" value="${escapeHtml(t)}">
 <button type="submit" class="provider">确认付款 ${escapeHtml(money(c.amount))}</button>
 </form>`,
       '支付宝付款页（由Velto出行收银台模拟）',
@@ -162,10 +181,8 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
     return send(reply, 200, html);
   });
 
-  app.post('/pay/checkout', { helmet: CASHIER_HEADERS }, async (req, reply) => {
-    const raw = typeof req.body === 'string' ? req.body : '';
-    const t = new URLSearchParams(raw).get('t');
-    const c = check(ctx, t);
+  app.post('/checkout', { helmet: CASHIER_HEADERS, schema: { body: LINK } }, async (req, reply) => {
+    const c = check(ctx, req.body.t);
     if (!c.ok) return send(reply, c.status, failPage(c.message));
     const settled = ctx.db.transaction((): boolean => {
       const used = prep(ctx.db, 'UPDATE pay_links SET used_at = ? WHERE nonce = ? AND used_at IS NULL').run(ctx.now(), c.link.n);
@@ -195,4 +212,4 @@ export function registerPay(app: FastifyInstance, ctx: VtContext): void {
       ),
     );
   });
-}
+};

@@ -1,6 +1,7 @@
 // Time server: the server's date and time, date ranges for the date pickers, the user agreement.
-import type { FastifyInstance } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Solar } from 'lunar-typescript';
+import { badRequest } from './mount.ts';
 import { addDays, parseDate, ymd, ymdhms } from './util.ts';
 
 const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
@@ -28,15 +29,19 @@ function rangeItem(date: string, today: string): Record<string, string> {
   return { date, month: String(m), day: String(d), text };
 }
 
-export function registerQrn(app: FastifyInstance, now: () => number): void {
-  app.get('/qrn/get_service_time', async (req, reply) => {
-    const q = (req.query ?? {}) as Record<string, unknown>;
-    const one = (v: unknown): string =>
-      typeof v === 'string' ? v.trim() : Array.isArray(v) && typeof v[0] === 'string' ? v[0].trim() : '';
-    const format = one(q.format);
-    const asked = one(q.date);
-    const station = one(q.date_station);
-    const daysText = one(q.date_range_days);
+const TEXT = Type.Optional(Type.String({ maxLength: 64 }));
+const TIME_QUERY = Type.Object({ format: TEXT, date: TEXT, date_station: TEXT, date_range_days: TEXT });
+
+/** The time server, mounted at /qrn/. Unreadable values count as not sent; a malformed query is a 400. */
+export const timeServer: FastifyPluginAsyncTypebox<{ now: () => number }> = async (app, { now }) => {
+  app.setErrorHandler(badRequest);
+
+  app.get('/get_service_time', { schema: { querystring: TIME_QUERY } }, async (req, reply) => {
+    const q = req.query;
+    const format = (q.format ?? '').trim();
+    const asked = (q.date ?? '').trim();
+    const station = (q.date_station ?? '').trim();
+    const daysText = (q.date_range_days ?? '').trim();
 
     const t = now();
     const today = ymd(t);
@@ -66,8 +71,8 @@ export function registerQrn(app: FastifyInstance, now: () => number): void {
     };
   });
 
-  app.get('/qrn/get_reg_agreement', async () => ({ data: AGREEMENT }));
-}
+  app.get('/get_reg_agreement', async () => ({ data: AGREEMENT }));
+};
 
 const AGREEMENT = `<h3>Velto出行用户注册协议和隐私政策</h3>
 <p>欢迎使用Velto出行。本协议是您与Velto出行运营方之间关于注册、使用本应用服务的约定。请您在注册前仔细阅读本协议，点击“确定”即表示您已阅读并同意本协议的全部内容。</p>

@@ -73,7 +73,13 @@ describe('upgrade, route, tiles, static and test routes', () => {
     expect(line[line.length - 1]).toEqual([120.1551, 30.2741]);
     expect(r.routes[0].distance).toBeGreaterThan(9000);
     expect(r.routes[0].duration).toBeGreaterThan(0);
-    for (const bad of ['abc', '120.1,30.2', '200,30;120,30', '120.1,30.2;0,0']) {
+    // an address that is no pair of positions is malformed, as OSRM says; positions off the map or
+    // far from every road have no route
+    for (const bad of ['abc', '120.1,30.2', '120.1,30.2;120.2,x']) {
+      const r = await kit.app.inject({ url: `/route/v1/driving/${bad}` });
+      expect([r.statusCode, r.json()]).toEqual([400, { code: 'InvalidUrl', message: 'URL string malformed' }]);
+    }
+    for (const bad of ['200,30;120,30', '120.1,30.2;0,0']) {
       expect((await kit.app.inject({ url: `/route/v1/driving/${bad}` })).json()).toEqual({ code: 'NoRoute', routes: [] });
     }
   });

@@ -1,7 +1,9 @@
 // The business server: one POST route per service path, envelope in, { msgBody } out.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { clientKey } from '../address.ts';
 import { prep } from '../db.ts';
+import { TooManyRequests, waitText } from '../limits.ts';
+import { statusOf } from '../mount.ts';
 import { isWellFormedValue, sha256, toInt } from '../util.ts';
 import { login, logout, register, resetPassword, sendSms, updateUserInfo, userInfo } from './accounts.ts';
 import { NEED_LOGIN, type Body, type CallInfo, type Handler, type MsgBody, type VtContext } from './common.ts';
@@ -71,7 +73,38 @@ function tokenOf(req: FastifyRequest): string | null {
   return typeof t === 'string' && /^[0-9a-f]{64}$/.test(t) ? t : null;
 }
 
-export function registerVt(app: FastifyInstance, ctx: VtContext): void {
+/** What the business server says for an error before a service ran, by HTTP status. */
+const ERROR_TEXT: Record<number, string> = {
+  400: '请求数据格式错误',
+  413: '请求数据过大',
+  415: '请求数据类型有误，请以文本发送',
+  500: '服务繁忙，请稍后再试',
+};
+
+/**
+ * Whatever goes wrong before a service runs (an oversized body, a wrong content type, an attempt
+ * limit), the business server still answers with its envelope: a limit is a refusal the screen
+ * shows (sta 2), anything else an error the request layer shows.
+ */
+function envelopeError(err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = statusOf(err);
+  if (status === 500) req.log.error({ err: { message: err.message } }, 'request failed');
+  if (err instanceof TooManyRequests) {
+    reply.header('retry-after', String(err.retryAfterSeconds));
+    return reply.code(200).send({ msgBody: { sta: 2, staCode: 1, staInfo: `操作过于频繁，请${waitText(err.retryAfterSeconds)}后再试` } });
+  }
+  return reply.code(200).send({ msgBody: { sta: 3, staInfo: ERROR_TEXT[status] ?? `请求有误（HTTP ${status}）` } });
+}
+
+/** The business server, mounted at /vt/: one POST route per service path, envelope in, { msgBody } out. */
+export const businessServer: FastifyPluginAsync<{ ctx: VtContext }> = async (app, { ctx }) => {
+  app.setErrorHandler(envelopeError);
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ msgBody: { sta: 3, staInfo: '服务不存在' } }));
+  // Bodies are read as text and parsed by each service, so malformed JSON becomes an answer of
+  // the service and not a transport error.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
   const handle = async (req: FastifyRequest, path: string): Promise<MsgBody> => {
     const svc = SERVICES[path];
     if (!svc) throw new Error('unreachable');
@@ -82,12 +115,11 @@ export function registerVt(app: FastifyInstance, ctx: VtContext): void {
     } catch {
       return { sta: 3, staInfo: '请求数据格式错误' };
     }
-    if (typeof env !== 'object' || env === null || Array.isArray(env)) return { sta: 3, staInfo: '请求数据格式错误' };
-    const e = env as Body;
-    const msgId = toInt(e.msgId);
+    if (!isRecord(env)) return { sta: 3, staInfo: '请求数据格式错误' };
+    const msgId = toInt(env.msgId);
     if (msgId !== svc.msgId) return { sta: 3, staInfo: '消息编号与服务不符' };
-    const body = e.msgBody ?? {};
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return { sta: 3, staInfo: '请求数据格式错误' };
+    const body = env.msgBody ?? {};
+    if (!isRecord(body)) return { sta: 3, staInfo: '请求数据格式错误' };
     // A lone surrogate cannot be stored as it was sent: refuse it rather than keep an altered text.
     if (!isWellFormedValue(body)) return { sta: 3, staInfo: '请求数据含有无法识别的字符' };
 
@@ -104,20 +136,25 @@ export function registerVt(app: FastifyInstance, ctx: VtContext): void {
     }
     if (path.startsWith('NxTrip/') && call.userId === null) return NEED_LOGIN;
     sweep(ctx);
-    return svc.handler(ctx, body as Body, call);
+    return svc.handler(ctx, body, call);
   };
 
   for (const path of Object.keys(SERVICES)) {
-    app.post(`/vt/${path}`, async (req, reply) => {
+    app.post(`/${path}`, async (req, reply) => {
       let msgBody: MsgBody;
       try {
         msgBody = await handle(req, path);
       } catch (err) {
-        req.log.error({ err: { message: (err as Error).message } }, 'service failed');
+        req.log.error({ err: { message: err instanceof Error ? err.message : String(err) } }, 'service failed');
         msgBody = { sta: 3, staInfo: '服务繁忙，请稍后再试' };
       }
       reply.header('cache-control', 'no-store');
       return { msgBody };
     });
   }
+};
+
+/** A JSON object (not an array, not null). */
+function isRecord(v: unknown): v is Body {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
