@@ -36,7 +36,8 @@ export class TilePool {
       idleTimeout: 10 * 60_000,
     });
     if (this.pool.queueSize >= this.queue) throw new TilesBusy('the tile queue is full');
-    const p = (this.pool.run({ z, x, y, ratio }) as Promise<Uint8Array>).then((png) => {
+    const drawn: Promise<Uint8Array> = this.pool.run({ z, x, y, ratio });
+    const p = drawn.then((png) => {
       const buf = Buffer.from(png.buffer, png.byteOffset, png.byteLength);
       this.cache.put(key, buf);
       return buf;
