@@ -28,8 +28,8 @@ const shotsDir = join(process.cwd(), 'e2e', '.shots');
 async function startServices() {
   const dataDir = mkdtempSync(join(tmpdir(), 'velto-e2e-'));
   // Every passenger of the file registers and logs in from this one address within a minute or
-  // two, several at once, far beyond what one phone does: the per-address limits are raised for
-  // the run.
+  // two, several at once, and a test's passenger may cancel or let expire many orders in a day,
+  // far beyond what one phone does: those limits are raised for the run.
   const roomy = { max: 100_000, windowMs: 60_000 };
   const app = await buildApp({
     dataDir,
@@ -37,7 +37,7 @@ async function startServices() {
     testMode: true,
     logLevel: 'warn',
     now: () => Date.now() + clockOffsetMs,
-    limits: { loginPerAddress: roomy, smsPerAddress: roomy, smsOverall: roomy, hashPerAddress: 1000 },
+    limits: { loginPerAddress: roomy, smsPerAddress: roomy, smsOverall: roomy, hashPerAddress: 1000, unpaidPerDay: 1000 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
