@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { SCREENS, type ScreenDef } from './src/core/screenTable.ts';
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, so that the
@@ -93,7 +94,6 @@ export function deepLinkPreload(): Plugin {
     },
     generateBundle(_o, bundle) {
       const src = resolve(config.root, 'src');
-      const table = readFileSync(join(src, 'pages.ts'), 'utf8');
       const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
       const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!.split('?')[0], c]));
       const moduleOf = (spec: string): string | undefined => {
@@ -119,17 +119,16 @@ export function deepLinkPreload(): Plugin {
       if (tableId) filesOf(byModule.get(tableId)!, tableFiles);
       const own = new Map<string, Set<string>>();
       const subs = new Map<string, string[]>();
-      for (const part of table.split(/\bscreen\(\s*'/).slice(1)) {
-        const path = part.slice(0, part.indexOf("'"));
+      for (const def of SCREENS as readonly ScreenDef[]) {
         const files = new Set<string>();
-        for (const m of part.matchAll(/import\('([^']+)'\)/g)) {
-          const id = moduleOf(m[1]);
+        for (const file of [def.files.model, def.files.view]) {
+          const id = moduleOf(file);
           if (id) filesOf(byModule.get(id)!, files);
         }
-        own.set(path, files);
+        own.set(def.path, files);
         subs.set(
-          path,
-          [...part.matchAll(/path:\s*'([^']+)'/g)].map((m) => m[1]),
+          def.path,
+          (def.subViews ?? []).map((sv) => sv.path),
         );
       }
       // every file once, each screen as the places of its files in that list

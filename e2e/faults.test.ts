@@ -8,6 +8,7 @@ import type { Page, Route } from 'playwright-core';
 import {
   atRest,
   browserTest,
+  coachSchedule,
   createPassenger,
   describeBrowser,
   idNumber,
@@ -39,18 +40,7 @@ function inject(route: Route, fault: Fault): Promise<void> {
   }
 }
 
-const SCHEDULE = {
-  fstartStationCode: '1001',
-  fstopStationCode: '1002',
-  fstartBc: 'K0003',
-  fstartDate: tomorrow(),
-  fstartStationName: '青石站',
-  fendStationName: '云溪站',
-  fstartTime: '',
-  fbusTypeName: '',
-  fseatAmount: '',
-  ffullPrice: '16',
-};
+const SCHEDULE = coachSchedule();
 
 let seed = 900;
 async function addContact(p: Passenger): Promise<void> {
@@ -273,7 +263,7 @@ describeBrowser.concurrent.each(ROWS)('a poor network: $screen', (row) => {
 // each road on a phone of its own, a few at once
 describeBrowser.concurrent('unhappy roads of a passenger on a train', () => {
   browserTest(
-    'back while the pre-order runs: no order detail opens over the screen below, nothing stays blocked',
+    'back while the pre-order runs is held under its indicator: the placed order is never hidden, its detail opens',
     async ({ phone, expect }) => {
       const page = phone.page;
       const p = await openOrderEntry(phone, expect);
@@ -289,12 +279,8 @@ describeBrowser.concurrent('unhappy roads of a passenger on a train', () => {
       // back while the call is on its way
       await expect.poll(() => asked).toBeGreaterThan(0);
       await page.goBack();
-      await expect.poll(() => at(page)).toBe('/pages/index/index');
+      await expect.poll(() => at(page), { timeout: 10_000 }).toBe('/pages/user/order_detail');
       await expect.poll(() => blocked(page)).toBe(false);
-      // the answer has come, and whatever the screen would do after it (timers of the next 4 s) is done
-      await atRest(page);
-      await atRest(page, 4000);
-      expect(await at(page)).toBe('/pages/index/index');
       expect(await orderCount(p)).toBe(1);
     },
   );

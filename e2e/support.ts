@@ -365,6 +365,22 @@ export function tomorrow(): string {
   return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
 }
 
+/** the coach schedule K0003 tomorrow from 青石站 to 云溪站, as the schedule list stores it for the order entry */
+export function coachSchedule() {
+  return {
+    fstartStationCode: '1001',
+    fstopStationCode: '1002',
+    fstartBc: 'K0003',
+    fstartDate: tomorrow(),
+    fstartStationName: '青石站',
+    fendStationName: '云溪站',
+    fstartTime: '',
+    fbusTypeName: '',
+    fseatAmount: '',
+    ffullPrice: '16',
+  };
+}
+
 /** an unpaid coach order of K0003 tomorrow from 青石站 to 云溪站 (the passenger alone unless others are named) */
 export async function placeCoachOrder(p: Passenger, people = [{ name: p.name, card: p.idcard }]): Promise<string> {
   const r = await vt(

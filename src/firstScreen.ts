@@ -3,19 +3,17 @@
 import type { ScreenEntry } from './shell/navigator';
 import type { ScreenClass } from './shell/screen';
 import type { TabEntry } from './shell/shell';
+import type { ScreenDef } from './core/screenDef';
+import { HOME_SCREEN } from './core/homeScreen';
 import HomeScreen from './screens/ticket/home';
 import HomeView from './screens/ticket/HomeView.vue';
 
-type Loader = () => Promise<{ default: ScreenClass }>;
+export type Loader = () => Promise<{ default: ScreenClass }>;
 
-export function screen(
-  path: string,
-  title: string,
-  model: Loader,
-  view: () => Promise<unknown>,
-  more: Partial<ScreenEntry> = {},
-): ScreenEntry {
-  return { path, title, model: once(() => model().then((m) => m.default)), view: once(view), ...more };
+/** a screen's entry: its row of the one table of screens, and its model and view loaders */
+export function screen(def: Omit<ScreenDef, 'files'>, model: Loader, view: () => Promise<unknown>): ScreenEntry {
+  // the row's route and files come along; the navigator reads only what it knows
+  return { ...def, model: once(() => model().then((m) => m.default)), view: once(view) };
 }
 
 /**
@@ -32,21 +30,17 @@ export function once<T>(load: () => Promise<T>): () => Promise<T> {
     }));
 }
 
-export const APP_NAME = 'Velto出行';
-
 export const TABS: TabEntry[] = [
   { text: '首页', path: '/pages/index/index', icon: '/static/images/tabbar/home.png', selectedIcon: '/static/images/tabbar/home_on.png' },
   { text: '行程', path: '/pages/route/index', icon: '/static/images/tabbar/route.png', selectedIcon: '/static/images/tabbar/route_on.png' },
   { text: '我的', path: '/pages/user/index', icon: '/static/images/tabbar/user.png', selectedIcon: '/static/images/tabbar/user_on.png' },
 ];
 
-export const ENTRY_PATH = '/pages/index/index';
+export const ENTRY_PATH = HOME_SCREEN.path;
 
 /** the home screen: its model and view are in the start-up code, it is always the first screen drawn */
 export const HOME: ScreenEntry = screen(
-  ENTRY_PATH,
-  APP_NAME,
+  HOME_SCREEN,
   async () => ({ default: HomeScreen }),
   async () => ({ default: HomeView }),
-  { tab: true },
 );

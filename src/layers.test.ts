@@ -2,6 +2,8 @@
 // the screens or the components; components never into the shell; the shell never into the
 // screen table or a screen; core, components and screen models use the platform's interfaces,
 // never its browser parts or the fake) and no modules import each other, directly or round a ring.
+// And the house rule of state: the platform, the shell and core keep nothing mutable at module
+// level; what changes lives in the app's instances (the navigator, the scopes, the shell).
 import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -123,5 +125,89 @@ describe('the imports of src/', () => {
     ]);
     expect(cycles(g)).toEqual([['core/store.ts', 'core/router.ts', 'core/store.ts']]);
     expect(upwardArrows(g)).toEqual(['core/router.ts -> shell/shell.ts', 'shell/shell.ts -> pages.ts']);
+  });
+});
+
+/** the folders whose modules keep no mutable state of their own */
+const STATELESS = ['platform', 'shell', 'core'];
+
+/**
+ * The module-level state that stays, each with its reason: what the app holds for its whole run
+ * and that every part must see as one.
+ */
+const STATE_ALLOWED: Record<string, string> = {
+  'platform/index.ts slot': 'the one platform the app was started with: set once at start-up, only read after',
+  'core/session.ts session': 'the login state (Store), restored at start-up and persisted with every change',
+  'core/config.ts Config': 'the configuration; get_server_config replaces its three server-given entries',
+  'core/stations.ts keptLists': "parsed station lists keyed by the app's storage object: each app its own",
+};
+
+const CONTAINER = /^(?:new\s+(?:Map|Set|WeakMap|WeakSet|Array)\b|(?:reactive|shallowReactive|ref|shallowRef)\s*(?:<[^(]*>)?\s*\()/;
+
+/**
+ * "module name" of every mutable top-level binding of the given sources (path -> text): a `let`
+ * or `var`, a container (a Map, a Set, a reactive record), or a record written to, in its own
+ * module or in one that imports it (`all`: every module, to look for the writes).
+ */
+export function moduleState(sources: Map<string, string>, all: Map<string, string> = sources): string[] {
+  const found: string[] = [];
+  for (const [mod, text] of sources) {
+    const stem = mod.replace(/\.ts$/, '').replace(/\/index$/, '');
+    const readers = [...all].filter(([m, t]) => m === mod || t.includes(stem.split('/').pop()!)).map(([, t]) => t);
+    for (const m of text.matchAll(/^(?:export\s+)?(let|var|const)\s+([A-Za-z_$][\w$]*)[^=\n]*=\s*([^\n]*)/gm)) {
+      const [, kind, name, init] = m;
+      const n = name.replace(/\$/g, '\\$');
+      const assigned = new RegExp(`(?<![\\w$.])${n}(?:\\.[\\w$]+|\\[[^\\]]+\\])+\\s*[-+*/]?=(?!=)`);
+      const grown = new RegExp(`(?<![\\w$.])${n}\\.(?:push|pop|shift|unshift|splice)\\(`);
+      const written = readers.some((t) => assigned.test(t) || (init.startsWith('[') && grown.test(t)));
+      if (kind !== 'const' || CONTAINER.test(init) || written) found.push(`${mod} ${name}`);
+    }
+  }
+  return found.sort();
+}
+
+describe('module state', () => {
+  const read = (mods: string[]) => new Map(mods.map((m) => [m, readFileSync(join(SRC, m), 'utf8')]));
+  const all = sourceFiles(SRC)
+    .map((f) => relative(SRC, f))
+    .filter((m) => !/\.test\.ts$/.test(m) && !m.startsWith('testing/'));
+  const stateless = all.filter((m) => m.endsWith('.ts') && STATELESS.includes(m.split('/')[0]));
+
+  it('is kept in the instances: none in the platform, the shell and core but the few allowed', () => {
+    expect(stateless.length).toBeGreaterThan(40);
+    expect(moduleState(read(stateless), read(all))).toEqual(Object.keys(STATE_ALLOWED).sort());
+  });
+
+  it('the check catches a let, a container and a written record, and lets a constant be', () => {
+    const src = new Map([
+      [
+        'core/a.ts',
+        [
+          'let current = null;',
+          'export const seen = new Set<string>();',
+          'export const state = reactive<{ n: number }>({ n: 0 });',
+          'const hooks = { onEnd: null };',
+          'export const TEXT = "x";',
+          'export const TABLE = { a: 1 };',
+          'function f() { hooks.onEnd = g; }',
+        ].join('\n'),
+      ],
+    ]);
+    expect(moduleState(src)).toEqual(['core/a.ts current', 'core/a.ts hooks', 'core/a.ts seen', 'core/a.ts state']);
+  });
+
+  it("screen models and components start timers only through their screen's scope", () => {
+    const raw = all.filter(
+      (m) =>
+        /^(screens|components)\//.test(m) &&
+        m.endsWith('.ts') &&
+        /(?<![\w$.])(?:setTimeout|setInterval)\s*\(/.test(readFileSync(join(SRC, m), 'utf8')),
+    );
+    expect(raw).toEqual([]);
+  });
+
+  it('the installed platform as a whole is reached by the shell and the start-up only', () => {
+    const users = all.filter((m) => /\binstalledPlatform\b/.test(readFileSync(join(SRC, m), 'utf8')));
+    expect(users.filter((m) => !m.startsWith('shell/') && m !== 'main.ts' && m !== 'platform/index.ts')).toEqual([]);
   });
 });

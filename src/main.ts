@@ -3,26 +3,26 @@ import App from './shell/App.vue';
 import { createShell, SHELL } from './shell/shell';
 import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
+import { createFeedback } from './platform/browser/feedback';
 import { settings } from './core/settings';
 import { Store } from './core/store';
-import type { RouteDef } from './core/routes';
 import { parseUrl } from './shell/url';
-import { whenRendered } from './shell/render';
 import { ENTRY_PATH, HOME, once, TABS } from './firstScreen';
 import { logFailure } from './core/util';
 import type { ScreenEntry } from './shell/navigator';
-import { preloadFeedback } from './platform/browser/feedback';
 import './styles/iconfont.css';
 import './styles/app.css';
 
 // The home screen comes with this code; the rest of the screen table is fetched once the first
 // screen is up, or at once when the address names another screen (boot.js asks for its files).
+/** the browser's toasts and dialogs (Vant's), fetched ahead once the first screen is up */
+const feedback = createFeedback();
 const shell = createShell([HOME], TABS, () => import('./pages').then((m) => m.pages));
 
 function start(): void {
   setPlatform(
     createBrowserPlatform({
-      nav: shell.navigator.nav,
+      feedback,
       tabBar: shell.tabBar,
       webview: shell.webview,
       versionName: settings.appVersion,
@@ -42,7 +42,10 @@ function start(): void {
   // phone can answer a touch between them. The page's own title bar (drawn from index.html
   // before any script) stays until the first screen replaces it.
   setTimeout(() => {
-    createApp(App).provide(SHELL, shell).mount('#app');
+    const app = createApp(App).provide(SHELL, shell);
+    // a tap handler that throws: its screen lets go of what it holds and the passenger is told
+    app.config.errorHandler = (e) => shell.navigator.handlerFailed(e);
+    app.mount('#app');
     void openFirstScreen();
   }, 0);
 }
@@ -54,11 +57,6 @@ function start(): void {
  */
 const router = once(() => import('./core/router'));
 
-/** the route of a screen's path, for its login guard (none for a screen without a route) */
-function routeOfPath(config: object, path: string): RouteDef | undefined {
-  return Object.values(config as Record<string, RouteDef>).find((r) => r.path === path);
-}
-
 /** the screen that an address opens above the home screen (the login screen for a guarded one) */
 async function entryOfAddress(wanted: string): Promise<ScreenEntry | undefined> {
   if (!wanted.startsWith('/pages/')) return undefined;
@@ -69,9 +67,8 @@ async function entryOfAddress(wanted: string): Promise<ScreenEntry | undefined> 
   if (!entry || entry.subView) return undefined;
   const routes = await router().catch(logFailure);
   if (!routes) return undefined;
-  const { RouterConfig } = routes;
-  const route = routeOfPath(RouterConfig, path);
-  if (route?.requiresAuth && !Store.hasLogin) return (await nav.lookup(RouterConfig.login.path).catch(logFailure)) ?? undefined;
+  const opens = routes.guardedPath(path);
+  if (opens !== path) return (await nav.lookup(opens).catch(logFailure)) ?? undefined;
   return entry;
 }
 
@@ -115,9 +112,11 @@ async function openFirstScreen(): Promise<void> {
   // the page's load (its pictures included), when the browser is idle, so that none of it
   // competes with what the passenger is waiting for.
   const top = shell.navigator.top;
-  if (top) await whenRendered(top.id);
+  if (top) await shell.whenRendered(top.id);
   whenSettled(() => {
-    preloadFeedback();
+    feedback.preload();
+    // a pre-order whose answer the app did not live to see (a reload): the passenger learns where to look
+    import('./core/pendingOrder').then((m) => m.tell_unanswered_order(shell.navigator.appScope), logFailure);
     shell.navigator.loadTable().catch(logFailure);
     router().catch(logFailure);
   });
@@ -157,9 +156,9 @@ async function openAddress(wanted: string): Promise<void> {
   // without the router (its chunk could not be fetched) no screen opens: the guard is in there
   const routes = await router().catch(logFailure);
   if (!routes) return;
-  const { Router, RouterConfig } = routes;
-  const route = routeOfPath(RouterConfig, path);
-  if (route) await Router.push({ route, query });
+  const { Router, routeOfPath } = routes;
+  const route = routeOfPath(path);
+  if (route) await Router.push(nav.appScope, { route, query });
   else await nav.navigateTo(wanted).catch(logFailure);
 }
 

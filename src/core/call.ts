@@ -1,30 +1,45 @@
-import { currentOwner, runAs, type Owner } from '@/platform/owner';
+import type { Scope } from '@/platform/scope';
+
+/** what an awaited call rejects with: the call failed (no answer, a time-out, no envelope) */
+export class CallFailed extends Error {
+  constructor(message = 'the call failed') {
+    super(message);
+    this.name = 'CallFailed';
+  }
+}
 
 /**
- * A pending result: completes once with a value, or fails once. `failed` handlers run on every
- * failure (no answer, a time-out, an answer that is no envelope), so that a screen can release
- * what it holds (a mask, a button, a list's loading state); the caller's `then` never runs then.
+ * A pending result: completes once with a value, or fails once. It is written chained
+ * (`.then(fn).failed(fn)`) or awaited (it then resolves with the value or rejects with
+ * CallFailed). `failed` handlers run on every failure (no answer, a time-out, an answer that is
+ * no envelope), so that a screen can release what it holds; the caller's `then` never runs then.
  *
- * A pending result belongs to the screen whose work created it; its handlers run as that
- * screen's work, so a screen that has been closed or covered meanwhile neither toasts, nor opens
- * a dialog, nor navigates from them.
+ * A pending result belongs to the scope of the screen that made it: once that scope is closed,
+ * nothing of its handlers runs; they run as the scope's work, so a throw among them is caught
+ * and reported by the scope.
  */
 export class Pending<T> {
-  readonly owner: Owner | null = currentOwner();
   private done = false;
   private value: T | undefined;
   private failedFlag = false;
   private onDone: Array<(v: T) => void> = [];
-  private onFail: Array<() => void> = [];
+  private onFail: Array<(e: CallFailed) => void> = [];
 
-  then(fn: (value: T) => void): this {
-    if (this.done) runAs(this.owner, () => fn(this.value as T));
+  constructor(readonly scope: Scope) {}
+
+  then(fn: (value: T) => unknown, onFailed?: (error: CallFailed) => unknown): this {
+    if (this.done) this.scope.run(() => fn(this.value as T));
     else if (!this.failedFlag) this.onDone.push(fn);
+    if (onFailed) this.catchFailure(onFailed);
     return this;
   }
 
-  failed(fn: () => void): this {
-    if (this.failedFlag) runAs(this.owner, fn);
+  failed(fn: () => unknown): this {
+    return this.catchFailure(() => fn());
+  }
+
+  private catchFailure(fn: (error: CallFailed) => unknown): this {
+    if (this.failedFlag) this.scope.run(() => fn(new CallFailed()));
     else if (!this.done) this.onFail.push(fn);
     return this;
   }
@@ -40,9 +55,7 @@ export class Pending<T> {
     const fns = this.onDone;
     this.onDone = [];
     this.onFail = [];
-    runAs(this.owner, () => {
-      for (const fn of fns) fn(value);
-    });
+    for (const fn of fns) this.scope.run(() => fn(value));
   }
 
   fail(): void {
@@ -51,8 +64,7 @@ export class Pending<T> {
     const fns = this.onFail;
     this.onDone = [];
     this.onFail = [];
-    runAs(this.owner, () => {
-      for (const fn of fns) fn();
-    });
+    const error = new CallFailed();
+    for (const fn of fns) this.scope.run(() => fn(error));
   }
 }

@@ -1,6 +1,6 @@
 // Orders as several screens see them: the order list query, the order state texts and colours,
 // the pay countdown, and the test whether a new order may be placed.
-import { platform } from '@/platform';
+import type { Scope } from '@/platform/scope';
 import { Config } from './config';
 import { isEmptyBody, type Envelope } from './request';
 import { asRecord, orders, pageItems } from './api';
@@ -19,8 +19,8 @@ const STATE_CLASS: Record<string, string> = {
   '134': 'f_green',
 };
 
-export function get_order_list(key: string, body: orders.OrderListBody, callback: (res: Envelope) => void) {
-  return orders.list(key, body).then(callback);
+export function get_order_list(scope: Scope, key: string, body: orders.OrderListBody, callback: (res: Envelope) => void) {
+  return orders.list(scope, key, body).then(callback);
 }
 
 /**
@@ -28,12 +28,13 @@ export function get_order_list(key: string, body: orders.OrderListBody, callback
  * told the server's time of the check too.
  */
 export function check_order_timeout(
+  scope: Scope,
   createdTime: string,
   expired: (now: string) => void,
   remaining?: (left: number, now: string) => void,
   failed?: () => void,
 ): void {
-  get_time(undefined, (res) => {
+  get_time(scope, undefined, (res) => {
     const now = String(asRecord(res?.data)?.date ?? '');
     const left = (parseInt(String(Config.forderPayOverTime), 10) || 0) - get_date_diff_second(createdTime, now).fullsecond;
     if (left <= 0) expired(now);
@@ -46,13 +47,14 @@ export function check_order_timeout(
  * will not: an unfinished order exists, or the check could not be made (the request layer has
  * said why), so that the caller can release its button.
  */
-export function check_order_can_buy(orderType: number, callback: () => void, denied?: () => void): void {
+export function check_order_can_buy(scope: Scope, orderType: number, callback: () => void, denied?: () => void): void {
   const busy = () => {
-    platform().feedback.toast('您有未完成的订单', { icon: 'none' });
+    scope.feedback.toast('您有未完成的订单', { icon: 'none' });
     denied?.();
   };
   const failed = () => denied?.();
   get_order_list(
+    scope,
     'user_order_list_-1',
     {
       fstartDate: Config.order_query_start_time,
@@ -70,7 +72,7 @@ export function check_order_can_buy(orderType: number, callback: () => void, den
       if (!first) return callback();
       const state = String(first.forderState);
       if (state === '128' || state === '106') return callback();
-      if (state === '112') return check_order_timeout(txt(first.fcreatedTime), () => callback(), busy, failed);
+      if (state === '112') return check_order_timeout(scope, txt(first.fcreatedTime), () => callback(), busy, failed);
       busy();
     },
   ).failed(failed);

@@ -8,11 +8,11 @@ afterEach(() => vi.useRealTimers());
 describe('Request', () => {
   it('carries nxit_token only while tokenInfo exists, read when the call is made', async () => {
     const app = createTestApp();
-    _vt_call('k', '1009001014');
+    _vt_call(app.scope, 'k', '1009001014');
     set_token_info('tok-1');
-    _vt_call('k', '1009001014');
+    _vt_call(app.scope, 'k', '1009001014');
     set_token_off();
-    _vt_call('k', '1009001014');
+    _vt_call(app.scope, 'k', '1009001014');
     const calls = app.fake.sent('1009001014');
     expect(calls.map((c) => c.headers.nxit_token)).toEqual([undefined, 'tok-1', undefined]);
     expect(calls[0].headers['Content-Type']).toBe('text/plain;charset=UTF-8');
@@ -28,7 +28,7 @@ describe('Request', () => {
     [1009006001, '1009006001'],
   ])('sends msgId %j on the wire as %j', (id, wire) => {
     const app = createTestApp();
-    _vt_call('k', id, { a: 1 });
+    _vt_call(app.scope, 'k', id, { a: 1 });
     expect(app.fake.calls[0].envelope).toEqual({ msgId: wire, msgBody: { a: 1 } });
   });
 
@@ -42,7 +42,7 @@ describe('Request', () => {
     const app = createTestApp();
     app.fake.vt('1009001014', { msgBody });
     const got = vi.fn();
-    _vt_call('k', '1009001014').then(got);
+    _vt_call(app.scope, 'k', '1009001014').then(got);
     await app.flush();
     expect(app.fake.lastToast()).toBe(toast);
     expect(got).toHaveBeenCalledWith({ msgBody });
@@ -52,7 +52,7 @@ describe('Request', () => {
     const app = createTestApp();
     app.fake.vt('1009001014', { msgBody: '{}' });
     const a = vi.fn();
-    _vt_call('k', '1009001014').then(a);
+    _vt_call(app.scope, 'k', '1009001014').then(a);
     await app.flush();
     expect(a).toHaveBeenCalledWith({ msgBody: '{}' });
     expect(app.fake.toasts).toEqual([]);
@@ -71,7 +71,7 @@ describe('Request', () => {
     app.fake.feedback.showLoading('加载中', { mask: true });
     const got = vi.fn();
     const failed = vi.fn();
-    _vt_call('k', '1009001102').then(got).failed(failed);
+    _vt_call(app.scope, 'k', '1009001102').then(got).failed(failed);
     await app.flush();
     expect(got).not.toHaveBeenCalled();
     expect(failed).toHaveBeenCalledTimes(1);
@@ -85,7 +85,7 @@ describe('Request', () => {
     app.fake.feedback.showLoading('加载中', { mask: true });
     const got = vi.fn();
     const failed = vi.fn();
-    _vt_call('k', '1009001014').then(got).failed(failed);
+    _vt_call(app.scope, 'k', '1009001014').then(got).failed(failed);
     await app.flush();
     expect(app.fake.toasts).toEqual([{ text: '数据读取中', icon: 'none' }]);
     expect(app.fake.loading).toBeNull();
@@ -97,8 +97,8 @@ describe('Request', () => {
     const app = createTestApp();
     const spy = vi.spyOn(app.fake.http, 'request');
     app.fake.vt('1009001014', NEVER);
-    _vt_call('k', '1009001014');
-    _call('k', '/qrn/get_service_time');
+    _vt_call(app.scope, 'k', '1009001014');
+    _call(app.scope, 'k', '/qrn/get_service_time');
     expect(spy.mock.calls.map((c) => c[0].timeoutMs)).toEqual([60000, 60000]);
   });
 
@@ -106,8 +106,8 @@ describe('Request', () => {
     const app = createTestApp({ storage: { server_config: 'stale' } });
     app.fake.url('upgrade.json', 'Not Found', 404);
     const got = vi.fn();
-    _vt_call('server_config', '1009001102');
-    _call('get_upgrade_json', '/upgrade/upgrade.json').then(got);
+    _vt_call(app.scope, 'server_config', '1009001102');
+    _call(app.scope, 'get_upgrade_json', '/upgrade/upgrade.json').then(got);
     await app.flush();
     expect(app.fake.store.has('server_config')).toBe(false);
     expect(app.fake.store.has('get_upgrade_json')).toBe(false);

@@ -2,10 +2,11 @@ import { platform } from '@/platform';
 import type { HttpResponse } from '@/platform';
 import { Config } from './config';
 import { Pending } from './call';
-import { ownerClosed, runAs } from '@/platform/owner';
-import { same } from './util';
+import type { Scope } from '@/platform/scope';
+import { logFailure, same } from './util';
+import { set_token_info, set_token_off } from './token';
 
-export { Pending } from './call';
+export { Pending, CallFailed } from './call';
 
 /** the network time-out of every request */
 export const NETWORK_TIMEOUT_MS = 60000;
@@ -55,11 +56,10 @@ export const BAD_ANSWER_TEXT = '服务繁忙，请稍后再试';
 
 /** a failed call: any loading indicator goes, the passenger is told, the caller releases */
 function callFailed<T>(pending: Pending<T>, text: string): void {
-  runAs(pending.owner, () => {
-    const fb = platform().feedback;
-    fb.hideLoading();
-    fb.toast(text, { icon: 'none' });
-  });
+  const scope = pending.scope;
+  if (!scope.open) return;
+  scope.feedback.hideLoading();
+  scope.feedback.toast(text, { icon: 'none' });
   pending.fail();
 }
 
@@ -92,21 +92,14 @@ function isEndedLogin(path: string, mb: MsgBody): boolean {
   return path.startsWith('NxTrip/') && same(mb.sta, 2) && same(mb.staCode, 3);
 }
 
-let loginEndedHandler: (() => void) | null = null;
-
-/** what follows an ended login (the shared operations install it) */
-export function onLoginEnded(fn: (() => void) | null): void {
-  loginEndedHandler = fn;
-}
-
 /**
  * The answer type `B` names the fields a caller reads; the request layer checks only that an
  * envelope with a msgBody arrived, the api modules' decoders read the fields.
  */
-export function _vt_post<B extends MsgBody = MsgBody>(msgId: string | number, body?: object): Pending<Envelope<B>> {
-  const pending = new Pending<Envelope<B>>();
-  // a screen that has been closed starts nothing new from its late answers
-  if (ownerClosed()) return pending;
+export function _vt_post<B extends MsgBody = MsgBody>(scope: Scope, msgId: string | number, body?: object): Pending<Envelope<B>> {
+  const pending = new Pending<Envelope<B>>(scope);
+  // a screen that has been closed starts nothing new
+  if (!scope.open) return pending;
   const id = String(msgId);
   const entry = Config.api_arr[id];
   const path = entry?.path ?? '';
@@ -117,8 +110,8 @@ export function _vt_post<B extends MsgBody = MsgBody>(msgId: string | number, bo
   const headers: Record<string, string> = { 'Content-Type': 'text/plain;charset=UTF-8' };
   const token = readToken();
   if (token) headers.nxit_token = token;
-  platform()
-    .http.request({
+  scope.http
+    .request({
       method: 'POST',
       url: Config.server_url_vt + path,
       headers,
@@ -127,6 +120,8 @@ export function _vt_post<B extends MsgBody = MsgBody>(msgId: string | number, bo
     })
     .then(
       (res) => {
+        // a closed screen's answer is dropped before anything of it runs
+        if (!scope.open) return;
         const data = readEnvelope(res?.data);
         // an HTTP error page, an empty or malformed body, no msgBody: no answer to hand on
         if (!data) return callFailed(pending, BAD_ANSWER_TEXT);
@@ -135,11 +130,12 @@ export function _vt_post<B extends MsgBody = MsgBody>(msgId: string | number, bo
         const ended = mb !== '{}' && isEndedLogin(path, mb);
         if (mb !== '{}' && !(ended && id === LOGOUT_MSG_ID)) {
           if (((same(mb.staCode, 3) && same(mb.sta, 2)) || same(mb.sta, 3)) && mb.staInfo !== '操作异常！') {
-            if (mb.staInfo) runAs(pending.owner, () => platform().feedback.toast(String(mb.staInfo), { icon: 'none' }));
+            if (mb.staInfo) scope.feedback.toast(String(mb.staInfo), { icon: 'none' });
           }
         }
         // the app's own step, whichever screen asked: not held back for a covered screen
-        if (ended) runAs(null, () => loginEndedHandler?.());
+        // (its module, with the route table, comes when first needed: not with the start-up code)
+        if (ended) void import('./loginEnded').then((m) => m.set_login_ended(scope.app), logFailure);
         pending.complete(data as Envelope<B>);
       },
       () => callFailed(pending, TRANSPORT_FAILED_TEXT),
@@ -147,54 +143,51 @@ export function _vt_post<B extends MsgBody = MsgBody>(msgId: string | number, bo
   return pending;
 }
 
-export function _vt_call<B extends MsgBody = MsgBody>(key: string, msgId: string | number, body?: object): Pending<Envelope<B>> {
+export function _vt_call<B extends MsgBody = MsgBody>(
+  scope: Scope,
+  key: string,
+  msgId: string | number,
+  body?: object,
+): Pending<Envelope<B>> {
   clearCallKey(key);
-  return _vt_post<B>(msgId, body);
+  return _vt_post<B>(scope, msgId, body);
 }
 
-export function _base_call(url: string, data?: Record<string, unknown>): Pending<HttpResponse> {
-  const pending = new Pending<HttpResponse>();
-  if (ownerClosed()) return pending;
-  platform()
-    .http.request({ method: 'GET', url, data, timeoutMs: NETWORK_TIMEOUT_MS })
-    .then(
-      (res) => pending.complete(res),
-      () => callFailed(pending, TRANSPORT_FAILED_TEXT),
-    );
+export function _base_call(scope: Scope, url: string, data?: Record<string, unknown>): Pending<HttpResponse> {
+  const pending = new Pending<HttpResponse>(scope);
+  if (!scope.open) return pending;
+  scope.http.request({ method: 'GET', url, data, timeoutMs: NETWORK_TIMEOUT_MS }).then(
+    (res) => pending.complete(res),
+    () => callFailed(pending, TRANSPORT_FAILED_TEXT),
+  );
   return pending;
 }
 
-export function _call(key: string, url: string, data?: Record<string, unknown>): Pending<HttpResponse> {
+export function _call(scope: Scope, key: string, url: string, data?: Record<string, unknown>): Pending<HttpResponse> {
   clearCallKey(key);
-  return _base_call(url, data);
+  return _base_call(scope, url, data);
 }
 
-export function _ajax(opts: {
-  url?: string;
-  data?: Record<string, unknown>;
-  method?: 'GET' | 'POST';
-  success?: (res: HttpResponse) => void;
-}): void {
+export function _ajax(
+  scope: Scope,
+  opts: {
+    url?: string;
+    data?: Record<string, unknown>;
+    method?: 'GET' | 'POST';
+    success?: (res: HttpResponse) => void;
+  },
+): void {
   const { url = '', data, method = 'GET', success } = opts;
-  platform()
-    .http.request({ method, url, data, timeoutMs: NETWORK_TIMEOUT_MS })
-    .then(
-      (res) => success?.(res),
-      () => {
-        platform().feedback.hideLoading();
-        platform().feedback.toast("数据读取中['qrn']", { icon: 'none' });
-      },
-    );
+  scope.http.request({ method, url, data, timeoutMs: NETWORK_TIMEOUT_MS }).then(
+    (res) => scope.run(() => success?.(res)),
+    () => {
+      scope.feedback.hideLoading();
+      scope.feedback.toast("数据读取中['qrn']", { icon: 'none' });
+    },
+  );
 }
 
-export function set_token_info(token: string): void {
-  if (typeof token !== 'string' || token === '') return;
-  platform().storage.set('tokenInfo', JSON.stringify({ nxit_token: token, fdatetime: Date.now() }));
-}
-
-export function set_token_off(): void {
-  platform().storage.remove('tokenInfo');
-}
+export { set_token_info, set_token_off };
 
 /** true when an envelope's msgBody holds no members */
 export function isEmptyBody(res: { msgBody?: unknown } | undefined | null): boolean {

@@ -13,7 +13,7 @@ async function home() {
 describe('the login guard', () => {
   it('refuses a request without a route, showing nothing', async () => {
     const app = await home();
-    expect(await Router.push({ route: routeByKey('nope') })).toBe(false);
+    expect(await Router.push(app.topPage().scope, { route: routeByKey('nope') })).toBe(false);
     expect(app.paths()).toEqual(['/pages/simple/about']);
     expect(app.fake.logs[0][0]).toMatch(/^路由钩子函数中没有找到to.route对象，路由信息:\{/);
     expect(app.fake.toasts).toEqual([]);
@@ -22,7 +22,7 @@ describe('the login guard', () => {
   it('sends a logged-in passenger asking for the login screen to the user centre', async () => {
     const app = await home();
     app.login();
-    await Router.redirectTo({ route: RouterConfig.login, query: { a: 1 } });
+    await Router.redirectTo(app.topPage().scope, { route: RouterConfig.login, query: { a: 1 } });
     await app.flush();
     expect(app.paths()).toEqual(['/pages/user/index']);
   });
@@ -30,7 +30,7 @@ describe('the login guard', () => {
   it('opens a guarded route with the kind asked for when logged in', async () => {
     const app = await home();
     app.login();
-    await Router.push({ route: RouterConfig.user_order, query: { orderState: 'waitPay' } });
+    await Router.push(app.topPage().scope, { route: RouterConfig.user_order, query: { orderState: 'waitPay' } });
     await app.flush();
     expect(app.topPage().url).toBe('/pages/user/order?orderState=waitPay');
     expect(app.paths()).toEqual(['/pages/simple/about', '/pages/user/order']);
@@ -38,7 +38,7 @@ describe('the login guard', () => {
 
   it('opens the login screen on top with the encoded target when logged out, whatever the kind', async () => {
     const app = await home();
-    await Router.redirectTo({ route: RouterConfig.ticket_order_add, query: { x: '1' } });
+    await Router.redirectTo(app.topPage().scope, { route: RouterConfig.ticket_order_add, query: { x: '1' } });
     await app.flush();
     expect(app.paths()).toEqual(['/pages/simple/about', '/pages/simple/login']);
     expect(app.topPage().url).toBe(`/pages/simple/login?redirectUrl=${encodeURIComponent('/pages/user/ticket_order_add?x=1')}`);
@@ -47,10 +47,10 @@ describe('the login guard', () => {
 
   it('lets an open route through without a login test, and a bare path without "?"', async () => {
     const app = await home();
-    await Router.switchTab({ route: RouterConfig.user_index });
+    await Router.switchTab(app.topPage().scope, { route: RouterConfig.user_index });
     await app.flush();
     expect(app.paths()).toEqual(['/pages/user/index']);
-    await Router.push({ route: RouterConfig.faq, query: {} });
+    await Router.push(app.topPage().scope, { route: RouterConfig.faq, query: {} });
     await app.flush();
     expect(app.topPage().url).toBe('/pages/simple/faq');
   });

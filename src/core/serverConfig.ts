@@ -1,5 +1,6 @@
 // The server's app configuration: it replaces the pay time and the coach and hail-bus
 // configurations of Config in memory, each time the home screen shows.
+import type { Scope } from '@/platform/scope';
 import { Config } from './config';
 import { isEmptyBody } from './request';
 // the modules themselves, not the api barrel: the home screen needs only these two, and the
@@ -20,9 +21,9 @@ function payTime(v: unknown): number | string | null {
  * never wipes the pay time; the callback (the home screen's stations) runs all the same, also
  * when no answer came.
  */
-export function get_server_config(callback?: () => void): void {
+export function get_server_config(scope: Scope, callback?: () => void): void {
   stations
-    .appConfig('server_config')
+    .appConfig(scope, 'server_config')
     .then((res) => {
       if (isEmptyBody(res)) return;
       const mb = res.msgBody;

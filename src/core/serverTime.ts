@@ -1,6 +1,6 @@
 // The time server's date and time: the current time of every pay limit, and the date ranges.
-import { platform } from '@/platform';
 import type { HttpResponse } from '@/platform';
+import type { Scope } from '@/platform/scope';
 import { Config } from './config';
 import { Pending } from './call';
 import { _call, TRANSPORT_FAILED_TEXT } from './request';
@@ -10,12 +10,12 @@ import { asRecord, isRecord } from './api/wire';
  * The time server's answer; one that is no JSON object (an error page, an empty body) counts as
  * a failed call, as no answer does.
  */
-export function get_time(params: Record<string, unknown> | undefined, callback: (res: HttpResponse) => void) {
-  const result = new Pending<HttpResponse>();
-  _call('index_server_date', Config.server_url_qrn + 'get_service_time', params)
+export function get_time(scope: Scope, params: Record<string, unknown> | undefined, callback: (res: HttpResponse) => void) {
+  const result = new Pending<HttpResponse>(scope);
+  _call(scope, 'index_server_date', Config.server_url_qrn + 'get_service_time', params)
     .then((res) => {
       if (isRecord(res?.data)) return result.complete(res);
-      const fb = platform().feedback;
+      const fb = scope.feedback;
       fb.hideLoading();
       fb.toast(TRANSPORT_FAILED_TEXT, { icon: 'none' });
       result.fail();

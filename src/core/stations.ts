@@ -1,6 +1,7 @@
 // The station lists shared by the coach and hail-bus pickers: the hot stations of the server's
 // configuration, the full lists with their storage caches, and the recent-station lists.
 import { platform } from '@/platform';
+import type { Scope } from '@/platform/scope';
 import { Config, type StationRecord } from './config';
 import { isEmptyBody } from './request';
 import { hailBus, isRecord, pageItems, stations as coach } from './api';
@@ -129,7 +130,12 @@ function storeStations(key: string, stations: StationRecord[]): void {
  * runs once the operation is over, whatever came of it (a list, no list, a transport failure),
  * so that a caller can close what it opened while waiting.
  */
-export function get_ticket_station_list(direction: Direction, callback: (stations: StationRecord[]) => void, settled?: () => void): void {
+export function get_ticket_station_list(
+  scope: Scope,
+  direction: Direction,
+  callback: (stations: StationRecord[]) => void,
+  settled?: () => void,
+): void {
   const key = `ticket_station_list_${direction}`;
   const cached = storedStations(key);
   if (cached) {
@@ -138,7 +144,7 @@ export function get_ticket_station_list(direction: Direction, callback: (station
     return;
   }
   coach
-    .coachStations(key, direction)
+    .coachStations(scope, key, direction)
     .then((res) => {
       if (!isEmptyBody(res)) {
         const stations = pageItems(res) as StationRecord[];
@@ -146,7 +152,7 @@ export function get_ticket_station_list(direction: Direction, callback: (station
           storeStations(key, stations);
           callback(stations);
         } else {
-          platform().feedback.toast('获取站点数据为空', { icon: 'none' });
+          scope.feedback.toast('获取站点数据为空', { icon: 'none' });
         }
       }
       settled?.();
@@ -155,6 +161,7 @@ export function get_ticket_station_list(direction: Direction, callback: (station
 }
 
 export function get_hailBus_station_list(
+  scope: Scope,
   direction: Direction,
   lat: string | number,
   lng: string | number,
@@ -169,9 +176,9 @@ export function get_hailBus_station_list(
   }
   const body: hailBus.PointsBody = { fuserLon: lng, fuserLat: lat };
   if (direction === 'to') body.fstationCode = boardingCode;
-  const fb = platform().feedback;
+  const fb = scope.feedback;
   fb.showLoading('读取数据中', { mask: true });
-  hailBus.points(key, direction, body).then((res) => {
+  hailBus.points(scope, key, direction, body).then((res) => {
     fb.hideLoading();
     if (isEmptyBody(res)) {
       fb.toast('当前位置没有始发站', { icon: 'none' });

@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { hasLogin, session as state, type UserSummary } from './session';
 import { logFailure } from './util';
+import type { Scope } from '@/platform/scope';
 
 export type { UserSummary } from './session';
 
@@ -32,9 +33,9 @@ export const Store = {
     platform().storage.set('user_info', '');
   },
   /** no screen invokes it */
-  reLogin(): void {
+  reLogin(scope: Scope): void {
     Store.SET_TOKEN('');
     // the router is not part of the start-up code
-    void import('./router').then((m) => m.Router.redirectTo({ route: m.RouterConfig.login }), logFailure);
+    void import('./router').then((m) => m.Router.redirectTo(scope, { route: m.RouterConfig.login }), logFailure);
   },
 };

@@ -2,22 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, FAIL, raw } from '@/testing/app';
 import { Config } from './config';
 import { Store } from './store';
+import { check_order_can_buy, get_order_state_class, get_order_state_info } from './orders';
 import {
-  check_order_can_buy,
   get_cache_station_recent_list,
   get_hailBus_station_list,
-  get_order_state_class,
-  get_order_state_info,
-  get_server_config,
   get_station_hot_list,
   get_ticket_station_list,
-  get_user_linkman_list,
-  set_navigator,
   set_station_recent_list,
-  set_upgrade_check,
-  set_user_login_callback,
-  set_user_logout,
-} from './tools';
+} from './stations';
+import { get_server_config } from './serverConfig';
+import { get_user_linkman_list, set_user_login_callback, set_user_logout } from './account';
+import { set_navigator } from './router';
+import { set_upgrade_check } from './upgrade';
 
 afterEach(() => vi.useRealTimers());
 
@@ -28,7 +24,7 @@ const ago = (s: number) => {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 };
 
-describe('Tools', () => {
+describe('the shared operations', () => {
   it.each([
     [{ forderState: 112, fcreatedTime: ago(30) }, false],
     [{ forderState: 112, fcreatedTime: ago(121) }, true],
@@ -42,7 +38,7 @@ describe('Tools', () => {
     app.fake.vt('1009006001', order ? { pageOutBody: { pageObjBody: [order], count: 1 } } : {});
     app.fake.url('get_service_time', { date: NOW });
     const buy = vi.fn();
-    check_order_can_buy(100, buy);
+    check_order_can_buy(app.scope, 100, buy);
     await app.flush();
     expect(buy).toHaveBeenCalledTimes(can ? 1 : 0);
     expect(app.fake.lastToast()).toBe(can ? undefined : '您有未完成的订单');
@@ -81,13 +77,13 @@ describe('Tools', () => {
     expect(get_station_hot_list('from')).toBe(false);
     app.fake.vt('1009001102', { forderPayOverTime: 300, busConfig: { startHotConfig: [{ fstationCode: 'A' }] }, hailBusConfig: {} });
     const done = vi.fn();
-    get_server_config(done);
+    get_server_config(app.scope, done);
     await app.flush();
     expect(Config.forderPayOverTime).toBe(300);
     expect(get_station_hot_list('from')).toEqual([{ fstationCode: 'A' }]);
     expect(get_station_hot_list('to')).toBe(false);
     app.fake.vt('1009001102', {});
-    get_server_config(done);
+    get_server_config(app.scope, done);
     await app.flush();
     expect(done).toHaveBeenCalledTimes(1);
     expect(Config.forderPayOverTime).toBe(300);
@@ -97,24 +93,24 @@ describe('Tools', () => {
     const app = createTestApp();
     app.fake.vt('1009002000', { pageOutBody: { pageObjBody: [{ fstationCode: 'A', fstationName: '青石站' }], count: 1 } });
     const got = vi.fn();
-    get_ticket_station_list('from', got);
+    get_ticket_station_list(app.scope, 'from', got);
     await app.flush();
-    get_ticket_station_list('from', got);
+    get_ticket_station_list(app.scope, 'from', got);
     expect(got).toHaveBeenCalledTimes(2);
     expect(app.fake.sent('1009002000')).toHaveLength(1);
     expect(app.fake.storage.get('ticket_station_list_from')).toHaveLength(1);
     app.fake.vt('1009002002', { pageOutBody: { pageObjBody: [], count: 0 } });
-    get_ticket_station_list('to', got);
+    get_ticket_station_list(app.scope, 'to', got);
     await app.flush();
     expect(app.fake.lastToast()).toBe('获取站点数据为空');
     // `settled` runs once for a cache hit, an answer without stations and a transport failure
     const settled = vi.fn();
-    get_ticket_station_list('from', got, settled);
-    get_ticket_station_list('to', got, settled);
+    get_ticket_station_list(app.scope, 'from', got, settled);
+    get_ticket_station_list(app.scope, 'to', got, settled);
     await app.flush();
     app.fake.store.delete('ticket_station_list_from');
     app.fake.vt('1009002000', FAIL);
-    get_ticket_station_list('from', got, settled);
+    get_ticket_station_list(app.scope, 'from', got, settled);
     await app.flush();
     expect(settled).toHaveBeenCalledTimes(3);
 
@@ -145,27 +141,27 @@ describe('Tools', () => {
     app.fake.vt('1009002302', { pageOutBody: { pageObjBody: [{ fstationCode: 'S1' }], count: 1 } });
     app.fake.vt('1009002300', {});
     const got = vi.fn();
-    get_hailBus_station_list('to', 30.27, 120.15, 'B1', got);
+    get_hailBus_station_list(app.scope, 'to', 30.27, 120.15, 'B1', got);
     expect(app.fake.loading).toMatchObject({ text: '读取数据中', mask: true });
     await app.flush();
     expect(app.fake.loading).toBeNull();
     expect(app.fake.sent('1009002302')[0].envelope!.msgBody).toEqual({ fuserLon: 120.15, fuserLat: 30.27, fstationCode: 'B1' });
-    get_hailBus_station_list('to', 1, 2, 'OTHER', got);
+    get_hailBus_station_list(app.scope, 'to', 1, 2, 'OTHER', got);
     expect(app.fake.sent('1009002302')).toHaveLength(1);
     expect(got).toHaveBeenCalledTimes(2);
-    get_hailBus_station_list('from', 30.27, 120.15, '', got);
+    get_hailBus_station_list(app.scope, 'from', 30.27, 120.15, '', got);
     await app.flush();
     expect(app.fake.lastToast()).toBe('当前位置没有始发站');
   });
 
   it('contacts need a stored user summary', async () => {
     const app = createTestApp();
-    expect(get_user_linkman_list(vi.fn())).toBe(false);
+    expect(get_user_linkman_list(app.scope, vi.fn())).toBe(false);
     expect(app.fake.calls).toHaveLength(0);
     app.login();
     app.fake.vt('1009001025', { pageOutBody: { pageObjBody: [{ fid: 1 }], count: 1 } });
     const got = vi.fn();
-    get_user_linkman_list(got);
+    get_user_linkman_list(app.scope, got);
     await app.flush();
     expect(app.fake.sent('1009001025')[0].envelope!.msgBody).toEqual({ pageSetBody: { pageNo: 1, pageSize: 999 } });
     expect(got.mock.calls[0][0].pageOutBody.count).toBe(1);
@@ -186,7 +182,7 @@ describe('Tools', () => {
     await app.nav.reLaunch(before[0]);
     await app.nav.navigateTo(before[1]);
     await app.flush();
-    await set_user_login_callback('tok', { frealName: '林', fnickName: '林', fuserUrl: '' }, redirect);
+    await set_user_login_callback(app.scope, 'tok', { frealName: '林', fnickName: '林', fuserUrl: '' }, redirect);
     await app.flush();
     expect(app.paths()).toEqual(after);
     expect(Store.hasLogin).toBe(true);
@@ -203,7 +199,7 @@ describe('Tools', () => {
     await app.nav.reLaunch('/pages/simple/about');
     await app.nav.navigateTo('/pages/simple/setting');
     app.fake.vt('1009001005', { sta: 1 });
-    set_user_logout(relaunch);
+    set_user_logout(app.scope, relaunch);
     expect(app.fake.loading).toMatchObject({ text: '加载中', mask: true });
     await app.flush();
     expect(app.fake.loading).toBeNull();
@@ -216,8 +212,8 @@ describe('Tools', () => {
 
   it('set_navigator: no route key is "敬请期待！"', async () => {
     const app = createTestApp();
-    set_navigator('push', '');
-    set_navigator('push', 'nope');
+    set_navigator(app.scope, 'push', '');
+    set_navigator(app.scope, 'push', 'nope');
     expect(app.fake.toasts.map((t) => t.text)).toEqual(['敬请期待！', '敬请期待！']);
   });
 
@@ -230,7 +226,7 @@ describe('Tools', () => {
     ])('answer %j with messages %s toasts %s', async (body, show, toast) => {
       const app = createTestApp();
       app.fake.url('upgrade.json', body);
-      set_upgrade_check(show);
+      set_upgrade_check(app.scope, show);
       await app.flush();
       expect(app.fake.lastToast()).toBe(toast);
       expect(app.fake.downloads).toHaveLength(0);
@@ -240,7 +236,7 @@ describe('Tools', () => {
       const app = createTestApp();
       app.fake.url('upgrade.json', { version: '1.0.0.4.2' });
       const progress = vi.fn();
-      set_upgrade_check(false, progress);
+      set_upgrade_check(app.scope, false, progress);
       await app.flush();
       const d = app.fake.downloads[0];
       expect(d.url).toBe('/upgrade/velto_1.0.0.4.2.apk');
@@ -250,7 +246,7 @@ describe('Tools', () => {
       await app.flush();
       expect(app.fake.installed).toEqual(['velto_1.0.0.4.2.apk']);
 
-      set_upgrade_check(false, progress);
+      set_upgrade_check(app.scope, false, progress);
       await app.flush();
       app.fake.downloads[1].resolve({ statusCode: 404, file: null });
       await app.flush();

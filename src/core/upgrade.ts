@@ -1,6 +1,7 @@
 // The update check: the upgrade server's version file, the download and the installer.
 import { platform } from '@/platform';
 import type { DownloadProgress } from '@/platform';
+import type { Scope } from '@/platform/scope';
 import { Config } from './config';
 import { _call } from './request';
 
@@ -9,10 +10,10 @@ import { _call } from './request';
  * report; when the download fails it receives one last report with `failed` set, so that a
  * screen can close its progress display.
  */
-export function set_upgrade_check(showMessages: boolean, onProgress?: (p: DownloadProgress & { failed?: boolean }) => void) {
+export function set_upgrade_check(scope: Scope, showMessages: boolean, onProgress?: (p: DownloadProgress & { failed?: boolean }) => void) {
   const installed = platform().app.versionName();
-  const fb = platform().feedback;
-  return _call('get_upgrade_json', Config.server_url_upgrade + 'upgrade.json').then((res) => {
+  const fb = scope.feedback;
+  return _call(scope, 'get_upgrade_json', Config.server_url_upgrade + 'upgrade.json').then((res) => {
     let data: unknown = res?.data;
     if (typeof data === 'string' && data !== '') {
       try {
@@ -35,8 +36,8 @@ export function set_upgrade_check(showMessages: boolean, onProgress?: (p: Downlo
       fb.toast('下载失败', { icon: 'none' });
       onProgress?.({ progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0, failed: true });
     };
-    platform()
-      .download.file(Config.server_url_upgrade + name, (p) => onProgress?.(p))
+    scope
+      .download(Config.server_url_upgrade + name, (p) => onProgress?.(p))
       .then((r) => {
         if (r.statusCode === 200 && r.file) platform().installer.install(r.file, name);
         else failed();

@@ -141,13 +141,13 @@ describe('Util', () => {
   it('dalert runs its callback on close; dconfirm only on confirm', async () => {
     const app = createTestApp();
     const done = vi.fn();
-    dalert('出错了', done);
+    dalert(app.scope, '出错了', done);
     expect(app.fake.openModal()).toMatchObject({ title: '提示', content: '出错了', showCancel: false });
     app.fake.answerModal(true);
     await app.flush();
     expect(done).toHaveBeenCalledTimes(1);
     const del = vi.fn();
-    dconfirm('确定删除?', del);
+    dconfirm(app.scope, '确定删除?', del);
     expect(app.fake.openModal()).toMatchObject({ showCancel: true, confirmText: '删除', confirmColor: '#f00' });
     app.fake.answerModal(false);
     await app.flush();

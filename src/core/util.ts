@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import type { Scope } from '@/platform/scope';
 
 /** loose equality to the empty text: absent, null, '', 0, false and [] */
 export function is_empty(value: unknown): boolean {
@@ -41,19 +42,15 @@ export function logFailure(error: unknown): void {
 }
 
 /** one-button dialog titled "提示"; the callback runs when it closes */
-export function dalert(message: string, callback?: () => void): void {
-  void platform()
-    .feedback.modal({ title: '提示', content: message, showCancel: false })
-    .then(() => callback?.());
+export function dalert(scope: Scope, message: string, callback?: () => void): void {
+  void scope.feedback.modal({ title: '提示', content: message, showCancel: false }).then(() => scope.run(() => callback?.()));
 }
 
 /** two-button dialog titled "提示" with a red "删除"; the callback runs on confirm only */
-export function dconfirm(message: string, callback?: () => void): void {
-  void platform()
-    .feedback.modal({ title: '提示', content: message, showCancel: true, confirmText: '删除', confirmColor: '#f00' })
-    .then((r) => {
-      if (r.confirm) callback?.();
-    });
+export function dconfirm(scope: Scope, message: string, callback?: () => void): void {
+  void scope.feedback.modal({ title: '提示', content: message, showCancel: true, confirmText: '删除', confirmColor: '#f00' }).then((r) => {
+    if (r.confirm) scope.run(() => callback?.());
+  });
 }
 
 function localMidnight(d: Date): number {

@@ -1,65 +1,34 @@
-import type { FeedbackApi, NavApi, Platform } from './types';
-import { loadingHidden, loadingShown, mayAct, mayHideLoading } from './owner';
+import type { Platform } from './types';
 
 export type * from './types';
 
-let installed: Platform | null = null;
-let guarded: Platform | null = null;
+/**
+ * What any code may reach without a screen's scope: storage, the app's facts, the dialler, the
+ * tab bar, the installer and the diagnostic log. Whatever shows something, navigates or waits
+ * for an answer (feedback, nav, events, HTTP, position, routes, downloads, the payment window)
+ * is reached only through a scope (scope.ts), which holds it to its screen.
+ */
+export type AppParts = Pick<Platform, 'storage' | 'app' | 'dialer' | 'tabBar' | 'installer' | 'log'>;
 
 /**
- * What screens and core reach: the installed platform, with its feedback and navigation held
- * back for work of a screen that has been closed or is no longer on top (see owner.ts). The
- * parts are looked up at each use, so a test may swap them after installing.
+ * The one platform the app was started with (or a test installed): set once at start-up and
+ * only read after, so that every part of the app talks to the same phone. What changes at run
+ * time lives in the instances (the navigator, the scopes, the shell).
  */
-function guard(p: Platform): Platform {
-  const feedback: FeedbackApi = {
-    toast: (text, opts) => {
-      if (mayAct()) p.feedback.toast(text, opts);
-    },
-    showLoading: (text, opts) => {
-      if (!mayAct()) return;
-      loadingShown(() => p.feedback.hideLoading());
-      p.feedback.showLoading(text, opts);
-    },
-    hideLoading: () => {
-      if (!mayHideLoading()) return;
-      loadingHidden();
-      p.feedback.hideLoading();
-    },
-    // a dialog that may not open never closes either: nothing that waits on it runs
-    modal: (opts) => (mayAct() ? p.feedback.modal(opts) : new Promise(() => undefined)),
-  };
-  const held = () => Promise.reject(new Error('the screen is no longer on top'));
-  const nav: NavApi = {
-    navigateTo: (url) => (mayAct() ? p.nav.navigateTo(url) : held()),
-    redirectTo: (url) => (mayAct() ? p.nav.redirectTo(url) : held()),
-    switchTab: (url) => (mayAct() ? p.nav.switchTab(url) : held()),
-    reLaunch: (url) => (mayAct() ? p.nav.reLaunch(url) : held()),
-    navigateBack: (delta) => (mayAct() ? p.nav.navigateBack(delta) : held()),
-    currentUrl: () => p.nav.currentUrl?.() ?? '',
-  };
-  return new Proxy(p, {
-    get(target, key, receiver) {
-      if (key === 'feedback') return feedback;
-      if (key === 'nav') return nav;
-      return Reflect.get(target, key, receiver);
-    },
-  });
-}
+const slot: { installed: Platform | null } = { installed: null };
 
 export function setPlatform(p: Platform): void {
-  installed = p;
-  guarded = guard(p);
+  slot.installed = p;
 }
 
-/** the platform installed at start-up (or by a test) */
-export function platform(): Platform {
-  if (!installed || !guarded) throw new Error('no platform installed');
-  return guarded;
+/** the app's parts that need no scope */
+export function platform(): AppParts {
+  if (!slot.installed) throw new Error('no platform installed');
+  return slot.installed;
 }
 
-/** the platform as installed, without the guard (the shell's own wiring) */
+/** the platform as installed, for the shell's own wiring (the navigator makes scopes over it) */
 export function installedPlatform(): Platform {
-  if (!installed) throw new Error('no platform installed');
-  return installed;
+  if (!slot.installed) throw new Error('no platform installed');
+  return slot.installed;
 }

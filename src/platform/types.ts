@@ -163,7 +163,6 @@ export interface Platform {
   storage: StorageApi;
   http: HttpApi;
   feedback: FeedbackApi;
-  nav: NavApi;
   events: EventsApi;
   location: LocationApi;
   routes: RoutesApi;

@@ -5,7 +5,8 @@ import { createTestApp, FAIL, raw, type TestApp } from '@/testing/app';
 import type { HttpRequest, HttpResponse } from '@/platform';
 import { Config } from '@/core/config';
 import { Store } from '@/core/store';
-import { Tools } from '@/core/tools';
+import { get_server_config } from '@/core/serverConfig';
+import { get_cache_station_recent_list, get_ticket_station_list, set_station_recent_list } from '@/core/stations';
 import type TicketOrderAddScreen from './ticket/ticketOrderAdd';
 import type LoginScreen from './account/login';
 import type RegScreen from './account/reg';
@@ -28,6 +29,11 @@ function slowNetwork(app: TestApp) {
         waiting.shift()!();
         await app.flush();
       }
+    },
+    /** answers the oldest request only */
+    async answerOne(): Promise<void> {
+      waiting.shift()?.();
+      await app.flush();
     },
     get open() {
       return waiting.length;
@@ -123,20 +129,39 @@ describe('no control sends twice', () => {
 });
 
 describe('a screen that has been left does not act on late answers', () => {
-  it('back during the pre-order: no toast, no detail over the screen below, no mask left', async () => {
+  it("back during the pre-order is held under the indicator, then the placed order's detail opens", async () => {
+    vi.useFakeTimers();
+    const { app, s } = await orderEntry();
+    const net = slowNetwork(app);
+    app.fake.toasts = [];
+    s.set_submit();
+    await net.answerOne(); // the unfinished-order check; the pre-order is out now
+    expect(app.fake.loading).toMatchObject({ text: '请稍等，提交中', mask: true });
+    expect(await app.nav.backAction()).toBe(false);
+    expect(app.fake.loading).toMatchObject({ text: '请稍等，提交中', mask: true });
+    expect(app.fake.storage.get('order_submitting')).toMatchObject({ forderType: 100 });
+    await net.answer();
+    expect(app.fake.storage.get('order_submitting')).toBe('');
+    expect(app.fake.toasts.map((t) => t.text)).toEqual(['提交成功']);
+    // the pause after "提交成功" holds the back too
+    expect(await app.nav.backAction()).toBe(false);
+    vi.advanceTimersByTime(2000);
+    await app.flush();
+    expect(app.topPage().path).toBe('/pages/user/order_detail');
+    expect(app.topPage().query).toMatchObject({ forderNo: 'T1', forderType: '100', from: 'ticket_order_add' });
+  });
+
+  it('an order entry closed all the same while its pre-order is out: the next screen says where the order is', async () => {
     vi.useFakeTimers();
     const { app, s } = await orderEntry();
     const net = slowNetwork(app);
     s.set_submit();
-    await net.answer(); // the unfinished-order check
-    expect(app.fake.loading).toMatchObject({ mask: true });
-    await app.nav.backAction();
-    expect(app.fake.loading).toBeNull();
-    app.fake.toasts = [];
-    await net.answer();
-    vi.advanceTimersByTime(2000);
+    await net.answerOne();
+    await app.nav.reLaunch('/pages/index/index');
     await app.flush();
-    expect(app.fake.toasts).toEqual([]);
+    expect(app.fake.openModal()).toMatchObject({ title: '提示', content: '您刚才提交的订单可能已生成，请到“我的订单”中查看' });
+    expect(app.fake.storage.get('order_submitting')).toBe('');
+    await net.answer();
     expect(app.paths()).toEqual(['/pages/index/index']);
   });
 
@@ -161,7 +186,7 @@ describe('a screen that has been left does not act on late answers', () => {
     expect(app.paths()).toEqual(['/pages/index/index']);
   });
 
-  it('a login answer after back: the passenger is logged in, stays on the user centre and sees it', async () => {
+  it('a login answer after back is dropped: the passenger stays on the user centre, logged out, and sees nothing', async () => {
     const app = createTestApp();
     app.fake.vt('1009001003', { sta: 1, nxit_token: 'tok-1', frealName: '林晓雨', fnickName: '小雨', fuserUrl: '' });
     app.fake.vt('1009006001', {});
@@ -175,9 +200,9 @@ describe('a screen that has been left does not act on late answers', () => {
     await net.answer();
     await app.flush();
     expect(app.paths()).toEqual(['/pages/user/index']);
-    expect(Store.hasLogin).toBe(true);
-    const uc = app.top<UserCenterScreen>();
-    expect([uc.hide_text, uc.hide_button, uc.user_name]).toEqual(['', 'hidden', '林晓雨']);
+    expect(app.fake.sent('1009001003')).toHaveLength(1);
+    expect(Store.hasLogin).toBe(false);
+    expect(app.fake.toasts).toEqual([]);
   });
 });
 
@@ -216,23 +241,23 @@ describe('start-up and configuration', () => {
   it('an error answer or no answer of the app configuration keeps the last good values; the stations follow all the same', async () => {
     const app = createTestApp();
     app.fake.vt('1009001102', { sta: 1, forderPayOverTime: 300, busConfig: { fstartStationCode: 'QS' }, hailBusConfig: {} });
-    Tools.get_server_config();
+    get_server_config(app.scope);
     await app.flush();
     app.fake.vt('1009001102', { sta: 3, staInfo: '服务繁忙，请稍后再试' });
     const after = vi.fn();
-    Tools.get_server_config(after);
+    get_server_config(app.scope, after);
     await app.flush();
     app.fake.vt('1009001102', FAIL);
-    Tools.get_server_config(after);
+    get_server_config(app.scope, after);
     await app.flush();
     expect([Config.forderPayOverTime, Config.busConfig]).toEqual([300, { fstartStationCode: 'QS' }]);
     expect(after).toHaveBeenCalledTimes(2);
   });
 
   it('entries of a stored station list that are no station are skipped', () => {
-    createTestApp({ storage: { ticket_station_list_from: [null, { fstationCode: '1001', fstationName: '青石站' }, 7] } });
+    const app = createTestApp({ storage: { ticket_station_list_from: [null, { fstationCode: '1001', fstationName: '青石站' }, 7] } });
     const got = vi.fn();
-    Tools.get_ticket_station_list('from', got);
+    get_ticket_station_list(app.scope, 'from', got);
     expect(got).toHaveBeenCalledWith([{ fstationCode: '1001', fstationName: '青石站' }]);
   });
 
@@ -240,8 +265,8 @@ describe('start-up and configuration', () => {
     const app = createTestApp({
       storage: { ticket_station_recent_list_from: [null, 'x', { ftimes: 1, fstationCode: 'QS', fstationName: '青石' }, {}] },
     });
-    expect(Tools.get_cache_station_recent_list('ticket', 'from')).toEqual([{ ftimes: 1, fstationCode: 'QS', fstationName: '青石' }]);
-    Tools.set_station_recent_list('ticket', 'from', 'QS');
+    expect(get_cache_station_recent_list('ticket', 'from')).toEqual([{ ftimes: 1, fstationCode: 'QS', fstationName: '青石' }]);
+    set_station_recent_list('ticket', 'from', 'QS');
     expect(app.fake.storage.get('ticket_station_recent_list_from')).toEqual([{ ftimes: 2, fstationCode: 'QS', fstationName: '青石' }]);
   });
 });

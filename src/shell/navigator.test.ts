@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Navigator, type ScreenEntry } from './navigator';
 import { Screen } from './screen';
 import { resolveUrl } from './url';
+import { FakePlatform } from '@/platform/testing/fake';
+
+const fake = new FakePlatform();
+const phone = () => fake;
 
 const log: string[] = [];
 
@@ -43,7 +47,7 @@ describe('navigator', () => {
   });
 
   it('calls the lifecycle in order around push, back, switch tab and relaunch', async () => {
-    const nav = new Navigator(table);
+    const nav = new Navigator(table, phone);
     log.length = 0;
     await nav.reLaunch('/t/a');
     await nav.navigateTo('/p/x?k=1');
@@ -69,7 +73,7 @@ describe('navigator', () => {
   });
 
   it('refuses to open or replace with a tab screen, and back from the first screen', async () => {
-    const nav = new Navigator(table);
+    const nav = new Navigator(table, phone);
     await nav.reLaunch('/p/x');
     await expect(nav.navigateTo('/t/a')).rejects.toThrow();
     await expect(nav.redirectTo('/t/b')).rejects.toThrow();
@@ -79,7 +83,7 @@ describe('navigator', () => {
   });
 
   it('lets the top screen refuse the back action, and hides it under a cover', async () => {
-    const nav = new Navigator(table);
+    const nav = new Navigator(table, phone);
     await nav.reLaunch('/p/x');
     await nav.navigateTo('/p/y');
     let refuse = true;
@@ -98,7 +102,7 @@ describe('navigator', () => {
   it('fetches the rest of the table once, on the first path the first screens lack, and again after a failed fetch', async () => {
     let fetches = 0;
     let fail = true;
-    const nav = new Navigator([table[0]], {
+    const nav = new Navigator([table[0]], phone, {
       moreScreens: async () => {
         fetches += 1;
         if (fail) throw new Error('offline');

@@ -4,8 +4,14 @@
 // (Vue's reactive) and the render hooks.
 
 import { parseUrl, resolveUrl } from './url';
-import { setOwnerSource, stackChanged, type Owner } from '@/platform/owner';
-import type { PageContext, PageNav, Rect, Screen, ScreenClass, SubViewHandle } from './screen';
+import { Scope, type LoadingLedger } from '@/platform/scope';
+import type { NavApi, Platform } from '@/platform';
+import type { PageContext, Rect, Screen, ScreenClass, SubViewHandle } from './screen';
+
+import { BAD_ANSWER_TEXT } from '@/core/request';
+
+/** the general failure message (the request layer's own): a handler of the screen failed */
+export const HANDLER_FAILED_TEXT = BAD_ANSWER_TEXT;
 
 export interface TitleButton {
   id: string;
@@ -25,7 +31,7 @@ export interface SubViewEntry {
 export interface ScreenEntry {
   path: string;
   title: string;
-  buttons?: TitleButton[];
+  buttons?: readonly TitleButton[];
   tab?: boolean;
   /** the screen draws its own header: no title bar */
   customHeader?: boolean;
@@ -33,7 +39,7 @@ export interface ScreenEntry {
   reachBottomDistance?: number;
   /** no bounce when scrolled past the ends */
   noBounce?: boolean;
-  subViews?: SubViewEntry[];
+  subViews?: readonly SubViewEntry[];
   /** a sub-view: drawn docked to its host, never on the stack */
   subView?: boolean;
   model: () => Promise<ScreenClass>;
@@ -54,6 +60,8 @@ export interface PageRecord {
   title: string;
   entry: ScreenEntry;
   model: Screen;
+  /** the screen's work: open while the screen is on the stack */
+  scope: Scope;
   subViews: SubViewRecord[];
   alive: boolean;
   shown: boolean;
@@ -63,6 +71,8 @@ export interface PageRecord {
 export interface NavigatorHooks {
   /** makes an object reactive (Vue's reactive); identity in Node */
   wrap?: <T extends object>(o: T) => T;
+  /** keeps an object out of reactivity (Vue's markRaw): the scopes */
+  raw?: <T extends object>(o: T) => T;
   /** resolves once the page's view has been drawn */
   afterRender?: (page: PageRecord) => Promise<void>;
   measure?: (page: PageRecord, selector: string) => Promise<Rect | null>;
@@ -78,8 +88,6 @@ export interface NavigatorHooks {
 
 export class NavError extends Error {}
 
-let nextId = 1;
-
 export class Navigator {
   readonly table = new Map<string, ScreenEntry>();
   readonly state: { stack: PageRecord[]; tabBarHidden: boolean; covered: number };
@@ -88,37 +96,76 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve();
   private readonly contexts = new Map<number, Map<string, unknown>>();
   private readonly wrap: <T extends object>(o: T) => T;
-  /** each screen's owner of its work (platform/owner.ts), by page id */
-  private readonly owners = new Map<number, Owner>();
+  private readonly raw: <T extends object>(o: T) => T;
+  private nextId = 1;
+  /** who holds the loading indicator */
+  private readonly loading: LoadingLedger = { owner: null };
+  /** the phone's parts, looked up at each use (the platform is made after the shell) */
+  private readonly phone: () => Platform;
+  /** the app's own work (an ended login): always open, never held back */
+  readonly appScope: Scope;
   /** the rest of the table once asked for; a failed fetch may be tried again */
   private more: Promise<void> | null = null;
 
   constructor(
     table: ScreenEntry[],
+    phone: () => Platform,
     private readonly hooks: NavigatorHooks = {},
   ) {
     for (const e of table) this.table.set(e.path, e);
     this.wrap = hooks.wrap ?? ((o) => o);
+    this.raw = hooks.raw ?? ((o) => o);
     this.state = this.wrap({ stack: [], tabBarHidden: false, covered: 0 });
-    setOwnerSource(() => (this.top ? this.ownerOf(this.top) : null));
+    this.phone = phone;
+    this.appScope = this.raw(
+      new Scope({
+        get platform() {
+          return phone();
+        },
+        nav: this.nav,
+        loading: this.loading,
+        isOnTop: () => true,
+        failed: (_s, e) => this.report(e),
+      }),
+    );
   }
 
-  /** the owner of a screen's work: open while the screen is, on top while it is the top */
-  ownerOf(page: PageRecord): Owner {
-    let owner = this.owners.get(page.id);
-    if (!owner) {
-      const top = () => this.top;
-      owner = {
-        get alive() {
-          return page.alive;
-        },
-        get onTop() {
-          return page.alive && top()?.id === page.id;
-        },
-      };
-      this.owners.set(page.id, owner);
-    }
-    return owner;
+  /** a scope for the screen of `page` (a sub-view's is on top with its host) */
+  private scopeFor(page: () => PageRecord, host?: () => PageRecord): Scope {
+    const phone = this.phone;
+    const scope = new Scope({
+      get platform() {
+        return phone();
+      },
+      nav: this.navFor(() => page().path),
+      loading: this.loading,
+      app: () => this.appScope,
+      isOnTop: () => {
+        const p = (host ?? page)();
+        return p.alive && this.top?.id === p.id;
+      },
+      failed: (_s, e) => {
+        // what the screen holds is let go, the failure logged, the passenger told
+        const m = page().model;
+        for (const k of Object.keys(m.held)) m.held[k] = false;
+        this.report(e);
+        const scope = page().scope;
+        scope.feedback.hideLoading();
+        scope.feedback.toast(HANDLER_FAILED_TEXT, { icon: 'none' });
+      },
+    });
+    return this.raw(scope);
+  }
+
+  /** a handler of the screen on top threw outside the lifecycle (a tap: the views' error handler) */
+  handlerFailed(e: unknown): void {
+    const top = this.top;
+    if (top) top.scope.fail(e);
+    else this.report(e);
+  }
+
+  private report(e: unknown): void {
+    this.phone().log('handler failed:', e instanceof Error ? (e.stack ?? e.message) : String(e));
   }
 
   get stack(): PageRecord[] {
@@ -130,7 +177,7 @@ export class Navigator {
   }
 
   /** the navigation operations as one screen sees them: relative URLs resolve against its path */
-  navFor(fromPath: () => string): PageNav {
+  navFor(fromPath: () => string): NavApi {
     const r = (url: string) => resolveUrl(url, fromPath());
     return {
       navigateTo: (url) => this.navigateTo(r(url)),
@@ -143,7 +190,7 @@ export class Navigator {
   }
 
   /** the same, resolved against the top screen (core's platform().nav) */
-  readonly nav: PageNav = this.navFor(() => this.top?.path ?? '/');
+  readonly nav: NavApi = this.navFor(() => this.top?.path ?? '/');
 
   private run<T>(op: () => Promise<T>): Promise<T> {
     const p = this.queue.then(op, op);
@@ -181,14 +228,25 @@ export class Navigator {
   }
 
   private changed(): void {
-    stackChanged();
+    // an indicator of a screen that has gone or been covered goes too
+    const owner = this.loading.owner;
+    if (owner && !owner.onTop) {
+      this.loading.owner = null;
+      this.phone().feedback.hideLoading();
+    }
+    // every open scope learns whether it is on top now (each page's and its sub-views')
+    for (const p of new Set([...this.state.stack, ...this.tabs.values()])) {
+      p.scope.topChanged();
+      for (const sv of p.subViews) sv.page.scope.topChanged();
+    }
     this.hooks.onChange?.(this.top);
   }
 
+  /** runs a screen's handler as its scope's work (a throw is caught and reported there) */
   private call(page: PageRecord, hook: 'onShow' | 'onHide' | 'onUnload' | 'onReady'): void {
     const m = page.model;
     const fn = m[hook];
-    if (typeof fn === 'function') fn.call(m);
+    if (typeof fn === 'function') page.scope.run(() => fn.call(m));
     for (const sv of page.subViews) {
       if (hook === 'onUnload' || hook === 'onReady') this.call(sv.page, hook);
     }
@@ -210,15 +268,19 @@ export class Navigator {
     if (!page.alive) return;
     // a removed screen is unloaded, not hidden first
     page.shown = false;
-    page.alive = false;
     this.call(page, 'onUnload');
+    page.alive = false;
+    page.scope.close();
     this.contexts.delete(page.id);
-    // late answers still hold their owner; the map only serves the screens that are open
-    this.owners.delete(page.id);
-    for (const sv of page.subViews) this.contexts.delete(sv.page.id);
+    for (const sv of page.subViews) {
+      sv.page.alive = false;
+      sv.page.scope.close();
+      this.contexts.delete(sv.page.id);
+    }
   }
 
-  private context(page: () => PageRecord): PageContext {
+  /** what the screen is given; its scope is there from the start (the model's fields may take it) */
+  private context(page: () => PageRecord, scope: Scope): PageContext {
     const { hooks, contexts } = this;
     return {
       get id() {
@@ -239,7 +301,8 @@ export class Navigator {
       setTitle(title: string) {
         page().title = title;
       },
-      nav: this.navFor(() => page().path),
+      scope,
+      nav: scope.nav,
       subView(id: string): SubViewHandle {
         const sv = page().subViews.find((s) => s.id === id);
         return {
@@ -271,7 +334,8 @@ export class Navigator {
   private async create(entry: ScreenEntry, path: string, query: Record<string, string>, url: string): Promise<PageRecord> {
     const Model = await entry.model();
     let rec!: PageRecord;
-    const ctx = this.context(() => rec);
+    const scope = this.scopeFor(() => rec);
+    const ctx = this.context(() => rec, scope);
     const model = this.wrap(new Model(ctx));
     const subViews: SubViewRecord[] = [];
     for (const sv of entry.subViews ?? []) {
@@ -279,15 +343,20 @@ export class Navigator {
       if (!svEntry) continue;
       const SvModel = await svEntry.model();
       let svRec!: PageRecord;
-      const svCtx = this.context(() => svRec);
+      const svScope = this.scopeFor(
+        () => svRec,
+        () => rec,
+      );
+      const svCtx = this.context(() => svRec, svScope);
       svRec = this.wrap({
-        id: nextId++,
+        id: this.nextId++,
         path: sv.path,
         url: sv.path,
         query: {},
         title: svEntry.title,
         entry: svEntry,
         model: this.wrap(new SvModel(svCtx)),
+        scope: svScope,
         subViews: [],
         alive: true,
         shown: false,
@@ -296,13 +365,14 @@ export class Navigator {
       subViews.push(this.wrap({ id: sv.id, height: 0, page: svRec }));
     }
     rec = this.wrap({
-      id: nextId++,
+      id: this.nextId++,
       path,
       url,
       query,
       title: entry.title,
       entry,
       model,
+      scope,
       subViews,
       alive: true,
       shown: false,
@@ -314,20 +384,20 @@ export class Navigator {
   /** onLoad and onShow now; onReady once the view has been drawn */
   private start(rec: PageRecord): void {
     const m = rec.model;
-    m.onLoad?.({ ...rec.query });
+    rec.scope.run(() => m.onLoad?.({ ...rec.query }));
     for (const sv of rec.subViews) {
       const sm = sv.page.model;
-      sm.onLoad?.({});
+      sv.page.scope.run(() => sm.onLoad?.({}));
       sv.page.shown = true;
-      sm.onShow?.();
+      sv.page.scope.run(() => sm.onShow?.());
     }
     this.show(rec);
     const render = this.hooks.afterRender ? this.hooks.afterRender(rec) : Promise.resolve();
     void render.then(() => {
       if (!rec.alive || rec.ready) return;
       rec.ready = true;
-      m.onReady?.();
-      for (const sv of rec.subViews) sv.page.model.onReady?.();
+      rec.scope.run(() => m.onReady?.());
+      for (const sv of rec.subViews) sv.page.scope.run(() => sv.page.model.onReady?.());
     });
   }
 
@@ -413,7 +483,7 @@ export class Navigator {
   backAction(): Promise<boolean> {
     const top = this.top;
     if (!top) return Promise.resolve(false);
-    if (top.model.onBackPress?.() === true) return Promise.resolve(false);
+    if (top.scope.run(() => top.model.onBackPress?.()) === true) return Promise.resolve(false);
     if (this.state.stack.length <= 1) return Promise.resolve(false);
     return this.navigateBack().then(
       () => true,
@@ -440,7 +510,8 @@ export class Navigator {
   }
 
   titleButtonTap(id: string): void {
-    this.top?.model.onNavigationBarButtonTap?.(id);
+    const top = this.top;
+    top?.scope.run(() => top.model.onNavigationBarButtonTap?.(id));
   }
 
   /** settles once every queued navigation has run */

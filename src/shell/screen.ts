@@ -1,21 +1,13 @@
 // The base of every screen model. A screen's fields are its state; its methods are its
 // lifecycle handlers and tap handlers. The shell makes the instance reactive.
+import type { NavApi } from '@/platform';
+import type { Scope } from '@/platform/scope';
 
 export interface Rect {
   left: number;
   top: number;
   width: number;
   height: number;
-}
-
-export interface PageNav {
-  navigateTo(url: string): Promise<void>;
-  redirectTo(url: string): Promise<void>;
-  switchTab(url: string): Promise<void>;
-  reLaunch(url: string): Promise<void>;
-  navigateBack(delta?: number): Promise<void>;
-  /** the URL of the top screen */
-  currentUrl?(): string;
 }
 
 export interface SubViewHandle {
@@ -31,8 +23,14 @@ export interface PageContext {
   readonly url: string;
   readonly title: string;
   setTitle(title: string): void;
-  /** navigation with URLs relative to this screen's own path */
-  readonly nav: PageNav;
+  /**
+   * The screen's work: calls, timers, the platform's promises, app events, feedback and
+   * navigation all go through it (see platform/scope.ts), so that a closed screen does nothing
+   * and a covered one shows nothing.
+   */
+  readonly scope: Scope;
+  /** navigation with URLs relative to this screen's own path (the scope's: only while on top) */
+  readonly nav: NavApi;
   /** a sub-view docked to this screen's bottom edge */
   subView(id: string): SubViewHandle;
   /** the rendered rectangle of an element of this screen's view, null when there is none */

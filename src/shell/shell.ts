@@ -2,11 +2,11 @@
 // browser's back button, the app's show and hide, the tab bar and the payment window.
 // main.ts builds it from the first screens, the rest of the screen table (fetched when needed)
 // and the tabs, and hands it to the views (provide/inject).
-import { inject, reactive, type InjectionKey } from 'vue';
+import { inject, markRaw, reactive, type InjectionKey } from 'vue';
 import { Navigator, type PageRecord, type ScreenEntry } from './navigator';
-import { drawing, overlays } from './shellState';
-import { whenRendered } from './render';
-import type { TabBarApi, WebViewApi, WebViewOptions } from '@/platform';
+import { createShellState } from './shellState';
+import { createRenderWatch } from './render';
+import { installedPlatform, type TabBarApi, type WebViewApi, type WebViewOptions } from '@/platform';
 
 /** one tab of the bottom bar: its text, its screen and its idle and selected pictures */
 export interface TabEntry {
@@ -37,9 +37,13 @@ function isSafeUrl(url: string): boolean {
 }
 
 export function createShell(pages: ScreenEntry[], tabs: TabEntry[], moreScreens?: () => Promise<ScreenEntry[]>) {
-  const navigator = new Navigator(pages, {
+  const { overlays, drawing } = createShellState();
+  const render = createRenderWatch();
+  const whenRendered = render.whenRendered;
+  const navigator = new Navigator(pages, installedPlatform, {
     moreScreens,
     wrap: (o) => reactive(o) as typeof o,
+    raw: (o) => markRaw(o),
     afterRender: (p) => whenRendered(p.id),
     measure: (p, selector) => {
       const el = document.querySelector(`[data-page="${p.id}"] ${selector}`);
@@ -146,6 +150,10 @@ export function createShell(pages: ScreenEntry[], tabs: TabEntry[], moreScreens?
   return {
     navigator,
     tabs,
+    overlays,
+    drawing,
+    whenRendered,
+    pageRendered: render.pageRendered,
     webview,
     tabBar,
     installBrowserHooks,

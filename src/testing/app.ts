@@ -4,6 +4,7 @@ import { setPlatform } from '@/platform';
 import { FakePlatform } from '@/platform/testing/fake';
 import { Navigator, type PageRecord } from '@/shell/navigator';
 import type { Rect, Screen } from '@/shell/screen';
+import type { Scope } from '@/platform/scope';
 import { pages } from '@/pages';
 import { Store } from '@/core/store';
 import { resetConfig } from '@/core/config';
@@ -14,6 +15,8 @@ export { FakePlatform, FAIL, NEVER, raw } from '@/platform/testing/fake';
 export interface TestApp {
   fake: FakePlatform;
   nav: Navigator;
+  /** the app's own scope (always open and on top), for core operations called outside a screen */
+  scope: Scope;
   /** the top screen's model */
   top<T extends Screen = any>(): T;
   topPage(): PageRecord;
@@ -42,10 +45,9 @@ export function createTestApp(opts: { storage?: Record<string, unknown> } = {}):
   resetConfig();
   Store.restore();
   const rects = new Map<string, Rect>();
-  const nav = new Navigator(pages, {
+  const nav = new Navigator(pages, () => fake, {
     measure: (_p, sel) => Promise.resolve(rects.get(sel) ?? null),
   });
-  fake.nav = nav.nav;
   const flush = async () => {
     for (let i = 0; i < 5; i++) {
       await flushAll();
@@ -56,6 +58,7 @@ export function createTestApp(opts: { storage?: Record<string, unknown> } = {}):
   const app: TestApp = {
     fake,
     nav,
+    scope: nav.appScope,
     rects,
     top: () => nav.top!.model as any,
     topPage: () => nav.top!,

@@ -58,6 +58,12 @@ export interface PickerFields<T = PickerStation> {
   hide_station_list: string;
   hide_station_search_cancel: string;
   hide_station_no_data: string;
+  /**
+   * The last whole list shown (browse mode): the list the next search runs over, each picker its
+   * own. Held in a frozen wrapper, so that the screen's reactive state does not wrap thousands
+   * of records.
+   */
+  search_base: Readonly<{ list: readonly T[] }>;
 }
 
 export const PICKER_INITIAL: Readonly<PickerFields> = Object.freeze({
@@ -75,6 +81,7 @@ export const PICKER_INITIAL: Readonly<PickerFields> = Object.freeze({
   hide_station_list: '',
   hide_station_search_cancel: HIDDEN,
   hide_station_no_data: HIDDEN,
+  search_base: Object.freeze({ list: [] }),
 });
 
 /** index bar geometry from the phone's screen height */
@@ -104,19 +111,16 @@ function keysOf(st: PickerStation): { name: string; py: string; initials: string
   return k;
 }
 
-// the last whole list shown (browse mode): the list the next search will run over
-let lastShown: readonly PickerStation[] = [];
-
 /**
- * Works out the search keys of the last whole list shown, ahead of the first keystroke, `slice`
- * records at a time while the browser is idle (`later` schedules the next slice). Records done
- * already are skipped, so calling it again costs little.
+ * Works out the search keys of the last whole list shown (`shown()`), ahead of the first
+ * keystroke, `slice` records at a time while the browser is idle (`later` schedules the next
+ * slice). Records done already are skipped, so calling it again costs little.
  */
-export function prepareSearch(later: (next: () => void) => void, slice = 500): void {
-  const stations = lastShown;
+export function prepareSearch(shown: () => readonly PickerStation[], later: (next: () => void) => void, slice = 500): void {
+  const stations = shown();
   let i = 0;
   const step = (): void => {
-    if (stations !== lastShown) return;
+    if (stations !== shown()) return;
     const end = Math.min(stations.length, i + slice);
     for (; i < end; i++) {
       const st = stations[i];
@@ -192,7 +196,7 @@ export function applyStations<T extends PickerStation>(
   keyword: string,
   extra: readonly string[] = [],
 ): void {
-  if (!search) lastShown = stations;
+  if (!search) state.search_base = Object.freeze({ list: stations });
   showStations(state, search ? searchStations(stations, keyword) : stations, search, keyword, extra);
 }
 

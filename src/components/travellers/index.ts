@@ -6,17 +6,17 @@
 //   1. Extend `OrderEntryScreen` (screens/shared/orderEntry.ts), which declares the fields of `TravellerFields`
 //      with their initial values (`fcard_total_person` starts as "0").
 //   2. Contacts loaded: `offerContacts(this, records, price)`; then tick the first:
-//      `if (this.user_linkman_list.length) toggleTraveller(this, this.user_linkman_list[0])`.
+//      `if (this.user_linkman_list.length) toggleTraveller(this.page.scope, this, this.user_linkman_list[0])`.
 //      On a later reload (back from the contact editor) `offerContacts(this, records, price,
 //      true)` replaces the offer and keeps the ticks of contacts that still exist.
-//   3. A tap on a contact: `toggleTraveller(this, contact, limit)`; it returns false and shows
+//   3. A tap on a contact: `toggleTraveller(this.page.scope, this, contact, limit)`; it returns false and shows
 //      "每人最多购票<limit>张" when a further traveller would pass the limit (no limit: omit it).
 //   4. The pre-order body's traveller members: `joinedTravellers(this)`; before it is sent
-//      `readyToSubmit(this)`, after a placed one `openPlacedOrder(...)` (screens/shared/orderEntry.ts).
+//      `readyToSubmit(this.page.scope, this)`, after a placed one `openPlacedOrder(...)` (screens/shared/orderEntry.ts).
 //   5. View: `<TravellersCard :contacts="s.user_linkman_list" :ticked="s.user_linkman_fids"
 //      :count="s.fcard_total_person" @toggle="(c) => s.set_linkman_selected(c)" @add="s.set_linkman_add()" />`.
-import { platform } from '@/platform';
 import { txt } from '@/core/util';
+import type { Scope } from '@/platform/scope';
 
 export interface OfferedContact {
   fid: unknown;
@@ -90,13 +90,13 @@ export function offerContacts(state: TravellerFields, records: unknown[], price:
  * Ticks or unticks a contact. Returns false when it would be one traveller past `limit`; the
  * passenger then sees "每人最多购票" + limit + "张" and nothing changes.
  */
-export function toggleTraveller(state: TravellerFields, contact: OfferedContact, limit?: number): boolean {
+export function toggleTraveller(scope: Scope, state: TravellerFields, contact: OfferedContact, limit?: number): boolean {
   const k = indexOfFid(state, contact.fid);
   if (k >= 0) {
     removeAt(state, k);
   } else {
     if (limit !== undefined && state.user_linkman_fids.length >= limit) {
-      platform().feedback.toast(`每人最多购票${limit}张`, { icon: 'none' });
+      scope.feedback.toast(`每人最多购票${limit}张`, { icon: 'none' });
       return false;
     }
     state.user_linkman_fids.push(contact.fid);

@@ -1,5 +1,6 @@
 // Accounts on the business server: login, logout, registration, password reset, SMS codes and
 // the passenger's profile.
+import type { Scope } from '@/platform/scope';
 import { _vt_call, type MsgBody } from '@/core/request';
 import type { UserSummary } from '@/core/session';
 import { txt } from './wire';
@@ -78,13 +79,13 @@ export interface UserProfile {
   fuserUrl: string;
 }
 
-export const login = (key: string, body: LoginBody) => _vt_call<LoginAnswer>(key, MSG.login, body);
-export const logout = (key: string) => _vt_call(key, MSG.logout);
-export const register = (key: string, body: RegisterBody) => _vt_call(key, MSG.register, body);
-export const retrievePassword = (key: string, body: RetrievePasswordBody) => _vt_call(key, MSG.retrievePassword, body);
-export const smsCode = (key: string, body: SmsCodeBody) => _vt_call(key, MSG.smsCode, body);
-export const userInfo = (key: string) => _vt_call<UserInfoAnswer>(key, MSG.userInfo);
-export const updateUserInfo = (key: string, body: UserInfoBody) => _vt_call(key, MSG.updateUserInfo, body);
+export const login = (scope: Scope, key: string, body: LoginBody) => _vt_call<LoginAnswer>(scope, key, MSG.login, body);
+export const logout = (scope: Scope, key: string) => _vt_call(scope, key, MSG.logout);
+export const register = (scope: Scope, key: string, body: RegisterBody) => _vt_call(scope, key, MSG.register, body);
+export const retrievePassword = (scope: Scope, key: string, body: RetrievePasswordBody) => _vt_call(scope, key, MSG.retrievePassword, body);
+export const smsCode = (scope: Scope, key: string, body: SmsCodeBody) => _vt_call(scope, key, MSG.smsCode, body);
+export const userInfo = (scope: Scope, key: string) => _vt_call<UserInfoAnswer>(scope, key, MSG.userInfo);
+export const updateUserInfo = (scope: Scope, key: string, body: UserInfoBody) => _vt_call(scope, key, MSG.updateUserInfo, body);
 
 /** the login token of a login answer, '' when it carries none */
 export function tokenOf(mb: LoginAnswer): string {

@@ -1,4 +1,5 @@
 // The passenger's contacts (the travellers of an order) on the business server.
+import type { Scope } from '@/platform/scope';
 import { _vt_call, type MsgBody } from '@/core/request';
 import { txt, type PageSetBody, type WireRecord } from './wire';
 
@@ -34,11 +35,11 @@ export interface Contact {
   fcardNo: string;
 }
 
-export const list = (key: string, pageSetBody: PageSetBody) => _vt_call(key, MSG.find, { pageSetBody });
-export const findOne = (key: string, fid: unknown) => _vt_call<ContactAnswer>(key, MSG.findOne, { fid });
-export const add = (key: string, body: ContactBody) => _vt_call(key, MSG.add, body);
-export const update = (key: string, body: ContactBody & { fid: unknown }) => _vt_call(key, MSG.update, body);
-export const del = (key: string, fid: unknown) => _vt_call(key, MSG.del, { fid });
+export const list = (scope: Scope, key: string, pageSetBody: PageSetBody) => _vt_call(scope, key, MSG.find, { pageSetBody });
+export const findOne = (scope: Scope, key: string, fid: unknown) => _vt_call<ContactAnswer>(scope, key, MSG.findOne, { fid });
+export const add = (scope: Scope, key: string, body: ContactBody) => _vt_call(scope, key, MSG.add, body);
+export const update = (scope: Scope, key: string, body: ContactBody & { fid: unknown }) => _vt_call(scope, key, MSG.update, body);
+export const del = (scope: Scope, key: string, fid: unknown) => _vt_call(scope, key, MSG.del, { fid });
 
 export function toContact(r: WireRecord | ContactAnswer): Contact {
   return { fid: r.fid, fusername: txt(r.fusername), ftel: txt(r.ftel), fcardType: r.fcardType, fcardNo: txt(r.fcardNo) };

@@ -1,5 +1,6 @@
 // The hail-bus service on the business server: boarding and alighting points near a position,
 // the schedules between two points, and the hail-bus pre-order.
+import type { Scope } from '@/platform/scope';
 import { _vt_call } from '@/core/request';
 import type { CoachPreOrderBody, PreOrderAnswer } from './orders';
 import { txt, type PageSetBody, type WireRecord } from './wire';
@@ -35,10 +36,10 @@ export interface SchedulesBody {
 }
 
 /** the boarding points ("from") or the alighting points of a boarding point ("to") */
-export const points = (key: string, direction: string, body: PointsBody) =>
-  _vt_call(key, direction === 'to' ? MSG.stops : MSG.starts, body);
-export const schedules = (key: string, body: SchedulesBody) => _vt_call(key, MSG.schedules, body);
-export const preOrder = (key: string, body: HailBusPreOrderBody) => _vt_call<PreOrderAnswer>(key, MSG.preOrder, body);
+export const points = (scope: Scope, key: string, direction: string, body: PointsBody) =>
+  _vt_call(scope, key, direction === 'to' ? MSG.stops : MSG.starts, body);
+export const schedules = (scope: Scope, key: string, body: SchedulesBody) => _vt_call(scope, key, MSG.schedules, body);
+export const preOrder = (scope: Scope, key: string, body: HailBusPreOrderBody) => _vt_call<PreOrderAnswer>(scope, key, MSG.preOrder, body);
 
 /** a schedule of a hail-bus schedules answer (the panel's item), before the alighting point is added */
 export interface HailBusSchedule {

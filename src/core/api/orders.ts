@@ -1,5 +1,6 @@
 // Orders on the business server: the coach pre-order, the order list, an order's detail, its
 // payment, cancellation and refund.
+import type { Scope } from '@/platform/scope';
 import { _vt_call, type MsgBody } from '@/core/request';
 import type { PageSetBody } from './wire';
 
@@ -77,11 +78,17 @@ export interface PayInfoAnswer extends MsgBody {
   requeseUrl?: unknown;
 }
 
-export const list = (key: string, body: OrderListBody) => _vt_call(key, MSG.list, body);
-export const coachPreOrder = (key: string, body: CoachPreOrderBody) => _vt_call<PreOrderAnswer>(key, MSG.coachPreOrder, body);
+export const list = (scope: Scope, key: string, body: OrderListBody) => _vt_call(scope, key, MSG.list, body);
+export const coachPreOrder = (scope: Scope, key: string, body: CoachPreOrderBody) =>
+  _vt_call<PreOrderAnswer>(scope, key, MSG.coachPreOrder, body);
 /** the detail of a coach order, or of a hail-bus order (type 101) */
-export const detail = (key: string, order: OrderKey) =>
-  _vt_call<OrderDetailAnswer>(key, String(order.forderType) === String(ORDER_TYPE.hailBus) ? MSG.hailBusDetail : MSG.coachDetail, order);
-export const payInfo = (key: string, body: PayInfoBody) => _vt_call<PayInfoAnswer>(key, MSG.payInfo, body);
-export const cancel = (key: string, order: OrderKey) => _vt_call(key, MSG.cancel, order);
-export const refund = (key: string, body: OrderKey & { freason: string }) => _vt_call(key, MSG.refund, body);
+export const detail = (scope: Scope, key: string, order: OrderKey) =>
+  _vt_call<OrderDetailAnswer>(
+    scope,
+    key,
+    String(order.forderType) === String(ORDER_TYPE.hailBus) ? MSG.hailBusDetail : MSG.coachDetail,
+    order,
+  );
+export const payInfo = (scope: Scope, key: string, body: PayInfoBody) => _vt_call<PayInfoAnswer>(scope, key, MSG.payInfo, body);
+export const cancel = (scope: Scope, key: string, order: OrderKey) => _vt_call(scope, key, MSG.cancel, order);
+export const refund = (scope: Scope, key: string, body: OrderKey & { freason: string }) => _vt_call(scope, key, MSG.refund, body);

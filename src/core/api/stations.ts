@@ -1,5 +1,6 @@
 // Coach stations, coach schedules and the server's app configuration (hot stations, default
 // stations, pay time) on the business server.
+import type { Scope } from '@/platform/scope';
 import { _vt_call, type MsgBody } from '@/core/request';
 import type { PageSetBody } from './wire';
 
@@ -24,7 +25,8 @@ export interface CoachSchedulesBody {
   pageSetBody: PageSetBody;
 }
 
-export const appConfig = (key: string) => _vt_call<AppConfigAnswer>(key, MSG.appConfig);
+export const appConfig = (scope: Scope, key: string) => _vt_call<AppConfigAnswer>(scope, key, MSG.appConfig);
 /** all departure stations ("from") or all arrival stations ("to") */
-export const coachStations = (key: string, direction: string) => _vt_call(key, direction === 'to' ? MSG.coachStops : MSG.coachStarts);
-export const coachSchedules = (key: string, body: CoachSchedulesBody) => _vt_call(key, MSG.coachSchedules, body);
+export const coachStations = (scope: Scope, key: string, direction: string) =>
+  _vt_call(scope, key, direction === 'to' ? MSG.coachStops : MSG.coachStarts);
+export const coachSchedules = (scope: Scope, key: string, body: CoachSchedulesBody) => _vt_call(scope, key, MSG.coachSchedules, body);

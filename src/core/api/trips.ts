@@ -1,5 +1,6 @@
 // Trips on the business server: the electronic ticket of a traveller and the vehicle serving a
 // hail-bus order.
+import type { Scope } from '@/platform/scope';
 import { _vt_call, type MsgBody } from '@/core/request';
 
 export const MSG = {
@@ -22,6 +23,7 @@ export interface CarInfoAnswer extends MsgBody {
   fplateCode?: unknown;
 }
 
-export const ticketCredentials = (key: string, body: { forderNo: string; fuserCardId: string }) =>
-  _vt_call<TicketAnswer>(key, MSG.ticketCredentials, body);
-export const carInfo = (key: string, body: { forderNo: string; forderType: number }) => _vt_call<CarInfoAnswer>(key, MSG.carInfo, body);
+export const ticketCredentials = (scope: Scope, key: string, body: { forderNo: string; fuserCardId: string }) =>
+  _vt_call<TicketAnswer>(scope, key, MSG.ticketCredentials, body);
+export const carInfo = (scope: Scope, key: string, body: { forderNo: string; forderType: number }) =>
+  _vt_call<CarInfoAnswer>(scope, key, MSG.carInfo, body);

@@ -2,11 +2,13 @@
 // closes, the focus goes back to the control that opened it, so a keyboard or screen reader
 // passenger goes on where they were instead of at the top of the page.
 
-let installed = false;
+/** the mark of a document that has the handling already (kept on the document itself) */
+const INSTALLED = Symbol.for('velto.dialogFocus');
 
 export function installDialogFocus(doc: Document = document): void {
-  if (installed) return;
-  installed = true;
+  const marked = doc as Document & { [INSTALLED]?: boolean };
+  if (marked[INSTALLED]) return;
+  marked[INSTALLED] = true;
   const watched = new WeakSet<Element>();
   doc.addEventListener('focusin', (e) => {
     const popup = (e.target as Element | null)?.closest?.('.van-popup') as HTMLElement | null;

@@ -6,31 +6,6 @@ type Vant = typeof import('./vantFeedback');
 // dialogs: they go out as a polite status; a dialog is named by its title (or its text).
 const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
 
-// Vant's feedback pieces arrive with their own chunk. Until it is there, every call waits in a
-// queue and runs, in the order it was made, once it is; afterwards calls run at once.
-let vant: Vant | null = null;
-let queue: Array<(v: Vant) => void> | null = null;
-
-function load(): void {
-  if (vant || queue) return;
-  queue = [];
-  import('./vantFeedback').then(
-    (m) => {
-      vant = m;
-      const q = queue ?? [];
-      queue = null;
-      for (const run of q) run(m);
-    },
-    () => {
-      // the chunk could not be fetched (offline at first use): what waits is shown by the
-      // browser's own dialogs, toasts are dropped, and the next call tries again
-      const q = queue ?? [];
-      queue = null;
-      for (const run of q) run(fallback);
-    },
-  );
-}
-
 const fallback = {
   showToast: () => undefined,
   showLoadingToast: () => undefined,
@@ -45,34 +20,56 @@ const fallback = {
   },
 } as unknown as Vant;
 
-function withVant(run: (v: Vant) => void): void {
-  if (vant) {
-    run(vant);
-    return;
+/** the browser's feedback; `preload` fetches Vant's pieces ahead of their first use (once the first screen is up) */
+export function createFeedback(): FeedbackApi & { preload(): void } {
+  // Vant's feedback pieces arrive with their own chunk. Until it is there, every call waits in a
+  // queue and runs, in the order it was made, once it is; afterwards calls run at once.
+  let vant: Vant | null = null;
+  let queue: Array<(v: Vant) => void> | null = null;
+
+  function load(): void {
+    if (vant || queue) return;
+    queue = [];
+    import('./vantFeedback').then(
+      (m) => {
+        vant = m;
+        const q = queue ?? [];
+        queue = null;
+        for (const run of q) run(m);
+      },
+      () => {
+        // the chunk could not be fetched (offline at first use): what waits is shown by the
+        // browser's own dialogs, toasts are dropped, and the next call tries again
+        const q = queue ?? [];
+        queue = null;
+        for (const run of q) run(fallback);
+      },
+    );
   }
-  load();
-  queue?.push(run);
-}
 
-/** the waiting indicators queued, so that one closed before Vant arrives is never drawn */
-const queuedLoading = new WeakSet<(v: Vant) => void>();
+  function withVant(run: (v: Vant) => void): void {
+    if (vant) {
+      run(vant);
+      return;
+    }
+    load();
+    queue?.push(run);
+  }
 
-function dropLastLoading(): boolean {
-  const q = queue ?? [];
-  const last = q[q.length - 1];
-  if (!last || !queuedLoading.has(last)) return false;
-  q.pop();
-  return true;
-}
+  /** the waiting indicators queued, so that one closed before Vant arrives is never drawn */
+  const queuedLoading = new WeakSet<(v: Vant) => void>();
 
-/** fetches Vant's feedback pieces ahead of their first use (the app calls it once the first screen is up) */
-export function preloadFeedback(): void {
-  load();
-}
+  function dropLastLoading(): boolean {
+    const q = queue ?? [];
+    const last = q[q.length - 1];
+    if (!last || !queuedLoading.has(last)) return false;
+    q.pop();
+    return true;
+  }
 
-export function createFeedback(): FeedbackApi {
   let loadingOpen = false;
   return {
+    preload: load,
     toast(text, opts) {
       loadingOpen = false;
       withVant((v) =>

@@ -1,11 +1,12 @@
-import type { NavApi, Platform, TabBarApi, WebViewApi } from '@/platform/types';
+import type { FeedbackApi, Platform, TabBarApi, WebViewApi } from '@/platform/types';
 import { createEvents } from '@/platform/events';
 import { createStorage } from './storage';
 import { createHttp } from './http';
 import { createFeedback } from './feedback';
 
 export interface BrowserParts {
-  nav: NavApi;
+  /** the toasts and dialogs, made by the caller when it needs them itself (made here otherwise) */
+  feedback?: FeedbackApi;
   tabBar: TabBarApi;
   webview: WebViewApi;
   versionName: string;
@@ -21,8 +22,7 @@ export function createBrowserPlatform(parts: BrowserParts): Platform {
   return {
     storage: createStorage(),
     http: createHttp(),
-    feedback: createFeedback(),
-    nav: parts.nav,
+    feedback: parts.feedback ?? createFeedback(),
     events: createEvents(),
     location: {
       getPosition: (type) => import('./location').then((m) => m.createLocation(parts.demoPosition).getPosition(type)),

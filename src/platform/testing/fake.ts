@@ -7,7 +7,6 @@ import type {
   HttpResponse,
   ModalOptions,
   ModalResult,
-  NavApi,
   Platform,
   Position,
   RouteSearchResult,
@@ -174,15 +173,6 @@ export class FakePlatform implements Platform {
       new Promise<ModalResult>((resolve) => {
         this.modals.push({ ...opts, resolve, answered: false });
       }),
-  };
-
-  /** replaced by the test app with the navigator's */
-  nav: NavApi = {
-    navigateTo: () => Promise.reject(new Error('no navigator')),
-    redirectTo: () => Promise.reject(new Error('no navigator')),
-    switchTab: () => Promise.reject(new Error('no navigator')),
-    reLaunch: () => Promise.reject(new Error('no navigator')),
-    navigateBack: () => Promise.reject(new Error('no navigator')),
   };
 
   events = createEvents();

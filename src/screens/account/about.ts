@@ -1,7 +1,7 @@
 import { Screen } from '@/shell/screen';
 import { platform } from '@/platform';
 import type { DownloadProgress } from '@/platform';
-import { Tools } from '@/core/tools';
+import { set_upgrade_check } from '@/core/upgrade';
 
 const UPDATE_TEXT = '检查更新';
 
@@ -23,7 +23,7 @@ export default class AboutScreen extends Screen {
   }
 
   set_update(): void {
-    Tools.set_upgrade_check(true, (p) => this.set_upgrade_progress(p));
+    set_upgrade_check(this.page.scope, true, (p) => this.set_upgrade_progress(p));
   }
 
   set_upgrade_progress(p: DownloadProgress & { failed?: boolean }): void {

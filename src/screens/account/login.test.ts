@@ -95,7 +95,7 @@ describe('login screen', () => {
   it("the guard's target opens above the login screen, and back leads to the login screen", async () => {
     const app = await appOnUserCentre();
     app.fake.vt('1009001003', WELCOME);
-    await Router.push({ route: RouterConfig.user_order, query: { orderState: 'waitPay' } });
+    await Router.push(app.topPage().scope, { route: RouterConfig.user_order, query: { orderState: 'waitPay' } });
     await app.flush();
     const s = app.top<LoginScreen>();
     expect(app.topPage().url).toBe('/pages/simple/login?redirectUrl=' + encodeURIComponent('/pages/user/order?orderState=waitPay'));
@@ -113,7 +113,7 @@ describe('login screen', () => {
   it('a tab target is switched to as a tab', async () => {
     const app = await appOnUserCentre();
     app.fake.vt('1009001003', WELCOME);
-    await Router.push({ route: RouterConfig.route });
+    await Router.push(app.topPage().scope, { route: RouterConfig.route });
     await app.flush();
     const s = app.top<LoginScreen>();
     expect(s.redirectUrl).toBe('/pages/route/index');

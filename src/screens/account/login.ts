@@ -4,7 +4,7 @@ import { checker } from '@/core/checker';
 import { same, logFailure } from '@/core/util';
 import { accounts } from '@/core/api';
 import { loginRule } from '@/core/rules';
-import { Tools } from '@/core/tools';
+import { set_user_login_callback } from '@/core/account';
 
 export default class LoginScreen extends Screen {
   login = { mobile: '', password: '' };
@@ -35,7 +35,7 @@ export default class LoginScreen extends Screen {
   }
 
   set_submit(): void {
-    const fb = platform().feedback;
+    const fb = this.page.scope.feedback;
     this.reqBody = { mobile: this.login.mobile, password: this.login.password };
     if (!checker.check(this.reqBody, loginRule)) {
       fb.toast(checker.error, { icon: 'none' });
@@ -45,7 +45,7 @@ export default class LoginScreen extends Screen {
     if (!this.hold()) return;
     fb.showLoading('加载中', { mask: true });
     accounts
-      .login('user_login_call', {
+      .login(this.page.scope, 'user_login_call', {
         fusername: this.login.mobile,
         fpassword: this.login.password,
         isSetTime: 2,
@@ -67,7 +67,7 @@ export default class LoginScreen extends Screen {
           return;
         }
         const info = accounts.toUserSummary(mb);
-        void Tools.set_user_login_callback(token, info, this.redirectUrl).then(() => this.release());
+        void set_user_login_callback(this.page.scope, token, info, this.redirectUrl).then(() => this.release());
       })
       .failed(() => this.release());
   }

@@ -1,6 +1,4 @@
 import { Screen } from '@/shell/screen';
-import { platform } from '@/platform';
-import { later } from '@/platform/owner';
 import { Config } from '@/core/config';
 import { checker } from '@/core/checker';
 import { same, logFailure } from '@/core/util';
@@ -10,7 +8,7 @@ import { timeAnswer } from '@/core/serverTime';
 import { Router } from '@/core/router';
 import { RouterConfig } from '@/core/routes';
 import { regRule, yzmRule } from '@/core/rules';
-import { Tools } from '@/core/tools';
+import { get_sms_by_mobile } from '@/core/account';
 import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '@/components/SmsCountdown';
 
 /** the pause between the success toast and the login screen */
@@ -36,7 +34,7 @@ export default class RegScreen extends Screen {
   }
 
   get_agreement(): void {
-    _call('reg_index_agreement', Config.server_url_qrn + 'get_reg_agreement').then((res) => {
+    _call(this.page.scope, 'reg_index_agreement', Config.server_url_qrn + 'get_reg_agreement').then((res) => {
       const markup = timeAnswer(res).data;
       this.agreement_content = typeof markup === 'string' ? markup : '';
       this.show_agreement = true;
@@ -56,10 +54,10 @@ export default class RegScreen extends Screen {
   get_sms_by_mobile(): void {
     this.reqBody = { mobile: this.reg.mobile };
     if (!checker.check(this.reqBody, yzmRule)) {
-      platform().feedback.toast(checker.error, { icon: 'none' });
+      this.page.scope.feedback.toast(checker.error, { icon: 'none' });
       return;
     }
-    Tools.get_sms_by_mobile(this.reg.mobile, SMS_TYPE_REG, () => start_sms_countdown(this));
+    get_sms_by_mobile(this.page.scope, this.reg.mobile, SMS_TYPE_REG, () => start_sms_countdown(this.page.scope, this));
   }
 
   set_login(): void {
@@ -71,7 +69,7 @@ export default class RegScreen extends Screen {
   }
 
   set_submit(): void {
-    const fb = platform().feedback;
+    const fb = this.page.scope.feedback;
     const r = this.reg;
     this.reqBody = {
       mobile: r.mobile,
@@ -93,7 +91,7 @@ export default class RegScreen extends Screen {
     if (!this.hold()) return;
     fb.showLoading('提交中', { mask: true });
     accounts
-      .register('user_reg_call', {
+      .register(this.page.scope, 'user_reg_call', {
         frealName: r.truename,
         fuserIdCard: r.idcard,
         fpassword: r.password,
@@ -107,7 +105,10 @@ export default class RegScreen extends Screen {
         const mb = res.msgBody;
         if (same(mb.sta, 1)) {
           fb.toast('注册成功', { icon: 'success' });
-          later(() => void Router.push({ route: RouterConfig.login }).then(() => this.release()), NEXT_SCREEN_DELAY_MS);
+          this.page.scope.timeout(
+            () => void Router.push(this.page.scope, { route: RouterConfig.login }).then(() => this.release()),
+            NEXT_SCREEN_DELAY_MS,
+          );
         } else {
           this.release();
           fb.toast(String(mb.staInfo ?? ''), { icon: 'none' });

@@ -24,7 +24,7 @@ export function leave_closed_reset_flow(page: PageContext): boolean {
 /** the title-bar button "登录" of steps 2 and 3 */
 export function open_login_unless_logged_in(page: PageContext): void {
   if (Store.hasLogin) {
-    platform().feedback.toast('您已是登录状态', { icon: 'none' });
+    page.scope.feedback.toast('您已是登录状态', { icon: 'none' });
     return;
   }
   void page.nav.navigateTo('login').catch(logFailure);
@@ -32,5 +32,5 @@ export function open_login_unless_logged_in(page: PageContext): void {
 
 /** the dialog "参数错误" of steps 2 and 3, whose confirmation opens step 1 */
 export function show_bad_params(page: PageContext): void {
-  dalert('参数错误', () => void page.nav.navigateTo('reset_password_1').catch(logFailure));
+  dalert(page.scope, '参数错误', () => void page.nav.navigateTo('reset_password_1').catch(logFailure));
 }

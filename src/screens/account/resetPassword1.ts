@@ -1,5 +1,4 @@
 import { Screen } from '@/shell/screen';
-import { platform } from '@/platform';
 import { checker } from '@/core/checker';
 import { resetPasswordRule_1 } from '@/core/rules';
 import { set_reset_flow_open } from './resetFlow';
@@ -20,7 +19,7 @@ export default class ResetPassword1Screen extends Screen {
   set_submit(): void {
     this.reqBody = { mobile: this.login.mobile };
     if (!checker.check(this.reqBody, resetPasswordRule_1)) {
-      platform().feedback.toast(checker.error, { icon: 'none' });
+      this.page.scope.feedback.toast(checker.error, { icon: 'none' });
       return;
     }
     const mobile = encodeURIComponent(this.login.mobile);

@@ -1,8 +1,7 @@
 import { Screen } from '@/shell/screen';
-import { platform } from '@/platform';
 import { checker } from '@/core/checker';
 import { resetPasswordRule_2 } from '@/core/rules';
-import { Tools } from '@/core/tools';
+import { get_sms_by_mobile } from '@/core/account';
 import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '@/components/SmsCountdown';
 import { leave_closed_reset_flow, open_login_unless_logged_in, show_bad_params } from './resetFlow';
 import { logFailure } from '@/core/util';
@@ -42,13 +41,15 @@ export default class ResetPassword2Screen extends Screen {
 
   /** on load and by the SMS button; the number was checked on step 1 */
   get_sms_by_mobile(): void {
-    Tools.get_sms_by_mobile(this.mobile, Number(this.yzm_type) || SMS_TYPE_RESET, () => start_sms_countdown(this));
+    get_sms_by_mobile(this.page.scope, this.mobile, Number(this.yzm_type) || SMS_TYPE_RESET, () =>
+      start_sms_countdown(this.page.scope, this),
+    );
   }
 
   set_submit(): void {
     this.reqBody = { mobile: this.mobile, yzm: this.login.yzm };
     if (!checker.check(this.reqBody, resetPasswordRule_2)) {
-      platform().feedback.toast(checker.error, { icon: 'none' });
+      this.page.scope.feedback.toast(checker.error, { icon: 'none' });
       return;
     }
     // the code is tested by the server with the new password, on step 3

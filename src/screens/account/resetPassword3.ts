@@ -1,6 +1,4 @@
 import { Screen } from '@/shell/screen';
-import { platform } from '@/platform';
-import { later } from '@/platform/owner';
 import { checker } from '@/core/checker';
 import { same, logFailure } from '@/core/util';
 import { isEmptyBody } from '@/core/request';
@@ -32,7 +30,7 @@ export default class ResetPassword3Screen extends Screen {
   }
 
   set_submit(): void {
-    const fb = platform().feedback;
+    const fb = this.page.scope.feedback;
     this.reqBody = { password: this.login.password };
     if (!checker.check(this.reqBody, resetPasswordRule_3)) {
       fb.toast(checker.error, { icon: 'none' });
@@ -41,7 +39,7 @@ export default class ResetPassword3Screen extends Screen {
     // held from the tap until the answer, and after a success until the login screen is open
     if (!this.hold()) return;
     accounts
-      .retrievePassword('user_reset_password', {
+      .retrievePassword(this.page.scope, 'user_reset_password', {
         fuserId: this.mobile,
         fpassword: this.login.password,
         fcheckpassword: this.login.password,
@@ -52,7 +50,7 @@ export default class ResetPassword3Screen extends Screen {
         const mb = res.msgBody;
         if (same(mb.sta, 1)) {
           fb.toast('重置密码成功', { icon: 'success' });
-          later(() => {
+          this.page.scope.timeout(() => {
             void this.page.nav
               .navigateTo('login')
               .catch(logFailure)

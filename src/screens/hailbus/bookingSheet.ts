@@ -2,7 +2,6 @@
 // screen sends it the list (booking_list_sheet) and sizes it; a tap sends the row back
 // (set_ticket_order) exactly as it came.
 import { Screen } from '@/shell/screen';
-import { platform } from '@/platform';
 import { asRecord } from '@/core/api';
 import { EVENT_ORDER, EVENT_SHEET, type HailBusScheduleItem } from './hailBusMap';
 
@@ -14,11 +13,11 @@ export default class BookingSheetScreen extends Screen {
   onLoad(): void {
     const listener = (payload?: unknown) => this.set_ticket_list(asRecord(payload)?.ticket_list);
     this.sheetListener = listener;
-    platform().events.on(EVENT_SHEET, listener);
+    this.page.scope.events.on(EVENT_SHEET, listener);
   }
 
   onUnload(): void {
-    if (this.sheetListener) platform().events.off(EVENT_SHEET, this.sheetListener);
+    if (this.sheetListener) this.page.scope.events.off(EVENT_SHEET, this.sheetListener);
     this.sheetListener = null;
   }
 
@@ -28,6 +27,6 @@ export default class BookingSheetScreen extends Screen {
   }
 
   set_ticket_order(item: HailBusScheduleItem): void {
-    platform().events.emit(EVENT_ORDER, { data: item });
+    this.page.scope.events.emit(EVENT_ORDER, { data: item });
   }
 }

@@ -7,7 +7,7 @@ import { isEmptyBody } from '@/core/request';
 import { asRecord, hailBus, pageItems, records } from '@/core/api';
 import { timeAnswer, type TimeAnswer } from '@/core/serverTime';
 import { Router, RouterConfig } from '@/core/router';
-import { Tools } from '@/core/tools';
+import { get_time } from '@/core/serverTime';
 import { is_empty, txt, logFailure } from '@/core/util';
 import type { MapControl, MapHandle, MapMarker, MapPoint } from '@/components/map';
 
@@ -181,7 +181,7 @@ export default class HailBusMapScreen extends Screen {
     this.set_map_height();
     const listener = (payload?: unknown) => this.set_ticket_order(asRecord(payload)?.data as HailBusScheduleItem | undefined);
     this.ticketOrderListener = listener;
-    platform().events.on(EVENT_ORDER, listener);
+    this.page.scope.events.on(EVENT_ORDER, listener);
   }
 
   onReady(): void {
@@ -199,13 +199,13 @@ export default class HailBusMapScreen extends Screen {
   }
 
   onUnload(): void {
-    platform().feedback.hideLoading();
-    if (this.ticketOrderListener) platform().events.off(EVENT_ORDER, this.ticketOrderListener);
+    this.page.scope.feedback.hideLoading();
+    if (this.ticketOrderListener) this.page.scope.events.off(EVENT_ORDER, this.ticketOrderListener);
     this.ticketOrderListener = null;
   }
 
   onNavigationBarButtonTap(id: string): void {
-    if (id === 'user') void Router.switchTab({ route: RouterConfig.user_index });
+    if (id === 'user') void Router.switchTab(this.page.scope, { route: RouterConfig.user_index });
   }
 
   /** the map fills the window below the search bar */
@@ -224,7 +224,7 @@ export default class HailBusMapScreen extends Screen {
     // the stored alighting point is named at once, not only once its schedules have been asked for
     if (info) this.station_name = info.fstationName;
     this.set_map_clear();
-    Tools.get_time({ format: 'Y-m-d' }, (res) => {
+    get_time(this.page.scope, { format: 'Y-m-d' }, (res) => {
       this.default_date_arr = res?.data === undefined || res?.data === null ? '' : timeAnswer(res);
       this.get_user_position(() => this.get_station_list_by_point(info));
     });
@@ -248,8 +248,8 @@ export default class HailBusMapScreen extends Screen {
 
   get_user_position(next?: () => void, tell = false): void {
     this.locate_tip = LOCATE_WAITING;
-    platform()
-      .location.getPosition('gcj02')
+    this.page.scope
+      .position()
       .then(
         (found) => {
           this.locate_tip = '';
@@ -272,12 +272,12 @@ export default class HailBusMapScreen extends Screen {
           // the centre follows default_lat/lng; when the position did not change the map may
           // have been dragged away, so it is brought back here too (the map may not be drawn yet)
           this.page.context<MapHandle>('map')?.setCenter(pos.latitude, pos.longitude);
-          if (tell) platform().feedback.toast(RELOCATE_DONE, { icon: 'none' });
+          if (tell) this.page.scope.feedback.toast(RELOCATE_DONE, { icon: 'none' });
         },
         () => {
           // no position: the last one stays; with none at all the passenger taps the map
           this.locate_tip = this.default_lat === '' || this.default_lng === '' ? LOCATE_FAILED : '';
-          if (tell) platform().feedback.toast(RELOCATE_FAILED, { icon: 'none' });
+          if (tell) this.page.scope.feedback.toast(RELOCATE_FAILED, { icon: 'none' });
         },
       )
       .then(() => next?.());
@@ -298,9 +298,9 @@ export default class HailBusMapScreen extends Screen {
       fstartDate: txt(this.default_date_arr ? this.default_date_arr.date : ''),
       pageSetBody: { pageNo: 0, pageSize: 999 },
     };
-    hailBus.schedules('hailBus_ticket_list', body).then((res) => {
+    hailBus.schedules(this.page.scope, 'hailBus_ticket_list', body).then((res) => {
       if (isEmptyBody(res) || !res.msgBody.pageOutBody) {
-        platform().feedback.toast('当前暂无发车信息', { icon: 'none' });
+        this.page.scope.feedback.toast('当前暂无发车信息', { icon: 'none' });
         this.set_sheet([]);
         return;
       }
@@ -358,7 +358,7 @@ export default class HailBusMapScreen extends Screen {
 
   /** the panel gets the list, then the height that fits it */
   set_sheet(items: HailBusScheduleItem[]): void {
-    platform().events.emit(EVENT_SHEET, { ticket_list: items });
+    this.page.scope.events.emit(EVENT_SHEET, { ticket_list: items });
     this.page.subView('booking_list_sheet').setHeight(sheetHeight(items.length));
   }
 
@@ -409,6 +409,6 @@ export default class HailBusMapScreen extends Screen {
       ffullPrice: item.ffullPrice,
     };
     platform().storage.set('hailBus_order_bc_info', record);
-    void Router.push({ route: RouterConfig.hailBus_order_add });
+    void Router.push(this.page.scope, { route: RouterConfig.hailBus_order_add });
   }
 }

@@ -2,7 +2,8 @@
 // the departure times of the same schedule number, and the pre-order.
 import { platform } from '@/platform';
 import { Router, RouterConfig } from '@/core/router';
-import { ORDER_TYPE, Tools } from '@/core/tools';
+import { ORDER_TYPE } from '@/core/api';
+import { get_user_linkman_list } from '@/core/account';
 import { dalert, is_empty, txt, logFailure } from '@/core/util';
 import { hailBus, pageItems, records, type WireRecord } from '@/core/api';
 import { joinedTravellers, offerContacts, toggleTraveller, type OfferedContact } from '@/components/travellers';
@@ -34,7 +35,7 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
   onLoad(): void {
     const stored = platform().storage.get('hailBus_order_bc_info');
     if (is_empty(stored) || typeof stored !== 'object') {
-      dalert('班次信息为空', () => void this.page.nav.navigateBack().catch(logFailure));
+      dalert(this.page.scope, '班次信息为空', () => void this.page.nav.navigateBack().catch(logFailure));
       return;
     }
     const info = stored as WireRecord;
@@ -59,7 +60,8 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
 
   get_linkman_list(): void {
     this.linkman_loading = true;
-    Tools.get_user_linkman_list(
+    get_user_linkman_list(
+      this.page.scope,
       (msgBody) => {
         if (!msgBody?.pageOutBody) return;
         const list = pageItems({ msgBody });
@@ -87,11 +89,11 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
 
   /** toggles a traveller; there is no upper limit here */
   set_linkman_selected(item: OfferedContact): void {
-    toggleTraveller(this, item);
+    toggleTraveller(this.page.scope, this, item);
   }
 
   set_linkman_add(): void {
-    void Router.push({ route: RouterConfig.user_linkman_edit, query: { from: '/pages/user/hailBus_order_add' } });
+    void Router.push(this.page.scope, { route: RouterConfig.user_linkman_edit, query: { from: '/pages/user/hailBus_order_add' } });
   }
 
   set_next_bc_selected(time: string, bc: string): void {
@@ -105,12 +107,12 @@ export default class HailBusOrderAddScreen extends OrderEntryScreen {
   }
 
   set_submit(): void {
-    if (!readyToSubmit(this)) return;
+    if (!readyToSubmit(this.page.scope, this)) return;
     submitPreOrder(this, {
       orderType: ORDER_TYPE.hailBus,
       from: 'hailBus_order_add',
       send: (key) =>
-        hailBus.preOrder(key, {
+        hailBus.preOrder(this.page.scope, key, {
           fstartStationName: this.fcarryStaIdName,
           fstartStationCode: this.fcarryStaId,
           fstopStationName: this.fstopStationName,

@@ -4,7 +4,13 @@
 import { platform } from '@/platform';
 import type { StationRecord } from '@/core/config';
 import { Router, RouterConfig } from '@/core/router';
-import { Tools, type RecentStation } from '@/core/tools';
+import {
+  get_cache_station_recent_list,
+  get_hailBus_station_hot_list,
+  get_hailBus_station_list,
+  set_station_recent_list,
+  type RecentStation,
+} from '@/core/stations';
 import { dalert, logFailure } from '@/core/util';
 import {
   applyStations,
@@ -47,7 +53,7 @@ export default class HailBusStationListScreen extends PickerScreen<StationRecord
     // without a position (refused, or none to be had) the picker still opens: the service then
     // offers every alighting point
     if (!this.type) {
-      dalert('参数错误', () => void Router.switchTab({ route: RouterConfig.index }));
+      dalert(this.page.scope, '参数错误', () => void Router.switchTab(this.page.scope, { route: RouterConfig.index }));
       return;
     }
     Object.assign(this, pickerGeometry(platform().app.screenHeight()));
@@ -59,10 +65,10 @@ export default class HailBusStationListScreen extends PickerScreen<StationRecord
   }
 
   get_station_list(isSearch: boolean, text: string): void {
-    const recent = isSearch ? false : Tools.get_cache_station_recent_list('hailBus', this.type);
+    const recent = isSearch ? false : get_cache_station_recent_list('hailBus', this.type);
     showRecent(this, isSearch, recent && recent.length ? recent : false);
-    showHot(this, isSearch, isSearch ? false : Tools.get_hailBus_station_hot_list(this.type));
-    Tools.get_hailBus_station_list(this.type, this.lat, this.lng, this.fstationCode, (stations) => {
+    showHot(this, isSearch, isSearch ? false : get_hailBus_station_hot_list(this.type));
+    get_hailBus_station_list(this.page.scope, this.type, this.lat, this.lng, this.fstationCode, (stations) => {
       if (!isSearch) {
         applyStations(this, stations, false, '', GROUP_LISTS);
         return;
@@ -120,7 +126,7 @@ export default class HailBusStationListScreen extends PickerScreen<StationRecord
       fstation_lng,
       fstation_lat,
     };
-    Tools.set_station_recent_list(
+    set_station_recent_list(
       'hailBus',
       this.type,
       record.fstationCode,

@@ -8,6 +8,6 @@ export default class FaqScreen extends Screen {
   readonly faq_list = FAQ_LIST;
 
   onNavigationBarButtonTap(id: string): void {
-    if (id === 'user') void Router.switchTab({ route: RouterConfig.user_index });
+    if (id === 'user') void Router.switchTab(this.page.scope, { route: RouterConfig.user_index });
   }
 }

@@ -1,11 +1,9 @@
 import { Screen } from '@/shell/screen';
-import { platform } from '@/platform';
-import { later } from '@/platform/owner';
 import { Config } from '@/core/config';
 import { isEmptyBody } from '@/core/request';
 import { orders } from '@/core/api';
 import { Router, RouterConfig } from '@/core/router';
-import { Tools } from '@/core/tools';
+import { check_order_timeout, get_order_state_class } from '@/core/orders';
 import { same, txt, logFailure, parseLocal } from '@/core/util';
 import { get_date_diff_second } from '@/core/durations';
 import { Util } from '@/core/utilSet';
@@ -80,10 +78,10 @@ export default class OrderDetailScreen extends Screen {
   load_failed = false;
 
   /** the pay countdown, to the pay time's end or the departure, whichever comes first */
-  countdown = new PayCountdown();
+  countdown = new PayCountdown(this.page.scope);
   /** the countdown runs to the departure, which comes before the pay time's end */
   countdown_to_departure = false;
-  payWindow = new PayWindow();
+  payWindow = new PayWindow(this.page.scope);
   /** each load counts up; answers of an older load are dropped */
   load_seq = 0;
   back_timer: ReturnType<typeof setTimeout> | null = null;
@@ -94,7 +92,7 @@ export default class OrderDetailScreen extends Screen {
     this.query_forderNo = query.forderNo ?? '';
     if (this.query_forderType === '' || this.query_forderNo === '') {
       this.bad_query = true;
-      Util.dalert('参数错误', () => {
+      Util.dalert(this.page.scope, '参数错误', () => {
         void this.page.nav.navigateBack().catch(logFailure);
       });
       return;
@@ -118,7 +116,7 @@ export default class OrderDetailScreen extends Screen {
   /** the unshown window's wait is over early: its waiting indicator goes now */
   end_pay_wait(): void {
     if (!this.payWindow.endWait()) return;
-    platform().feedback.hideLoading();
+    this.page.scope.feedback.hideLoading();
     this.release('pay');
   }
 
@@ -130,7 +128,7 @@ export default class OrderDetailScreen extends Screen {
   onUnload(): void {
     this.end_pay_wait();
     this.stop_countdown();
-    if (this.back_timer) clearTimeout(this.back_timer);
+    if (this.back_timer) this.page.scope.clear(this.back_timer);
     this.back_timer = null;
     this.load_seq += 1;
     this.payWindow.close();
@@ -139,7 +137,7 @@ export default class OrderDetailScreen extends Screen {
   /** with `from` set, every back action reopens the order list as the only screen */
   onBackPress(): boolean {
     if (this.from === '') return false;
-    void Router.reLaunch({ route: RouterConfig.user_order });
+    void Router.reLaunch(this.page.scope, { route: RouterConfig.user_order });
     return true;
   }
 
@@ -154,7 +152,7 @@ export default class OrderDetailScreen extends Screen {
   get_orderDetail(): void {
     const seq = ++this.load_seq;
     orders
-      .detail(this.key('detail'), this.orderBody())
+      .detail(this.page.scope, this.key('detail'), this.orderBody())
       .failed(() => {
         if (seq === this.load_seq) this.load_failed = true;
       })
@@ -186,11 +184,12 @@ export default class OrderDetailScreen extends Screen {
     this.hide_refund = 'hidden';
     this.hide_state = '';
     this.forderStateName = stateName;
-    this.forderStateClass = Tools.get_order_state_class(state);
+    this.forderStateClass = get_order_state_class(state);
     const s = String(state);
     if (s === '112') {
       this.forderPayTimeLastShow = '';
-      Tools.check_order_timeout(
+      check_order_timeout(
+        this.page.scope,
         createdTime,
         () => {
           if (seq === this.load_seq) this.set_timeout();
@@ -262,7 +261,7 @@ export default class OrderDetailScreen extends Screen {
 
   set_pay_submit(): void {
     const payType = this.select_pay_type;
-    const fb = platform().feedback;
+    const fb = this.page.scope.feedback;
     if (payType !== 2 && payType !== 3) {
       fb.toast('请选择支付方式', { icon: 'none' });
       return;
@@ -271,7 +270,7 @@ export default class OrderDetailScreen extends Screen {
     if (!this.hold('pay')) return;
     fb.showLoading('发起支付中...', { mask: true });
     orders
-      .payInfo(this.key('pay'), { forderNo: this.query_forderNo, clientType: 1, fpayType: payType })
+      .payInfo(this.page.scope, this.key('pay'), { forderNo: this.query_forderNo, clientType: 1, fpayType: payType })
       .then((res) => {
         const mb = res.msgBody;
         if (mb && typeof mb === 'object' && Object.prototype.hasOwnProperty.call(mb, 'requeseUrl')) {
@@ -290,7 +289,7 @@ export default class OrderDetailScreen extends Screen {
 
   /** opens the payment page: shown at once, or loaded unshown (the provider's app takes over) */
   set_pay_wbeview_open(unshown: boolean, url: string, payType: number = this.select_pay_type): void {
-    const fb = platform().feedback;
+    const fb = this.page.scope.feedback;
     const address = payPageUrl(url || this.pay_url);
     if (address === null) {
       // an empty address, or one that is not a web page (javascript:, file:, ...)
@@ -311,7 +310,7 @@ export default class OrderDetailScreen extends Screen {
   set_cancel(): void {
     if (!this.hold('cancel')) return;
     orders
-      .cancel(this.key('cancel'), this.orderBody())
+      .cancel(this.page.scope, this.key('cancel'), this.orderBody())
       .failed(() => this.release('cancel'))
       .then((res) => {
         this.release('cancel');
@@ -326,7 +325,7 @@ export default class OrderDetailScreen extends Screen {
           return;
         }
         const info = txt(mb?.staInfo);
-        if (info) platform().feedback.toast(info, { icon: 'none' });
+        if (info) this.page.scope.feedback.toast(info, { icon: 'none' });
       });
   }
 
@@ -344,12 +343,12 @@ export default class OrderDetailScreen extends Screen {
   }
 
   set_refund_submit(): void {
-    const fb = platform().feedback;
+    const fb = this.page.scope.feedback;
     // held from the tap until the answer, and after a success until the screen has gone back
     if (!this.hold('refund')) return;
     fb.showLoading('提交中...', { mask: true });
     orders
-      .refund(this.key('refund'), { ...this.orderBody(), freason: this.refund_reason_text })
+      .refund(this.page.scope, this.key('refund'), { ...this.orderBody(), freason: this.refund_reason_text })
       .failed(() => this.release('refund'))
       .then((res) => {
         fb.hideLoading();
@@ -357,8 +356,8 @@ export default class OrderDetailScreen extends Screen {
         if (same(mb?.sta, 1)) {
           this.show_refund_form = false;
           fb.toast('退款申请提交成功', { icon: 'success' });
-          if (this.back_timer) clearTimeout(this.back_timer);
-          this.back_timer = later(() => {
+          if (this.back_timer) this.page.scope.clear(this.back_timer);
+          this.back_timer = this.page.scope.timeout(() => {
             this.back_timer = null;
             this.set_back();
           }, BACK_DELAY_MS);

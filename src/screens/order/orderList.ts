@@ -5,7 +5,10 @@ import { isEmptyBody } from '@/core/request';
 import { asRecord } from '@/core/api';
 import { timeAnswer } from '@/core/serverTime';
 import { Router, RouterConfig } from '@/core/router';
-import { Tools, pageCount, pageItems } from '@/core/tools';
+import { pageCount, pageItems } from '@/core/api';
+import { get_order_list, get_order_state_info } from '@/core/orders';
+import { set_navigator } from '@/core/router';
+import { get_time } from '@/core/serverTime';
 import { ticketLines, type TicketLine } from './orderContent';
 import { txt } from '@/core/util';
 
@@ -43,7 +46,7 @@ export function toOrderRow(record: unknown, now: string): OrderRow {
   const r = asRecord(record) ?? {};
   const lines = ticketLines(r.forderContent);
   const first: TicketLine = lines[0] ?? {};
-  const info = Tools.get_order_state_info(r.forderState, txt(r.forderStateName), txt(r.fcreatedTime), now);
+  const info = get_order_state_info(r.forderState, txt(r.forderStateName), txt(r.fcreatedTime), now);
   return {
     fid: r.fid,
     forderNo: txt(r.forderNo),
@@ -94,9 +97,10 @@ export default class OrderListScreen extends Screen {
 
   /** one page: the server's time first (the pay time texts count from it), then the orders */
   set_order_list(c: PagedListController, pageNo: number, append: boolean, mode: 'up' | 'down'): void {
-    Tools.get_time(undefined, (timeRes) => {
+    get_time(this.page.scope, undefined, (timeRes) => {
       const now = txt(timeAnswer(timeRes).date);
-      Tools.get_order_list(
+      get_order_list(
+        this.page.scope,
         `user_order_list_${this.forderState}`,
         {
           fstartDate: Config.order_query_start_time,
@@ -123,13 +127,13 @@ export default class OrderListScreen extends Screen {
   }
 
   set_order_selected(row: OrderRow): void {
-    void Router.push({
+    void Router.push(this.page.scope, {
       route: RouterConfig.user_order_detail,
       query: { forderType: encodeURIComponent(row.forderType), forderNo: encodeURIComponent(row.forderNo) },
     });
   }
 
   set_footer_bar(item: FooterBarItem): void {
-    Tools.set_navigator('switchTab', item.route);
+    set_navigator(this.page.scope, 'switchTab', item.route);
   }
 }

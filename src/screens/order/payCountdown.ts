@@ -2,6 +2,7 @@
 // pay. The screen holds one and hands it, at each start, what a tick shows and what the end does
 // (from a method of its own, so that the screen's writes re-render).
 import { get_time_countDown } from '@/core/durations';
+import type { Scope } from '@/platform/scope';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -9,6 +10,9 @@ export class PayCountdown {
   private timer: Timer | null = null;
   /** the seconds that the next tick shows */
   left = 0;
+
+  /** the timer is the screen's work: it ends with the screen */
+  constructor(private readonly scope: Scope) {}
 
   get running(): boolean {
     return this.timer !== null;
@@ -22,7 +26,7 @@ export class PayCountdown {
   start(seconds: number, tick: (min: number, sec: number) => void, end: () => void): void {
     this.stop();
     this.left = seconds;
-    const timer = setInterval(() => {
+    const timer = this.scope.interval(() => {
       const cd = get_time_countDown(this.left);
       this.left -= 1;
       if (cd) return tick(cd.min, cd.sec);
@@ -33,7 +37,7 @@ export class PayCountdown {
   }
 
   stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
+    if (this.timer !== null) this.scope.clear(this.timer);
     this.timer = null;
   }
 }

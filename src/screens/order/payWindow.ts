@@ -1,8 +1,7 @@
 // The payment window of an order detail: the embedded page that a payment start names, shown at
 // once (method 3) or loaded unshown while the provider's app takes over (method 2). An unshown
 // window keeps the waiting indicator up for a while; the screen learns when that wait is over.
-import { platform } from '@/platform';
-import { later } from '@/platform/owner';
+import type { Scope } from '@/platform/scope';
 
 export const PAY_WINDOW = 'payWindow';
 /** how long the waiting indicator stays up while an unshown payment window loads */
@@ -21,6 +20,9 @@ export function payPageUrl(url: string): string | null {
 export class PayWindow {
   private wait: ReturnType<typeof setTimeout> | null = null;
 
+  /** the window and its wait are the screen's work */
+  constructor(private readonly scope: Scope) {}
+
   /** an unshown window is loading and its waiting indicator is up */
   get waiting(): boolean {
     return this.wait !== null;
@@ -31,10 +33,10 @@ export class PayWindow {
    * is over, unless `endWait` ended it first.
    */
   open(address: string, shown: boolean, title: string, waited: () => void): void {
-    platform().webview.open({ id: PAY_WINDOW, url: address, shown, title });
+    this.scope.webview.open({ id: PAY_WINDOW, url: address, shown, title });
     this.endWait();
     if (shown) return;
-    this.wait = later(() => {
+    this.wait = this.scope.timeout(() => {
       this.wait = null;
       waited();
     }, UNSHOWN_WAIT_MS);
@@ -43,13 +45,13 @@ export class PayWindow {
   /** ends the wait of an unshown window early; true when one was waiting */
   endWait(): boolean {
     if (this.wait === null) return false;
-    clearTimeout(this.wait);
+    this.scope.clear(this.wait);
     this.wait = null;
     return true;
   }
 
   close(): void {
     this.endWait();
-    platform().webview.close(PAY_WINDOW);
+    this.scope.webview.close(PAY_WINDOW);
   }
 }

@@ -4,7 +4,7 @@ import type { Position, RouteInfo, RouteSearchResult } from '@/platform';
 import { isEmptyBody } from '@/core/request';
 import { trips } from '@/core/api';
 import { dalert, is_empty, logFailure } from '@/core/util';
-import { ORDER_TYPE } from '@/core/tools';
+import { ORDER_TYPE } from '@/core/api';
 import { LOAD_FAILED_TEXT } from '@/screens/shared/texts';
 import { toCoord, type MapMarker, type MapPoint, type MapPolyline } from '@/components/map';
 
@@ -77,7 +77,7 @@ export default class TripMapScreen extends Screen {
   onLoad(query: Record<string, string>): void {
     this.forderNo = query.forderNo ?? '';
     if (is_empty(this.forderNo)) {
-      dalert('参数错误', () => void this.page.nav.navigateBack().catch(logFailure));
+      dalert(this.page.scope, '参数错误', () => void this.page.nav.navigateBack().catch(logFailure));
       return;
     }
     this.get_car_info();
@@ -93,7 +93,7 @@ export default class TripMapScreen extends Screen {
   get_car_info(): void {
     this.load_failed = false;
     trips
-      .carInfo(`hailBus_order_detail_car_info_${this.forderNo}`, {
+      .carInfo(this.page.scope, `hailBus_order_detail_car_info_${this.forderNo}`, {
         forderNo: this.forderNo,
         forderType: ORDER_TYPE.hailBus,
       })
@@ -162,15 +162,13 @@ export default class TripMapScreen extends Screen {
     ];
     const from = { latitude: carLat, longitude: carLng };
     const to = { latitude: Number(this.stop_lat), longitude: Number(this.stop_lng) };
-    platform()
-      .routes.drivingRoute(from, to)
-      .then(
-        (r) => this.set_route_result(r),
-        (err) => {
-          platform().log(err);
-          this.car_notice = NO_ROUTE_NOTICE;
-        },
-      );
+    this.page.scope.route(from, to).then(
+      (r) => this.set_route_result(r),
+      (err) => {
+        platform().log(err);
+        this.car_notice = NO_ROUTE_NOTICE;
+      },
+    );
   }
 
   set_route_result(r: RouteSearchResult): void {

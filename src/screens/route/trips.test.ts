@@ -323,14 +323,14 @@ describe('trip list without a network', () => {
   });
 
   it('goes at logout and at "清除缓存"; a logout the server did not confirm keeps it', async () => {
-    const { Tools } = await import('@/core/tools');
+    const { set_user_logout } = await import('@/core/account');
     const { app } = await loadedOnce();
     app.fake.vt('1009001005', {});
-    Tools.set_user_logout(false);
+    set_user_logout(app.scope, false);
     await app.flush();
     expect(app.fake.storage.get('offline_trips')).not.toBe('');
     app.fake.vt('1009001005', { sta: 1 });
-    Tools.set_user_logout(false);
+    set_user_logout(app.scope, false);
     await app.flush();
     expect(app.fake.storage.get('offline_trips')).toBe('');
 

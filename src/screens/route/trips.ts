@@ -1,10 +1,11 @@
 import { Screen } from '@/shell/screen';
-import { platform } from '@/platform';
 import { Config } from '@/core/config';
 import { isEmptyBody, type Envelope } from '@/core/request';
 import { Router, RouterConfig } from '@/core/router';
 import { Store } from '@/core/store';
-import { get_order_list, get_time, pageCount, pageItems, ORDER_TYPE } from '@/core/tools';
+import { pageCount, pageItems, ORDER_TYPE } from '@/core/api';
+import { get_order_list } from '@/core/orders';
+import { get_time } from '@/core/serverTime';
 import { records, trips, type WireRecord } from '@/core/api';
 import { timeAnswer } from '@/core/serverTime';
 import { PagedListController } from '@/core/pagedList';
@@ -152,7 +153,7 @@ export default class TripsScreen extends Screen {
       // without a network the saved copy stands in for a first page, quietly
       if (!append) this.set_offline_list();
     };
-    get_time({ format: 'Y-m-d' }, (res) => {
+    get_time(this.page.scope, { format: 'Y-m-d' }, (res) => {
       if (!current()) return;
       const body = {
         fstartDate: `${timeAnswer(res).date} 00:00:00`,
@@ -161,7 +162,7 @@ export default class TripsScreen extends Screen {
         forderState: this.forderState,
         pageSetBody: { pageNo, pageSize: Config.common_list_limit },
       };
-      get_order_list(`user_order_list_${this.forderState}`, body, (env: Envelope) => {
+      get_order_list(this.page.scope, `user_order_list_${this.forderState}`, body, (env: Envelope) => {
         if (!current()) return;
         this.offline_notice = '';
         if (isEmptyBody(env) || !env.msgBody.pageOutBody) {
@@ -194,10 +195,10 @@ export default class TripsScreen extends Screen {
     this.ticket_qrcode_show = false;
     this.ticket_qrcode_image = '';
     this.ticket_offline_notice = '';
-    const fb = platform().feedback;
+    const fb = this.page.scope.feedback;
     fb.showLoading('加载中', { mask: true });
     trips
-      .ticketCredentials('get_order_ticket_qrcode', { forderNo, fuserCardId })
+      .ticketCredentials(this.page.scope, 'get_order_ticket_qrcode', { forderNo, fuserCardId })
       .then((res) => {
         const style = isEmptyBody(res) ? '' : ticket_image_style(res.msgBody.imgBase64);
         if (style) {
@@ -230,11 +231,11 @@ export default class TripsScreen extends Screen {
 
   /** "导航": the trip map of a hail-bus order */
   set_route_map(forderNo: string): void {
-    void Router.push({ route: RouterConfig.route_map, query: { forderNo } });
+    void Router.push(this.page.scope, { route: RouterConfig.route_map, query: { forderNo } });
   }
 
   /** the prompt of a signed-out passenger: the login leads back to this tab */
   set_login(): void {
-    void Router.push({ route: RouterConfig.route });
+    void Router.push(this.page.scope, { route: RouterConfig.route });
   }
 }

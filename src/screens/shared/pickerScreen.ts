@@ -18,4 +18,5 @@ export class PickerScreen<T = PickerStation> extends Screen implements PickerFie
   hide_station_list = '';
   hide_station_search_cancel = HIDDEN;
   hide_station_no_data = HIDDEN;
+  search_base: Readonly<{ list: readonly T[] }> = Object.freeze({ list: [] });
 }

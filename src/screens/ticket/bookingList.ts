@@ -6,7 +6,7 @@ import { isEmptyBody, Request } from '@/core/request';
 import { asRecord, records, stations } from '@/core/api';
 import { timeAnswer } from '@/core/serverTime';
 import { Router, RouterConfig } from '@/core/router';
-import { pageCount, pageItems } from '@/core/tools';
+import { pageCount, pageItems } from '@/core/api';
 import { dalert, same, txt, logFailure } from '@/core/util';
 
 /** one entry of the date strip */
@@ -106,12 +106,12 @@ export default class BookingListScreen extends Screen {
   }
 
   onNavigationBarButtonTap(id: string): void {
-    if (id === 'user') void Router.switchTab({ route: RouterConfig.user_index });
+    if (id === 'user') void Router.switchTab(this.page.scope, { route: RouterConfig.user_index });
   }
 
   /** the date strip around the date the screen was opened for */
   get_date_list(date: string): void {
-    Request._call('booking_date_list', Config.server_url_qrn + 'get_service_time', {
+    Request._call(this.page.scope, 'booking_date_list', Config.server_url_qrn + 'get_service_time', {
       format: 'Y-m-d',
       date_station: date,
       date_range_days: Config.ticket_days_range,
@@ -133,7 +133,7 @@ export default class BookingListScreen extends Screen {
     const c = this.list;
     const round = this.load_round;
     stations
-      .coachSchedules('booking_ticket_list', {
+      .coachSchedules(this.page.scope, 'booking_ticket_list', {
         fstartStationCode: this.from_fstationCode,
         fstopStationCode: this.to_fstationCode,
         fstartDate: date,
@@ -193,7 +193,7 @@ export default class BookingListScreen extends Screen {
     this.date_picker_visible = false;
     if (!date) return;
     if (date < this.date_now) {
-      dalert('所选日期不能小于当日日期');
+      dalert(this.page.scope, '所选日期不能小于当日日期');
       return;
     }
     const q = (v: string) => encodeURIComponent(v);
@@ -220,6 +220,6 @@ export default class BookingListScreen extends Screen {
       fseatAmount: row.fseatAmount,
       ffullPrice: row.ffullPrice,
     });
-    void Router.push({ route: RouterConfig.ticket_order_add });
+    void Router.push(this.page.scope, { route: RouterConfig.ticket_order_add });
   }
 }

@@ -1,12 +1,11 @@
 import { Screen } from '@/shell/screen';
 import { platform } from '@/platform';
 import { Config } from '@/core/config';
-// The shared operations this screen uses, from their own modules rather than the whole Tools
-// facade: the home screen comes with the start-up code, and the rest of Tools need not.
+// The shared operations, each from the module of its concern (the home screen comes with the
+// start-up code: it brings only what it uses).
 import { get_server_config } from '@/core/serverConfig';
 import { get_time } from '@/core/serverTime';
 import { set_upgrade_check } from '@/core/upgrade';
-const Tools = { get_server_config, get_time, set_upgrade_check };
 import { asRecord, type WireRecord } from '@/core/api/wire';
 import { timeAnswer } from '@/core/serverTime';
 import { dalert, get_day_name, get_week_name, is_empty, txt, logFailure } from '@/core/util';
@@ -87,7 +86,7 @@ export default class HomeScreen extends Screen {
   }
 
   onShow(): void {
-    Tools.get_server_config(() => this.get_ticket_station());
+    get_server_config(this.page.scope, () => this.get_ticket_station());
   }
 
   get_index_banner(): void {
@@ -97,7 +96,7 @@ export default class HomeScreen extends Screen {
   /** the silent update check; its progress dialog covers the screen while a package downloads */
   set_upgrade_check(): void {
     const tabBar = platform().tabBar;
-    void Tools.set_upgrade_check(false, (p) => {
+    void set_upgrade_check(this.page.scope, false, (p) => {
       // A failed download closes the dialog as a finished one does: the passenger can go on.
       if (p.failed || Number(p.progress) >= 100) {
         tabBar.show();
@@ -205,7 +204,7 @@ export default class HomeScreen extends Screen {
 
   /** the date line, from the time service, for `date` ('' = today) */
   get_server_date(date: string): void {
-    Tools.get_time({ format: 'Y-m-d', date, date_range_days: Config.ticket_days_range }, (res) => {
+    get_time(this.page.scope, { format: 'Y-m-d', date, date_range_days: Config.ticket_days_range }, (res) => {
       const data = timeAnswer(res);
       const day = txt(data.date);
       if (day.split('-').length < 3) return; // no date: the line stays as it was
@@ -259,7 +258,7 @@ export default class HomeScreen extends Screen {
   set_submit(): void {
     const { from, to } = this.get_station_pair();
     if (from.code === to.code) {
-      dalert('出发地不能和目的地相同');
+      dalert(this.page.scope, '出发地不能和目的地相同');
       return;
     }
     // Values are encoded so that a name holding "&", "=" or "%" arrives whole; the screen
@@ -274,6 +273,6 @@ export default class HomeScreen extends Screen {
 
   set_shortcut(item: Shortcut): void {
     // the router is fetched with the first tap that needs it (or once the first screen is up)
-    void import('@/core/router').then((m) => m.set_navigator('push', item.route), logFailure);
+    void import('@/core/router').then((m) => m.set_navigator(this.page.scope, 'push', item.route), logFailure);
   }
 }

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { Tools } from '@/core/tools';
+import { get_cache_station_recent_list, get_station_hot_list, get_ticket_station_list, set_station_recent_list } from '@/core/stations';
 import { dalert, logFailure } from '@/core/util';
 import type { StationRecord } from '@/core/config';
 import {
@@ -35,7 +35,7 @@ export default class StationListScreen extends PickerScreen<StationRecord> {
     platform().storage.remove('ticket_station_type');
     const type = query.type ?? '';
     if (type === '') {
-      dalert('参数错误', () => void this.page.nav.switchTab('../index/index').catch(logFailure));
+      dalert(this.page.scope, '参数错误', () => void this.page.nav.switchTab('../index/index').catch(logFailure));
       return;
     }
     const t = Object.prototype.hasOwnProperty.call(TYPES, type) ? TYPES[type] : undefined;
@@ -48,14 +48,15 @@ export default class StationListScreen extends PickerScreen<StationRecord> {
 
   /** builds the sections and the letter groups, in browse mode or for a search keyword */
   get_station_list(type: string, search: boolean, keyword: string): void {
-    const fb = platform().feedback;
-    showRecent(this, search, search ? false : Tools.get_cache_station_recent_list(RECENT_PREFIX, type));
-    showHot(this, search, search ? false : Tools.get_station_hot_list(type));
+    const fb = this.page.scope.feedback;
+    showRecent(this, search, search ? false : get_cache_station_recent_list(RECENT_PREFIX, type));
+    showHot(this, search, search ? false : get_station_hot_list(type));
     // The waiting indicator "读取数据中" shows only while the list is asked of the service: the
     // kept list arrives at once, and a keystroke that flashed an indicator would only slow typing.
     let settled = false;
     let waiting = false;
-    Tools.get_ticket_station_list(
+    get_ticket_station_list(
+      this.page.scope,
       type,
       (stations) => applyStations(this, stations, search, keyword),
       () => {
@@ -101,7 +102,7 @@ export default class StationListScreen extends PickerScreen<StationRecord> {
 
   /** a recent button, a hot button or a row: count it, store it, go back */
   set_station_selected(code: string, name: string): void {
-    Tools.set_station_recent_list(RECENT_PREFIX, this.type, code, '', name);
+    set_station_recent_list(RECENT_PREFIX, this.type, code, '', name);
     const storage = platform().storage;
     storage.set(this.storage_key, { fstationCode: code, fstationName: name });
     storage.set('ticket_station_type', this.type);

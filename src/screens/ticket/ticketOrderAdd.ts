@@ -1,7 +1,8 @@
 import { platform } from '@/platform';
 import { Config } from '@/core/config';
 import { Router, RouterConfig } from '@/core/router';
-import { ORDER_TYPE, Tools, pageItems } from '@/core/tools';
+import { ORDER_TYPE, pageItems } from '@/core/api';
+import { get_user_linkman_list } from '@/core/account';
 import { dalert, is_empty, txt, logFailure } from '@/core/util';
 import { orders, type WireRecord } from '@/core/api';
 import { joinedTravellers, offerContacts, toggleTraveller, type OfferedContact } from '@/components/travellers';
@@ -26,7 +27,7 @@ export default class TicketOrderAddScreen extends OrderEntryScreen {
   onLoad(): void {
     const stored = platform().storage.get('ticket_order_bc_info');
     if (is_empty(stored) || typeof stored !== 'object') {
-      dalert('班次信息为空', () => void this.page.nav.navigateBack().catch(logFailure));
+      dalert(this.page.scope, '班次信息为空', () => void this.page.nav.navigateBack().catch(logFailure));
       return;
     }
     const bc = stored as WireRecord;
@@ -57,7 +58,8 @@ export default class TicketOrderAddScreen extends OrderEntryScreen {
   get_linkman_list(reload: boolean): void {
     // a reload keeps the ticks shown: only the first load waits with the count
     if (!reload) this.linkman_loading = true;
-    Tools.get_user_linkman_list(
+    get_user_linkman_list(
+      this.page.scope,
       (msgBody) => {
         if (!msgBody || !msgBody.pageOutBody) return;
         const records = pageItems({ msgBody });
@@ -69,15 +71,17 @@ export default class TicketOrderAddScreen extends OrderEntryScreen {
   }
 
   set_linkman_selected(contact: OfferedContact): void {
-    toggleTraveller(this, contact, Config.ticket_buy_person_limit);
+    toggleTraveller(this.page.scope, this, contact, Config.ticket_buy_person_limit);
   }
 
   /** "新增": the contact editor, which comes back here */
   set_linkman_add(): void {
     this.editor_opened = true;
-    void Router.push({ route: RouterConfig.user_linkman_edit, query: { from: RouterConfig.ticket_order_add.path } }).then((ok) => {
-      if (!ok) this.editor_opened = false;
-    });
+    void Router.push(this.page.scope, { route: RouterConfig.user_linkman_edit, query: { from: RouterConfig.ticket_order_add.path } }).then(
+      (ok) => {
+        if (!ok) this.editor_opened = false;
+      },
+    );
   }
 
   /** the pre-order body, members in the service's order */
@@ -102,11 +106,11 @@ export default class TicketOrderAddScreen extends OrderEntryScreen {
 
   /** "立即预订" */
   set_submit(): void {
-    if (!readyToSubmit(this)) return;
+    if (!readyToSubmit(this.page.scope, this)) return;
     submitPreOrder(this, {
       orderType: ORDER_TYPE.ticket,
       from: 'ticket_order_add',
-      send: (key) => orders.coachPreOrder(key, this.get_order_body()),
+      send: (key) => orders.coachPreOrder(this.page.scope, key, this.get_order_body()),
       orderNo: (mb) => txt(mb.fsn),
     });
   }

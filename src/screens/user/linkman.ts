@@ -3,7 +3,7 @@ import { Config } from '@/core/config';
 import { PagedListController } from '@/core/pagedList';
 import { isEmptyBody } from '@/core/request';
 import { asRecord, contacts } from '@/core/api';
-import { pageCount, pageItems } from '@/core/tools';
+import { pageCount, pageItems } from '@/core/api';
 import { txt, logFailure } from '@/core/util';
 
 /** one row of the contact list */
@@ -65,7 +65,7 @@ export default class LinkmanScreen extends Screen {
   set_list(c: PagedListController, pageNo: number, append: boolean): void {
     const round = this.load_round;
     contacts
-      .list('user_linkman_list', { pageNo, pageSize: c.size })
+      .list(this.page.scope, 'user_linkman_list', { pageNo, pageSize: c.size })
       .then((res) => {
         if (round !== this.load_round) return;
         if (isEmptyBody(res) || !res.msgBody.pageOutBody) {

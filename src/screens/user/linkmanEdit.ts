@@ -1,6 +1,4 @@
 import { Screen } from '@/shell/screen';
-import { platform } from '@/platform';
-import { later } from '@/platform/owner';
 import { Config } from '@/core/config';
 import { checker } from '@/core/checker';
 import { isEmptyBody } from '@/core/request';
@@ -54,7 +52,7 @@ export default class LinkmanEditScreen extends Screen {
   }
 
   onUnload(): void {
-    if (this.back_timer) clearTimeout(this.back_timer);
+    if (this.back_timer) this.page.scope.clear(this.back_timer);
     this.back_timer = null;
   }
 
@@ -72,7 +70,7 @@ export default class LinkmanEditScreen extends Screen {
   }
 
   get_linkman_detail(): void {
-    contacts.findOne('get_linkman_detail', this.fid).then((res) => {
+    contacts.findOne(this.page.scope, 'get_linkman_detail', this.fid).then((res) => {
       if (isEmptyBody(res)) return;
       const c = contacts.toContact(res.msgBody);
       this.data.fusername = c.fusername;
@@ -105,7 +103,7 @@ export default class LinkmanEditScreen extends Screen {
 
   set_linkman_save(): void {
     if (this.leaving) return;
-    const fb = platform().feedback;
+    const fb = this.page.scope.feedback;
     this.reqBody = { username: this.data.fusername, mobile: this.data.ftel, cardNo: this.data.fcardNo };
     if (!checker.check(this.reqBody, linkmanRule)) {
       fb.toast(checker.error, { icon: 'none' });
@@ -120,8 +118,8 @@ export default class LinkmanEditScreen extends Screen {
     // held from the tap until the answer (after a success the screen goes back)
     if (!this.hold('save')) return;
     const saved = this.editing()
-      ? contacts.update('user_linkman_save', { ...body, fid: this.fid })
-      : contacts.add('user_linkman_save', body);
+      ? contacts.update(this.page.scope, 'user_linkman_save', { ...body, fid: this.fid })
+      : contacts.add(this.page.scope, 'user_linkman_save', body);
     saved
       .then((res) => {
         this.release('save');
@@ -136,10 +134,10 @@ export default class LinkmanEditScreen extends Screen {
   set_linkman_del(): void {
     if (this.leaving || !this.editing()) return;
     if (this.held.del) return;
-    Util.dconfirm('确定要删除该联系人吗？', () => {
+    Util.dconfirm(this.page.scope, '确定要删除该联系人吗？', () => {
       if (!this.hold('del')) return;
       contacts
-        .del('user_linkman_save', this.fid)
+        .del(this.page.scope, 'user_linkman_save', this.fid)
         .then((res) => {
           this.release('del');
           if (!isEmptyBody(res) && same(res.msgBody.sta, 1)) this.set_done(txt(res.msgBody.staInfo));
@@ -152,8 +150,8 @@ export default class LinkmanEditScreen extends Screen {
   private set_done(info: string): void {
     if (this.leaving) return;
     this.leaving = true;
-    platform().feedback.toast(info, { icon: 'success' });
-    this.back_timer = later(() => {
+    this.page.scope.feedback.toast(info, { icon: 'success' });
+    this.back_timer = this.page.scope.timeout(() => {
       this.back_timer = null;
       void this.page.nav.navigateBack().catch(logFailure);
     }, BACK_DELAY_MS);

@@ -7,7 +7,7 @@ import { Router } from '@/core/router';
 import { RouterConfig } from '@/core/routes';
 import { userInfoRule, yzmRule } from '@/core/rules';
 import { Store, type UserSummary } from '@/core/store';
-import { Tools } from '@/core/tools';
+import { get_sms_by_mobile } from '@/core/account';
 import { is_empty, same, txt } from '@/core/util';
 import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '@/components/SmsCountdown';
 import { avatar_src, DEFAULT_AVATAR } from './userCenter';
@@ -59,7 +59,7 @@ export default class ProfileScreen extends Screen {
   }
 
   get_detail(): void {
-    accounts.userInfo('user_my_info').then((res) => {
+    accounts.userInfo(this.page.scope, 'user_my_info').then((res) => {
       if (isEmptyBody(res)) return;
       const mb = res.msgBody;
       const p = accounts.toUserProfile(mb);
@@ -78,14 +78,14 @@ export default class ProfileScreen extends Screen {
   /** "修改密码": the password reset from step 2, for the number now in the form */
   set_password(): void {
     platform().storage.set('in_reset_password', true);
-    void Router.push({
+    void Router.push(this.page.scope, {
       route: RouterConfig.reset_password_2,
       query: { mobile: this.data.fuserMobileNo, yzm_type: 2 },
     });
   }
 
   set_submit(): void {
-    const fb = platform().feedback;
+    const fb = this.page.scope.feedback;
     const d = this.data;
     this.reqBody = {
       frealName: d.frealName,
@@ -123,7 +123,7 @@ export default class ProfileScreen extends Screen {
     // held from the tap until the answer
     if (!this.hold('save')) return;
     accounts
-      .updateUserInfo('update_my_info', { ...body })
+      .updateUserInfo(this.page.scope, 'update_my_info', { ...body })
       .failed(() => this.release('save'))
       .then((res) => {
         this.release('save');
@@ -177,15 +177,15 @@ export default class ProfileScreen extends Screen {
   get_sms_by_mobile(): void {
     this.reqBody = { mobile: this.data.fuserMobileNo };
     if (!checker.check(this.reqBody, yzmRule)) {
-      platform().feedback.toast(checker.error, { icon: 'none' });
+      this.page.scope.feedback.toast(checker.error, { icon: 'none' });
       return;
     }
-    Tools.get_sms_by_mobile(this.data.fuserMobileNo, SMS_TYPE_NEW_MOBILE, () => start_sms_countdown(this));
+    get_sms_by_mobile(this.page.scope, this.data.fuserMobileNo, SMS_TYPE_NEW_MOBILE, () => start_sms_countdown(this.page.scope, this));
   }
 
   set_yzm_ok(): void {
     if (is_empty(this.data.yzm)) {
-      platform().feedback.toast('请输入验证码', { icon: 'none' });
+      this.page.scope.feedback.toast('请输入验证码', { icon: 'none' });
       return;
     }
     this.show_popup = false;

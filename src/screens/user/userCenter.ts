@@ -1,10 +1,12 @@
 import { watch } from 'vue';
 import { Screen } from '@/shell/screen';
-import { platform } from '@/platform';
 import { Config } from '@/core/config';
 import { isEmptyBody } from '@/core/request';
 import { Store } from '@/core/store';
-import { pageItems, Tools } from '@/core/tools';
+import { pageItems } from '@/core/api';
+import { get_user_info, set_user_logout } from '@/core/account';
+import { get_order_list } from '@/core/orders';
+import { set_navigator } from '@/core/router';
 import { logFailure } from '@/core/util';
 
 export const DEFAULT_AVATAR = '/static/images/user_avatar_default.png';
@@ -46,7 +48,7 @@ export default class UserCenterScreen extends Screen {
     this.stop_login_watch = watch(
       () => Store.state.userToken,
       () => {
-        if (platform().nav.currentUrl?.() === this.page.url) this.onShow();
+        if (this.page.scope.nav.currentUrl?.() === this.page.url) this.onShow();
       },
     );
   }
@@ -61,7 +63,7 @@ export default class UserCenterScreen extends Screen {
       this.hide_text = '';
       this.hide_button = 'hidden';
       this.hide_logout = '';
-      const info = Tools.get_user_info();
+      const info = get_user_info(this.page.scope);
       if (info) {
         if (info.fuserUrl) this.user_avatar = avatar_src(info.fuserUrl);
         this.user_name = info.frealName;
@@ -81,7 +83,8 @@ export default class UserCenterScreen extends Screen {
 
   /** how many orders the passenger has in the query period (the one page of at most 999) */
   get_num_my_order(): void {
-    Tools.get_order_list(
+    get_order_list(
+      this.page.scope,
       'user_order_list_all',
       {
         fstartDate: Config.order_query_start_time,
@@ -106,10 +109,10 @@ export default class UserCenterScreen extends Screen {
 
   /** a menu entry: a route key opens that route; none answers "敬请期待！" */
   set_navigator(routeKey?: string, query?: Record<string, unknown>): void {
-    Tools.set_navigator('push', routeKey, query);
+    set_navigator(this.page.scope, 'push', routeKey, query);
   }
 
   set_logout(): void {
-    Tools.set_user_logout();
+    set_user_logout(this.page.scope);
   }
 }
