@@ -13,6 +13,7 @@ import {
   describeBrowser,
   idNumber,
   loginInStorage,
+  ordersOf,
   placeCoachOrder,
   screen,
   tomorrow,
@@ -52,21 +53,9 @@ async function addContact(p: Passenger): Promise<void> {
   );
 }
 
-/** the passenger's orders on the services, of every kind and state */
+/** how many orders the passenger has on the services, of every kind and state */
 async function orderCount(p: Passenger): Promise<number> {
-  const orders = await vt(
-    'NxTrip/ClientService/getUserOrderList',
-    '1009006001',
-    {
-      fstartDate: '2000-01-01 00:00:00',
-      fendDate: '2100-01-01 00:00:00',
-      forderType: -1,
-      forderState: -1,
-      pageSetBody: { pageNo: 0, pageSize: 99 },
-    },
-    p.token,
-  );
-  return orders.pageOutBody.count;
+  return (await ordersOf(p)).count;
 }
 
 const at = (page: Page) => screen(page).getAttribute('data-path');

@@ -3,7 +3,18 @@
 // top; a back during a slow coach pre-order is held and ends on the new order's detail.
 import { afterEach, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { coachSchedule, createPassenger, describeBrowser, idNumber, loginInStorage, openPhone, screen, vt, type Phone } from './support';
+import {
+  coachSchedule,
+  createPassenger,
+  describeBrowser,
+  idNumber,
+  loginInStorage,
+  openPhone,
+  ordersOf,
+  screen,
+  vt,
+  type Phone,
+} from './support';
 
 // near the hail-bus demo centre, as a phone's browser reports it (WGS-84)
 const POSITION = { latitude: 30.2766, longitude: 120.1503 };
@@ -184,19 +195,8 @@ describeBrowser("a screen's work belongs to the screen", () => {
     answer();
     await expect.poll(() => at(page), { timeout: 15_000 }).toBe('/pages/user/order_detail');
     // the one order the passenger has is the one whose detail is open
-    const list = await vt(
-      'NxTrip/ClientService/getUserOrderList',
-      '1009006001',
-      {
-        fstartDate: '2000-01-01 00:00:00',
-        fendDate: '2100-01-01 00:00:00',
-        forderType: -1,
-        forderState: -1,
-        pageSetBody: { pageNo: 0, pageSize: 9 },
-      },
-      p.token,
-    );
-    expect(list.pageOutBody.count).toBe(1);
-    expect(page.url()).toContain(`forderNo=${list.pageOutBody.pageObjBody[0].forderNo}`);
+    const orders = await ordersOf(p);
+    expect(orders.count).toBe(1);
+    expect(page.url()).toContain(`forderNo=${orders.pageObjBody[0].forderNo}`);
   });
 });

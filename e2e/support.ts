@@ -365,6 +365,23 @@ export function tomorrow(): string {
   return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
 }
 
+/** the passenger's orders on the services, of every kind and state (the newest first) */
+export async function ordersOf(p: Passenger): Promise<{ count: number; pageObjBody: Array<Record<string, unknown>> }> {
+  const list = await vt(
+    'NxTrip/ClientService/getUserOrderList',
+    '1009006001',
+    {
+      fstartDate: '2000-01-01 00:00:00',
+      fendDate: '2100-01-01 00:00:00',
+      forderType: -1,
+      forderState: -1,
+      pageSetBody: { pageNo: 0, pageSize: 99 },
+    },
+    p.token,
+  );
+  return list.pageOutBody;
+}
+
 /** the coach schedule K0003 tomorrow from 青石站 to 云溪站, as the schedule list stores it for the order entry */
 export function coachSchedule() {
   return {
