@@ -453,16 +453,23 @@ export async function paidCoachOrder(p: Passenger): Promise<string> {
   return String(order.fsn);
 }
 
-/** a paid hail-bus order, tomorrow from the boarding point nearest the demo centre */
-export async function paidHailBusOrder(p: Passenger): Promise<string> {
-  const date = await serverDate(1);
+/**
+ * A paid hail-bus order, tomorrow (or `days` from today) from the boarding point nearest the
+ * demo centre to 枫渡客运点: the day's first run, or exactly the run that `pick` chooses.
+ */
+export async function paidHailBusOrder(
+  p: Passenger,
+  opts: { days?: number; pick?: (runs: Array<Record<string, any>>) => Record<string, any> } = {},
+): Promise<string> {
+  const date = await serverDate(opts.days ?? 1);
   const list = await vt('NxPub/ClientService/HailBus/getBusInfoStop', '1009002304', {
     fuserLon: 120.1551,
     fuserLat: 30.2741,
     fstopStationCode: 'A01',
     fstartDate: date,
   });
-  const run = list.pageOutBody.pageObjBody[0];
+  const runs = list.pageOutBody.pageObjBody;
+  const run = opts.pick ? opts.pick(runs) : runs[0];
   const order = await vt(
     'NxTrip/ClientService/HailBus/preOrder',
     '1009002306',
@@ -471,6 +478,7 @@ export async function paidHailBusOrder(p: Passenger): Promise<string> {
       fstopStationCode: run.fstopStationCode,
       fstartBc: run.fstartBc,
       fstartDate: run.fstartDate,
+      ...(opts.pick ? { fstartTime: run.fstartTime } : {}),
       ...travellers([{ name: p.name, card: p.idcard }], run.ffullPrice),
     },
     p.token,

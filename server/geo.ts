@@ -11,7 +11,11 @@ import { TilesBusy, type TilePool } from './tilePool.ts';
 
 const MAX_ROUTE_M = 400000;
 const NUM = '-?\\d{1,3}(?:\\.\\d{1,12})?';
-const ROUTE = Type.Object({ coords: Type.String({ pattern: `^${NUM},${NUM};${NUM},${NUM}$` }) });
+// the profiles of the one road graph: driving, and walking off the expressways
+const ROUTE = Type.Object({
+  profile: Type.Union([Type.Literal('driving'), Type.Literal('walking')]),
+  coords: Type.String({ pattern: `^${NUM},${NUM};${NUM},${NUM}$` }),
+});
 
 /** OSRM's answer to an address it cannot read. */
 function invalidUrl(err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -21,13 +25,13 @@ function invalidUrl(err: FastifyError, req: FastifyRequest, reply: FastifyReply)
 
 export const routeService: FastifyPluginAsyncTypebox = async (app) => {
   app.setErrorHandler(invalidUrl);
-  app.get('/v1/driving/:coords', { schema: { params: ROUTE } }, async (req, reply) => {
+  app.get('/v1/:profile/:coords', { schema: { params: ROUTE } }, async (req, reply) => {
     const [lng1, lat1, lng2, lat2] = req.params.coords.split(/[,;]/).map(Number);
     const noRoute = { code: 'NoRoute', routes: [] };
     if ([lng1, lng2].some((v) => v < -180 || v > 180) || [lat1, lat2].some((v) => v < -85 || v > 85)) return noRoute;
     if (distanceM(lng1, lat1, lng2, lat2) > MAX_ROUTE_M) return noRoute;
     // Ends far from every road of the region have no route.
-    const route = roadRoute(lng1, lat1, lng2, lat2);
+    const route = roadRoute(lng1, lat1, lng2, lat2, req.params.profile);
     if (!route) return noRoute;
     reply.header('cache-control', 'no-store');
     return {

@@ -99,6 +99,42 @@ describe('the map region, its tiles and its routes', () => {
     expect((await kit.app.inject({ url: '/route/v1/driving/100.0,30.0;100.1,30.1' })).json()).toEqual({ code: 'NoRoute', routes: [] });
   });
 
+  it("walks on paths and streets, never on an expressway, at a walker's pace", async () => {
+    const url = (profile: string, a: { lng: number; lat: number }, b: { lng: number; lat: number }) =>
+      `/route/v1/${profile}/${a.lng},${a.lat};${b.lng},${b.lat}?overview=full&geometries=geojson`;
+    // the steps off the walkable roads, the joins at either end (a straight walk onto a road) aside
+    const offWalkable = (line: number[][]) =>
+      line.slice(2, -1).filter((q, i) => metresToRoad((line[i + 1][0] + q[0]) / 2, (line[i + 1][1] + q[1]) / 2, 'walking') > 2).length;
+    // B01 to A01: the drive takes the expressway, the walk keeps off it
+    const from = positionOf('B01'),
+      to = positionOf('A01');
+    const drive = (await kit.app.inject({ url: url('driving', from, to) })).json();
+    const walk = (await kit.app.inject({ url: url('walking', from, to) })).json();
+    expect(walk.code).toBe('Ok');
+    expect(offWalkable(drive.routes[0].geometry.coordinates)).toBeGreaterThan(0);
+    expect(offWalkable(walk.routes[0].geometry.coordinates)).toBe(0);
+    expect(walk.routes[0].geometry.coordinates[0]).toEqual([from.lng, from.lat]);
+    // a short walk in town: about 5 km/h, in the same answer as a drive
+    const centre = { lng: HAIL_CENTRE.lng, lat: HAIL_CENTRE.lat };
+    const near = (await kit.app.inject({ url: url('walking', centre, positionOf('B02')) })).json();
+    const r = near.routes[0];
+    expect(Object.keys(r).sort()).toEqual(['distance', 'duration', 'geometry']);
+    expect(r.distance).toBeGreaterThan(100);
+    expect(r.duration).toBeGreaterThan(r.distance / (6 / 3.6));
+    expect(r.duration).toBeLessThan(r.distance / (3 / 3.6));
+    // from inside the estate by the centre the walker takes its gate by the boarding point, where
+    // a car has to go round the block
+    const inside = { lng: 120.155, lat: 30.2743 };
+    const gate = positionOf('B01');
+    const around = (await kit.app.inject({ url: url('driving', inside, gate) })).json().routes[0];
+    const across = (await kit.app.inject({ url: url('walking', inside, gate) })).json().routes[0];
+    expect(around.distance).toBeGreaterThan(2000);
+    expect(across.distance).toBeLessThan(800);
+    // another profile is no route service of ours
+    const other = await kit.app.inject({ url: url('cycling', centre, positionOf('B02')) });
+    expect([other.statusCode, other.json().code]).toEqual([400, 'InvalidUrl']);
+  });
+
   it('draws tiles at every zoom band that differ from open country, and serves them again from the cache', async () => {
     for (const z of [7, 9, 12, 14, 16, 18]) {
       // the tile of the city's coach station: a crossing of two roads at every zoom

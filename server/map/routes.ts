@@ -1,5 +1,7 @@
-// Driving routes over the region's roads: the road network as a graph (a node where roads share
-// a vertex), each end of a trip put on its nearest road, and the fastest way between them.
+// Routes over the region's roads: the road network as a graph (a node where roads share a
+// vertex), each end of a trip put on its nearest road, and the fastest way between them. Two
+// profiles share the one road network: driving at each road's speed, and walking on paths and
+// streets at a walker's pace (expressways are no place for a walker).
 import { dist, fromLngLat, nearestOnSegment, toLngLat, type Pt } from './coords.ts';
 import { region, type RoadClass } from './region.ts';
 
@@ -16,8 +18,24 @@ const SPEED: Record<RoadClass, number> = {
 };
 /** how far from a road a trip may start or end, in metres */
 const MAX_OFF_ROAD_M = 20000;
-/** the walk or drive from a point off the road onto it, km/h */
-const OFF_ROAD_SPEED = 20;
+
+export type Profile = 'driving' | 'walking';
+
+interface ProfileSpeeds {
+  /** km/h on a road of a class; null where the profile may not go */
+  road(cls: RoadClass): number | null;
+  /** from a point off the road onto it, km/h */
+  offRoad: number;
+}
+
+/** a walker's pace, km/h */
+const WALK_KMH = 5;
+
+const PROFILES: Record<Profile, ProfileSpeeds> = {
+  driving: { road: (cls) => SPEED[cls], offRoad: 20 },
+  // off the roads (across a square, an estate, a park) a walker is slower, so the roads are kept to where they serve
+  walking: { road: (cls) => (cls === 'expressway' ? null : WALK_KMH), offRoad: 3 },
+};
 
 interface Edge {
   to: number;
@@ -32,9 +50,9 @@ interface Graph {
 }
 
 const CELL = 2000;
-let graph: Graph | null = null;
+const graphs = new Map<Profile, Graph>();
 
-function build(): Graph {
+function build(profile: Profile): Graph {
   const nodes: Pt[] = [];
   const ids = new Map<string, number>();
   const edges: Edge[][] = [];
@@ -50,7 +68,8 @@ function build(): Graph {
   };
   const cells = new Map<string, Array<[number, number]>>();
   for (const road of region().roads) {
-    const kmh = SPEED[road.cls];
+    const kmh = PROFILES[profile].road(road.cls);
+    if (kmh === null) continue;
     for (let i = 0; i < road.pts.length - 1; i++) {
       const a = id(road.pts[i]),
         b = id(road.pts[i + 1]);
@@ -73,8 +92,10 @@ function build(): Graph {
   return { nodes, edges, cells };
 }
 
-function net(): Graph {
-  return (graph ??= build());
+function net(profile: Profile = 'driving'): Graph {
+  let g = graphs.get(profile);
+  if (!g) graphs.set(profile, (g = build(profile)));
+  return g;
 }
 
 interface Snap {
@@ -154,71 +175,119 @@ export interface RoadRoute {
 }
 
 /**
- * The fastest way by road between two GCJ-02 points, each end joined to its nearest road.
- * Null when an end lies too far from every road.
+ * Where a trip may join the roads: the nearest road; for a walker also the other roads a little
+ * farther off (from inside a park or an estate, or at a gate, a walker takes the way onto the
+ * roads that is quickest overall, not the nearest road).
  */
-export function roadRoute(lng1: number, lat1: number, lng2: number, lat2: number): RoadRoute | null {
-  const g = net();
+function entries(g: Graph, p: Pt, profile: Profile): Snap[] {
+  const nearest = snap(g, p);
+  if (!nearest || profile !== 'walking') return nearest ? [nearest] : [];
+  const reach = nearest.d + WALK_ENTRY_M;
+  const found = new Map<string, Snap>();
+  const cx = Math.floor(p[0] / CELL),
+    cy = Math.floor(p[1] / CELL);
+  const rings = Math.ceil(reach / CELL);
+  for (let x = cx - rings; x <= cx + rings; x++)
+    for (let y = cy - rings; y <= cy + rings; y++)
+      for (const [a, b] of g.cells.get(`${x},${y}`) ?? []) {
+        const key = a < b ? `${a},${b}` : `${b},${a}`;
+        if (found.has(key)) continue;
+        const n = nearestOnSegment(p, g.nodes[a], g.nodes[b]);
+        if (n.d <= reach) found.set(key, { a, b, at: n.at, t: n.t, d: n.d });
+      }
+  return [...found.values()].sort((u, v) => u.d - v.d).slice(0, MAX_WALK_ENTRIES);
+}
+
+/** a walker looks this much farther than the nearest road for a way onto the roads, in metres */
+const WALK_ENTRY_M = 300;
+const MAX_WALK_ENTRIES = 24;
+
+/**
+ * The fastest way by road between two GCJ-02 points, each end joined to a road that the
+ * profile may use (the nearest; for a walker the quickest of those near). Null when an end lies
+ * too far from every such road.
+ */
+export function roadRoute(lng1: number, lat1: number, lng2: number, lat2: number, profile: Profile = 'driving'): RoadRoute | null {
+  const g = net(profile);
   const from = fromLngLat(lng1, lat1),
     to = fromLngLat(lng2, lat2);
-  const s = snap(g, from),
-    e = snap(g, to);
-  if (!s || !e) return null;
-  let path: Pt[];
-  let seconds: number;
+  const starts = entries(g, from, profile),
+    ends = entries(g, to, profile);
+  if (!starts.length || !ends.length) return null;
+  const off = PROFILES[profile].offRoad / 3.6;
   const segSpeed = (a: number, b: number): number => {
     const ed = g.edges[a].find((x) => x.to === b)!;
     return ed.m / ed.s;
   };
-  if ((s.a === e.a && s.b === e.b) || (s.a === e.b && s.b === e.a)) {
-    // both ends on one stretch of road
-    path = [s.at, e.at];
-    seconds = dist(s.at, e.at) / segSpeed(s.a, s.b);
-  } else {
-    // Dijkstra from the two ends of the start's stretch to the two ends of the end's stretch
-    const n = g.nodes.length;
-    const cost = new Float64Array(n).fill(Infinity);
-    const prev = new Int32Array(n).fill(-1);
-    const heap = new Heap();
+  const sameStretch = (s: Snap, e: Snap) => (s.a === e.a && s.b === e.b) || (s.a === e.b && s.b === e.a);
+  // both ends on one stretch of road: along it
+  let best: { seconds: number; path: Pt[] } | null = null;
+  for (const s of starts)
+    for (const e of ends) {
+      if (!sameStretch(s, e)) continue;
+      const seconds = s.d / off + dist(s.at, e.at) / segSpeed(s.a, s.b) + e.d / off;
+      if (!best || seconds < best.seconds) best = { seconds, path: [s.at, e.at] };
+    }
+  // Dijkstra from the ends of the start's stretches to the ends of the end's stretches
+  const n = g.nodes.length;
+  const cost = new Float64Array(n).fill(Infinity);
+  const prev = new Int32Array(n).fill(-1);
+  const seed = new Int32Array(n).fill(-1);
+  const heap = new Heap();
+  starts.forEach((s, i) => {
     const vs = segSpeed(s.a, s.b);
     for (const k of [s.a, s.b]) {
-      cost[k] = dist(s.at, g.nodes[k]) / vs;
-      heap.push([cost[k], k]);
+      const c = s.d / off + dist(s.at, g.nodes[k]) / vs;
+      if (c < cost[k]) {
+        cost[k] = c;
+        seed[k] = i;
+        heap.push([c, k]);
+      }
     }
+  });
+  /** from a node to the trip's end over the end's stretches that it closes */
+  const tails = new Map<number, Array<{ e: Snap; s: number }>>();
+  for (const e of ends) {
     const ve = segSpeed(e.a, e.b);
-    const tail = (k: number): number => dist(g.nodes[k], e.at) / ve;
-    let bestEnd = -1,
-      bestCost = Infinity;
-    while (heap.size) {
-      const [c, u] = heap.pop();
-      if (c > cost[u]) continue;
-      if (c >= bestCost) break;
-      if (u === e.a || u === e.b) {
-        const total = c + tail(u);
-        if (total < bestCost) {
-          bestCost = total;
-          bestEnd = u;
-        }
-      }
-      for (const ed of g.edges[u]) {
-        const nc = c + ed.s;
-        if (nc < cost[ed.to]) {
-          cost[ed.to] = nc;
-          prev[ed.to] = u;
-          heap.push([nc, ed.to]);
-        }
+    for (const k of [e.a, e.b]) {
+      const l = tails.get(k) ?? [];
+      l.push({ e, s: dist(g.nodes[k], e.at) / ve + e.d / off });
+      tails.set(k, l);
+    }
+  }
+  let bestEnd = -1,
+    bestTail: Snap | null = null,
+    bestCost = best?.seconds ?? Infinity;
+  while (heap.size) {
+    const [c, u] = heap.pop();
+    if (c > cost[u]) continue;
+    if (c >= bestCost) break;
+    for (const t of tails.get(u) ?? []) {
+      if (c + t.s < bestCost) {
+        bestCost = c + t.s;
+        bestEnd = u;
+        bestTail = t.e;
       }
     }
-    if (bestEnd < 0) return null;
+    for (const ed of g.edges[u]) {
+      const nc = c + ed.s;
+      if (nc < cost[ed.to]) {
+        cost[ed.to] = nc;
+        prev[ed.to] = u;
+        seed[ed.to] = seed[u];
+        heap.push([nc, ed.to]);
+      }
+    }
+  }
+  if (bestEnd >= 0 && bestTail) {
     const ids: number[] = [];
     for (let k = bestEnd; k >= 0; k = prev[k]) ids.push(k);
     ids.reverse();
-    path = [s.at, ...ids.map((k) => g.nodes[k]), e.at];
-    seconds = bestCost;
+    best = { seconds: bestCost, path: [starts[seed[bestEnd]].at, ...ids.map((k) => g.nodes[k]), bestTail.at] };
   }
+  if (!best) return null;
   // the ends themselves, joined to the road where they lie off it
-  const full: Pt[] = [from, ...path, to].filter((p, i, all) => i === 0 || dist(p, all[i - 1]) > 0.05);
-  seconds += (s.d + e.d) / (OFF_ROAD_SPEED / 3.6);
+  const full: Pt[] = [from, ...best.path, to].filter((p, i, all) => i === 0 || dist(p, all[i - 1]) > 0.05);
   let metres = 0;
   for (let i = 1; i < full.length; i++) metres += dist(full[i - 1], full[i]);
   const coordinates = full.map((p) => toLngLat(p).map((v) => Number(v.toFixed(6))));
@@ -226,7 +295,7 @@ export function roadRoute(lng1: number, lat1: number, lng2: number, lat2: number
   // a line has two ends, even when the trip starts where it ends
   if (coordinates.length < 2) coordinates.push([lng2, lat2]);
   coordinates[coordinates.length - 1] = [lng2, lat2];
-  return { coordinates, distance: Math.round(metres * 10) / 10, duration: Math.round(seconds * 10) / 10 };
+  return { coordinates, distance: Math.round(metres * 10) / 10, duration: Math.round(best.seconds * 10) / 10 };
 }
 
 /** the point a given share (0..1) of the way along a road route, as longitude, latitude */
@@ -253,7 +322,7 @@ export function onRoad(lng: number, lat: number): [number, number] | null {
   return s ? (toLngLat(s.at).map((v) => Number(v.toFixed(6))) as [number, number]) : null;
 }
 
-/** metres from a GCJ-02 point to the nearest road of the region */
-export function metresToRoad(lng: number, lat: number): number {
-  return snap(net(), fromLngLat(lng, lat))?.d ?? Infinity;
+/** metres from a GCJ-02 point to the nearest road of the region that the profile may use */
+export function metresToRoad(lng: number, lat: number, profile: Profile = 'driving'): number {
+  return snap(net(profile), fromLngLat(lng, lat))?.d ?? Infinity;
 }

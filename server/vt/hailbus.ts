@@ -1,8 +1,8 @@
 // Hail bus: boarding and alighting points, runs seen from a boarding point, the pre-order, the coach's position.
 import { ensureDay, prep } from '../db.ts';
 import { HAIL_LINES, type HailLine } from '../region.ts';
-import { onRoad, pointAlong, roadRoute } from '../map/routes.ts';
-import { departureMs, distanceM, parseDate, parseDateTime, toNum } from '../util.ts';
+import { coachAt, coachPlan } from './coach.ts';
+import { departureMs, distanceM, parseDate, toNum, ymdhms } from '../util.ts';
 import { BAD_PAGE, EMPTY, ok, pageOut, paging, refuse, str, type Body, type CallInfo, type MsgBody, type VtContext } from './common.ts';
 import { orderRefuse, placeOrder, travellers, unfinishedRefusal } from './booking.ts';
 import { NO_ORDER, ownOrder } from './orders.ts';
@@ -240,21 +240,32 @@ export function carInfo(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
   const board = prep(ctx.db, 'SELECT * FROM hail_points WHERE code = ?').get(o.board_code) as PointRow | undefined;
   const run = prep(ctx.db, 'SELECT * FROM schedules WHERE id = ?').get(o.schedule_id) as ScheduleRow | undefined;
   if (!board || !run) return refuse('车辆信息暂不可用');
-  // The coach sets out 30 minutes before it reaches the boarding point, from about 8 km to the
-  // south-west, and drives there along the roads.
-  const arrive = parseDateTime(o.depart_at) ?? ctx.now();
-  const leg = 30 * 60 * 1000;
-  const p = Math.min(1, Math.max(0, (ctx.now() - (arrive - leg)) / leg));
-  const start = onRoad(board.lng - 0.058, board.lat - 0.05);
-  const route = start && roadRoute(start[0], start[1], board.lng, board.lat);
-  const [lng, lat] = route ? pointAlong(route, p) : [board.lng, board.lat];
+  // The run's coach on its road route at the services' time (coach.ts); the answer also says
+  // when the passenger boards and arrives, where the trip ends, and the time of the position.
+  const line = HAIL_LINES.find((l) => l.bc === run.bc);
+  const stopName = (JSON.parse(o.content) as Array<{ fstopStationName?: string }>)[0]?.fstopStationName ?? '';
+  const stop = prep(ctx.db, "SELECT * FROM hail_points WHERE kind = 'alight' AND name = ?").get(stopName) as PointRow | undefined;
+  const plan = line ? coachPlan(line, run.date, run.start_time, (code) => pointAt(ctx, code)) : null;
+  const now = ctx.now();
+  const { lng, lat } = plan ? coachAt(plan, now) : board;
+  const arrive = plan && stop ? plan.at.get(stop.code) : undefined;
   return ok(
     {
       flat: Number(lat.toFixed(6)),
       flon: Number(lng.toFixed(6)),
       fstartStationJwd: jwd(board),
       fplateCode: run.plate,
+      fstopStationJwd: stop ? jwd(stop) : '',
+      fstartDateTime: o.depart_at,
+      // the second by which the coach is there
+      farriveDateTime: arrive === undefined ? '' : ymdhms(Math.ceil(arrive / 1000) * 1000),
+      fgpsTime: ymdhms(now),
     },
     '查询成功',
   );
+}
+
+function pointAt(ctx: VtContext, code: string): { lng: number; lat: number } | null {
+  const p = prep(ctx.db, 'SELECT lng, lat FROM hail_points WHERE code = ?').get(code) as { lng: number; lat: number } | undefined;
+  return p ?? null;
 }

@@ -14,6 +14,8 @@ export interface MapMarker {
   iconPath: string;
   width?: number;
   height?: number;
+  /** a marker that moves (a vehicle): a new position glides it there instead of redrawing it */
+  moving?: boolean;
   /** which point of the picture stands on the position: its bottom middle (a pin, the default) or its centre (a dot) */
   anchor?: 'bottom' | 'center';
   /** the label lies below the picture, or above it */
@@ -26,6 +28,8 @@ export interface MapPolyline {
   points: MapPoint[];
   color: string;
   width: number;
+  /** dashes and gaps in px ("1 10" with round ends: a dotted line); solid without */
+  dashArray?: string;
 }
 
 export interface MapControl {

@@ -4,11 +4,11 @@ export type * from './types';
 
 /**
  * What any code may reach without a screen's scope: storage, the app's facts, the dialler, the
- * tab bar, the installer and the diagnostic log. Whatever shows something, navigates or waits
+ * tab bar, the installer, the opening of a file and the diagnostic log. Whatever shows something, navigates or waits
  * for an answer (feedback, nav, events, HTTP, position, routes, downloads, the payment window)
  * is reached only through a scope (scope.ts), which holds it to its screen.
  */
-export type AppParts = Pick<Platform, 'storage' | 'app' | 'dialer' | 'tabBar' | 'installer' | 'log'>;
+export type AppParts = Pick<Platform, 'storage' | 'app' | 'dialer' | 'tabBar' | 'installer' | 'files' | 'log'>;
 
 /**
  * The one platform the app was started with (or a test installed): set once at start-up and

@@ -7,7 +7,7 @@
 //                                  (relative to the screen's path): only while on top, else rejects
 //   scope.events                   emit, on, off: app-wide events; handlers leave at close
 //   scope.position()               the phone's position (GCJ-02)
-//   scope.route(from, to)          a driving route
+//   scope.route(from, to)          a driving route; scope.walk(from, to) a walking route
 //   scope.download(url, progress)  a file download with progress
 //   scope.webview.open/close       the payment window (opened only while on top)
 //   scope.timeout(fn, ms)          one-shot timer; scope.interval(fn, ms) repeating; scope.clear(id)
@@ -177,6 +177,10 @@ export class Scope {
 
   route(from: Position, to: Position): Promise<RouteSearchResult> {
     return this.settle(this.host.platform.routes.drivingRoute(from, to));
+  }
+
+  walk(from: Position, to: Position): Promise<RouteSearchResult> {
+    return this.settle(this.host.platform.routes.walkingRoute(from, to));
   }
 
   download(url: string, onProgress: (p: DownloadProgress) => void): Promise<DownloadResult> {

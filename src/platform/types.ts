@@ -94,6 +94,10 @@ export interface RouteInfo {
   pointList: Position[];
   startPoint: Position;
   endPoint: Position;
+  /** metres along the route, where the service says */
+  distance?: number;
+  /** seconds the route takes, where the service says */
+  duration?: number;
 }
 
 export interface RouteSearchResult {
@@ -105,6 +109,8 @@ export interface RouteSearchResult {
 export interface RoutesApi {
   /** a driving route between two points (GCJ-02) */
   drivingRoute(from: Position, to: Position): Promise<RouteSearchResult>;
+  /** a walking route between two points (GCJ-02), in the same result */
+  walkingRoute(from: Position, to: Position): Promise<RouteSearchResult>;
 }
 
 export interface WebViewOptions {
@@ -142,6 +148,11 @@ export interface InstallerApi {
   install(file: Blob, name: string): void;
 }
 
+export interface FilesApi {
+  /** hands a file to the phone, which opens it with the app for its kind (a calendar file: the calendar) */
+  open(file: Blob, name: string): void;
+}
+
 export interface AppInfoApi {
   versionName(): string;
   versionCode(): number;
@@ -169,6 +180,7 @@ export interface Platform {
   webview: WebViewApi;
   download: DownloadApi;
   installer: InstallerApi;
+  files: FilesApi;
   app: AppInfoApi;
   dialer: DialerApi;
   tabBar: TabBarApi;

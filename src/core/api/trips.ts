@@ -21,6 +21,15 @@ export interface CarInfoAnswer extends MsgBody {
   flat?: unknown;
   flon?: unknown;
   fplateCode?: unknown;
+  /**
+   * Where the operator's service says more (the reference services do): the alighting point
+   * (longitude, ",", latitude), the departure at the boarding point and the arrival there
+   * (YYYY-MM-DD HH:MM:SS), and the time of the position.
+   */
+  fstopStationJwd?: unknown;
+  fstartDateTime?: unknown;
+  farriveDateTime?: unknown;
+  fgpsTime?: unknown;
 }
 
 export const ticketCredentials = (scope: Scope, key: string, body: { forderNo: string; fuserCardId: string }) =>

@@ -37,18 +37,19 @@ export function createDownload(timeoutMs = 60000): DownloadApi {
   };
 }
 
+/** a file handed to the browser as a download, which the phone opens with the app for its kind */
+export function saveFile(file: Blob, name: string): void {
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60000);
+}
+
 /** hands the package to the system: in a browser, a download of the file */
 export function createInstaller(): InstallerApi {
-  return {
-    install(file, name) {
-      const url = URL.createObjectURL(file);
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = name;
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60000);
-    },
-  };
+  return { install: saveFile };
 }

@@ -29,6 +29,7 @@ export function createBrowserPlatform(parts: BrowserParts): Platform {
     },
     routes: {
       drivingRoute: (from, to) => import('./routes').then((m) => m.createRoutes(parts.routeServiceUrl).drivingRoute(from, to)),
+      walkingRoute: (from, to) => import('./routes').then((m) => m.createRoutes(parts.routeServiceUrl).walkingRoute(from, to)),
     },
     webview: parts.webview,
     download: {
@@ -37,6 +38,11 @@ export function createBrowserPlatform(parts: BrowserParts): Platform {
     installer: {
       install(file, name) {
         void import('./download').then((m) => m.createInstaller().install(file, name));
+      },
+    },
+    files: {
+      open(file, name) {
+        void import('./download').then((m) => m.saveFile(file, name));
       },
     },
     app: {

@@ -41,6 +41,13 @@ export interface ModalRecord extends ModalOptions {
   answered: boolean;
 }
 
+export type RouteAnswer = RouteSearchResult | null | ((from: Position, to: Position) => RouteSearchResult | null);
+
+function routeResult(answer: RouteAnswer, from: Position, to: Position): Promise<RouteSearchResult> {
+  const r = typeof answer === 'function' ? answer(from, to) : answer;
+  return r ? Promise.resolve(r) : Promise.reject(new Error('no route service'));
+}
+
 export class FakePlatform implements Platform {
   store = new Map<string, string>();
   toasts: Array<{ text: string; icon: string }> = [];
@@ -54,8 +61,12 @@ export class FakePlatform implements Platform {
   webviews: Array<WebViewOptions & { closed?: boolean }> = [];
   tabBarHidden = false;
   position: Position | null = { latitude: 30.2741, longitude: 120.1551 };
-  routeAnswer: RouteSearchResult | null = null;
+  /** the driving-route answer (or how to find it from the ends); null fails the search */
+  routeAnswer: RouteAnswer = null;
   routeCalls: Array<{ from: Position; to: Position }> = [];
+  /** the same for walking routes */
+  walkAnswer: RouteAnswer = null;
+  walkCalls: Array<{ from: Position; to: Position }> = [];
   downloads: Array<{ url: string; progress: (p: DownloadProgress) => void; resolve: (r: DownloadResult) => void; reject: () => void }> = [];
   versionNameValue = '1.0.0.4.3';
   window = { width: 375, height: 667, screenHeight: 667 };
@@ -184,7 +195,11 @@ export class FakePlatform implements Platform {
   routes = {
     drivingRoute: (from: Position, to: Position) => {
       this.routeCalls.push({ from, to });
-      return this.routeAnswer ? Promise.resolve(this.routeAnswer) : Promise.reject(new Error('no route service'));
+      return routeResult(this.routeAnswer, from, to);
+    },
+    walkingRoute: (from: Position, to: Position) => {
+      this.walkCalls.push({ from, to });
+      return routeResult(this.walkAnswer, from, to);
     },
   };
 
@@ -207,6 +222,14 @@ export class FakePlatform implements Platform {
   installer = {
     install: (_file: Blob, name: string) => {
       this.installed.push(name);
+    },
+  };
+
+  /** the files handed to the phone to open */
+  opened: Array<{ name: string; file: Blob }> = [];
+  files = {
+    open: (file: Blob, name: string) => {
+      this.opened.push({ name, file });
     },
   };
 

@@ -416,3 +416,91 @@ describe('hail-bus map screen', () => {
     expect(app.paths()).toEqual(['/pages/user/index']);
   });
 });
+
+describe('hail-bus map: the walk to the boarding point', () => {
+  const walk = (metres: number, seconds: number) => ({
+    state: 0,
+    result: {
+      routeNumber: 1,
+      routes: [
+        {
+          pointList: [
+            { latitude: 30.2741, longitude: 120.1551 },
+            { latitude: 30.2745, longitude: 120.1539 },
+            { latitude: 30.271, longitude: 120.151 },
+          ],
+          startPoint: { latitude: 30.2741, longitude: 120.1551 },
+          endPoint: { latitude: 30.271, longitude: 120.151 },
+          distance: metres,
+          duration: seconds,
+        },
+      ],
+    },
+  });
+
+  it('a tapped boarding point (a station or a point of the map) gets the walk from the phone, its time and length', async () => {
+    const app = setup();
+    app.fake.walkAnswer = walk(453, 326);
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    expect(app.fake.walkCalls).toHaveLength(0);
+    const [station] = stations(s);
+    s.set_marker_tap(station.id, { latitude: station.latitude, longitude: station.longitude });
+    await app.flush();
+    expect(app.fake.walkCalls).toEqual([
+      { from: { latitude: 30.2741, longitude: 120.1551 }, to: { latitude: 30.271, longitude: 120.151 } },
+    ]);
+    expect(s.walk_text).toBe('步行约 6 分钟 · 450 米');
+    // the view takes in the whole walk
+    expect(s.map_fit).toEqual([
+      { latitude: 30.2741, longitude: 120.1551 },
+      { latitude: 30.271, longitude: 120.151 },
+    ]);
+    expect(s.map_polyline).toEqual([{ points: walk(0, 0).result.routes[0].pointList, color: '#1989fa', width: 6, dashArray: '1 10' }]);
+    // the phone's own marker is no boarding point
+    s.set_marker_tap(MARKER_ID.my, { latitude: 30.2741, longitude: 120.1551 });
+    expect(app.fake.walkCalls).toHaveLength(1);
+
+    // a tap on the map: the walk from the phone to the tapped point, while the query runs from it
+    app.fake.walkAnswer = walk(1264, 1000);
+    s.set_map_position({ latitude: 30.28, longitude: 120.16 });
+    expect(s.walk_text).toBe('');
+    await app.flush();
+    expect(app.fake.walkCalls[1]).toEqual({ from: { latitude: 30.2741, longitude: 120.1551 }, to: { latitude: 30.28, longitude: 120.16 } });
+    expect(s.walk_text).toBe('步行约 17 分钟 · 1.3 公里');
+    expect(app.fake.sent('1009002304').at(-1)!.envelope!.msgBody).toMatchObject({ fuserLat: 30.28, fuserLon: 120.16 });
+
+    // the next showing starts afresh
+    await app.nav.navigateTo('/pages/simple/faq');
+    await app.nav.navigateBack();
+    await app.flush();
+    expect([s.walk_text, s.map_polyline]).toEqual(['', []]);
+  });
+
+  it('shows no walk without a located phone, for a failed search, or for an answer overtaken by a newer tap', async () => {
+    const app = setup();
+    app.fake.position = null;
+    const s = await app.open<HailBusMapScreen>('/pages/hailBus/index');
+    s.set_map_position({ latitude: 30.28, longitude: 120.16 });
+    await app.flush();
+    expect(app.fake.walkCalls).toHaveLength(0);
+
+    app.fake.position = { latitude: 30.2741, longitude: 120.1551 };
+    s.get_user_position();
+    await app.flush();
+    app.fake.walkAnswer = null;
+    s.set_marker_tap(undefined, { latitude: 30.271, longitude: 120.151 });
+    await app.flush();
+    expect([s.walk_text, s.map_polyline, app.fake.toasts]).toEqual(['', [], []]);
+
+    // two taps, the first answer arriving last: only the second walk shows
+    const answers: Array<(r: unknown) => void> = [];
+    app.fake.routes.walkingRoute = () => new Promise((resolve) => answers.push(resolve as (r: unknown) => void));
+    s.set_marker_tap(undefined, { latitude: 30.271, longitude: 120.151 });
+    s.set_marker_tap(undefined, { latitude: 30.272, longitude: 120.152 });
+    answers[1](walk(300, 200));
+    await app.flush();
+    answers[0](walk(900, 700));
+    await app.flush();
+    expect(s.walk_text).toBe('步行约 4 分钟 · 300 米');
+  });
+});

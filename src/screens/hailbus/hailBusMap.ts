@@ -9,7 +9,8 @@ import { timeAnswer, type TimeAnswer } from '@/core/serverTime';
 import { Router, RouterConfig } from '@/core/router';
 import { get_time } from '@/core/serverTime';
 import { is_empty, txt, logFailure } from '@/core/util';
-import type { MapControl, MapHandle, MapMarker, MapPoint } from '@/components/map';
+import type { MapControl, MapHandle, MapMarker, MapPoint, MapPolyline } from '@/components/map';
+import type { RouteInfo, RouteSearchResult } from '@/platform';
 
 /**
  * The map takes numeric marker and control ids: the phone-position marker ("my"), the tapped
@@ -51,6 +52,18 @@ export const MAP_START_ICON = '/static/images/map_start.png';
 export const MAP_STATION_ICON = '/static/images/map_point_blue.png';
 /** how many of the nearest boarding points the first view of an answer brings into sight */
 export const FIT_NEAREST = 3;
+
+/** the walk to a boarding point: a dotted line */
+export const WALK_COLOR = '#1989fa';
+export const WALK_WIDTH = 6;
+export const WALK_DASH = '1 10';
+
+/** "步行约 6 分钟 · 450 米": whole minutes (at least one), metres to the ten, kilometres past 1000 m */
+export function walkText(seconds: number, metres: number): string {
+  const minutes = Math.max(1, Math.ceil(seconds / 60));
+  const far = metres >= 1000 ? `${(metres / 1000).toFixed(1)} 公里` : `${Math.round(metres / 10) * 10} 米`;
+  return `步行约 ${minutes} 分钟 · ${far}`;
+}
 
 /** panel height (px) by the number of schedules; 0 hides the panel */
 export function sheetHeight(count: number): number {
@@ -162,6 +175,12 @@ export default class HailBusMapScreen extends Screen {
   locate_tip = '';
   /** the usable height below the title bar: the window's at first, the measured page body's once drawn */
   window_height = 0;
+  /** the walk from the passenger's position to the boarding point tapped last */
+  map_polyline: MapPolyline[] = [];
+  /** its length and time, "步行约 N 分钟 · M 米"; empty while none is shown */
+  walk_text = '';
+  /** counts the walks asked for: the answer of an older one is dropped */
+  walk_seq = 0;
 
   /** the listener subscribed to the panel's choice, dropped at unload */
   ticketOrderListener: ((payload?: unknown) => void) | null = null;
@@ -234,6 +253,61 @@ export default class HailBusMapScreen extends Screen {
   set_map_clear(): void {
     this.map_markers = this.map_markers.filter((m) => m.id === MARKER_ID.my);
     this.map_fit = [];
+    this.set_walk_clear();
+  }
+
+  set_walk_clear(): void {
+    this.walk_seq += 1;
+    this.map_polyline = [];
+    this.walk_text = '';
+  }
+
+  /** a tap on a marker: for a boarding point, the walk there */
+  set_marker_tap(id: number | undefined, point: MapPoint): void {
+    if (id === MARKER_ID.my) return;
+    this.get_walk(point);
+  }
+
+  /**
+   * The walking route from the phone's position to a boarding point, with its length and time.
+   * Nothing without a located position (a tapped point stands for the passenger only in the
+   * query); a failed search leaves no walk shown.
+   */
+  get_walk(to: MapPoint): void {
+    this.set_walk_clear();
+    const my = this.map_markers.find((m) => m.id === MARKER_ID.my);
+    if (!my) return;
+    const seq = this.walk_seq;
+    const from = { latitude: my.latitude, longitude: my.longitude };
+    this.page.scope.walk(from, { latitude: to.latitude, longitude: to.longitude }).then(
+      (r) => {
+        if (seq === this.walk_seq) this.set_walk_result(r);
+      },
+      (err) => platform().log(err),
+    );
+  }
+
+  set_walk_result(r: RouteSearchResult): void {
+    const routes = Number(r?.state) === 0 ? ((r.result ?? {}) as { routes?: RouteInfo[] }).routes : undefined;
+    const last = Array.isArray(routes) ? routes[routes.length - 1] : undefined;
+    if (!last || !Array.isArray(last.pointList) || last.pointList.length < 2) {
+      platform().log(r);
+      return;
+    }
+    this.map_polyline = [
+      {
+        points: last.pointList.map((p) => ({ latitude: Number(p.latitude), longitude: Number(p.longitude) })),
+        color: WALK_COLOR,
+        width: WALK_WIDTH,
+        dashArray: WALK_DASH,
+      },
+    ];
+    const seconds = Number(last.duration);
+    const metres = Number(last.distance);
+    this.walk_text = Number.isFinite(seconds) && Number.isFinite(metres) ? walkText(seconds, metres) : '';
+    // the whole walk in sight, above the panel
+    const line = this.map_polyline[0].points;
+    this.map_fit = [line[0], line[line.length - 1]];
   }
 
   /** one marker per id: placing it again moves it */
@@ -378,6 +452,7 @@ export default class HailBusMapScreen extends Screen {
       height: 35,
       label: { content: '上车点', color: '#008479', fontSize: 12, position: 'above' },
     });
+    this.get_walk(point);
     this.get_station_list_by_point(info);
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, FAIL } from '@/testing/app';
 import type { RouteInfo } from '@/platform';
 import type TripMapScreen from './tripMap';
@@ -201,5 +201,197 @@ describe('trip map', () => {
     app.fake.answerModal(true);
     await app.flush();
     expect(app.paths()).toEqual(['/pages/index/index']);
+  });
+});
+
+describe('trip map, live', () => {
+  const MIN = 60_000;
+  // the services' clock: 20 minutes before the departure at the boarding point when the map opens
+  const DEPART = new Date(2026, 11, 23, 9, 30).getTime();
+  const ARRIVE = DEPART + 40 * MIN;
+  const DEST = { latitude: 30.3821, longitude: 119.9271 };
+  const stamp = (ms: number) => {
+    const d = new Date(ms);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  };
+  /** the coach closes in on the boarding point by the services' clock, then drives on */
+  function liveApp(startAt: number) {
+    const svc = { now: startAt, fail: false };
+    const app = appWith({});
+    app.fake.vt('1009006005', () => {
+      if (svc.fail) return FAIL;
+      const share = Math.min(1, Math.max(0, (svc.now - (DEPART - 30 * MIN)) / (30 * MIN)));
+      return {
+        sta: 1,
+        flat: CAR.flat + (STOP.latitude - CAR.flat) * share,
+        flon: CAR.flon + (STOP.longitude - CAR.flon) * share,
+        fstartStationJwd: `${STOP.longitude},${STOP.latitude}`,
+        fstopStationJwd: `${DEST.longitude},${DEST.latitude}`,
+        fplateCode: '浙A·V2026',
+        fstartDateTime: stamp(DEPART),
+        farriveDateTime: stamp(ARRIVE),
+        fgpsTime: stamp(svc.now),
+      };
+    });
+    // a straight route taking a minute per 0.01 degree
+    app.fake.routeAnswer = (from, to) => ({
+      state: 0,
+      result: {
+        routeNumber: 1,
+        routes: [
+          {
+            pointList: [from, to],
+            startPoint: from,
+            endPoint: to,
+            duration: Math.hypot(to.latitude - from.latitude, to.longitude - from.longitude) * 6000,
+          },
+        ],
+      },
+    });
+    return { app, svc };
+  }
+  /** the phone's and the services' clocks move on (the services' faster, to see the coach drive) */
+  async function pass(app: ReturnType<typeof createTestApp>, svc: { now: number; speed?: number }, ms: number) {
+    svc.now += ms * (svc.speed ?? 1);
+    await vi.advanceTimersByTimeAsync(ms);
+    await app.flush();
+  }
+  const asks = (app: ReturnType<typeof createTestApp>) => app.fake.sent('1009006005').length;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: DEPART - 20 * MIN });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks again every 12 s while on top: the coach moves, the estimate falls, the time shows; covered, hidden or left, nothing is asked', async () => {
+    const { app, svc } = liveApp(DEPART - 20 * MIN);
+    const s = await openMap(app);
+    Object.assign(svc, { speed: 10 });
+    expect(asks(app)).toBe(1);
+    expect([s.live, s.updated_text]).toEqual([true, '更新于 09:10']);
+    const estimates = [s.arrive_text];
+    const coach = () => s.map_markers.find((m) => m.iconPath === '/static/images/map_bus.png')!;
+    const positions = [coach().latitude];
+    for (let i = 0; i < 3; i++) {
+      await pass(app, svc, 11_999);
+      expect(asks(app)).toBe(i + 1);
+      await pass(app, svc, 1);
+      expect(asks(app)).toBe(i + 2);
+      estimates.push(s.arrive_text);
+      positions.push(coach().latitude);
+    }
+    expect(new Set(positions).size).toBe(4);
+    const minutes = estimates.map((t) => Number(/^预计 (\d+) 分钟到达$/.exec(t)![1]));
+    expect([...minutes].sort((a, b) => b - a)).toEqual(minutes);
+    expect(minutes[3]).toBeLessThan(minutes[0]);
+    // the route runs from the coach's newest position, and only the first answer framed the view
+    // (the coach where it was then, and the boarding point)
+    expect(app.fake.routeCalls.at(-1)!.from).toEqual({ latitude: coach().latitude, longitude: coach().longitude });
+    expect(s.map_fit).toEqual([{ latitude: positions[0], longitude: expect.any(Number) }, STOP]);
+    expect(s.map_markers.map((m) => m.iconPath)).toEqual(['/static/images/map_bus.png', '/static/images/map_shangche.png']);
+
+    // the page hidden (the navigator covers the top screen): nothing is asked until it is back
+    app.nav.cover();
+    await pass(app, svc, 60_000);
+    expect(asks(app)).toBe(4);
+    app.nav.uncover();
+    await app.flush();
+    expect(asks(app)).toBe(5);
+    // covered by another screen, the same
+    await app.nav.navigateTo('/pages/simple/faq');
+    await pass(app, svc, 60_000);
+    expect(asks(app)).toBe(5);
+    await app.nav.navigateBack();
+    await app.flush();
+    expect(asks(app)).toBe(6);
+    // back on top within the interval: the rhythm holds
+    await app.nav.navigateTo('/pages/simple/faq');
+    await pass(app, svc, 5000);
+    await app.nav.navigateBack();
+    await app.flush();
+    expect(asks(app)).toBe(6);
+    await pass(app, svc, 7000);
+    expect(asks(app)).toBe(7);
+    // left: never again, and no timer stays behind
+    await app.nav.navigateBack();
+    await app.flush();
+    await pass(app, svc, 10 * MIN);
+    expect(asks(app)).toBe(7);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a failed refresh keeps the last position and its time, and tries again more slowly until one succeeds', async () => {
+    const { app, svc } = liveApp(DEPART - 20 * MIN);
+    const s = await openMap(app);
+    await pass(app, svc, 12_000);
+    expect(asks(app)).toBe(2);
+    const [lat, shown] = [s.map_car_lat, s.updated_text];
+    svc.fail = true;
+    // waits after each failure: 24 s, 48 s, 96 s, then at most 120 s
+    for (const [wait, n] of [
+      [12_000, 3],
+      [24_000, 4],
+      [48_000, 5],
+      [96_000, 6],
+      [120_000, 7],
+      [120_000, 8],
+    ]) {
+      await pass(app, svc, wait - 1);
+      expect(asks(app)).toBe(n - 1);
+      await pass(app, svc, 1);
+      expect(asks(app)).toBe(n);
+    }
+    expect([s.map_car_lat, s.updated_text]).toEqual([lat, shown]);
+    svc.fail = false;
+    await pass(app, svc, 120_000);
+    expect(asks(app)).toBe(9);
+    expect(s.map_car_lat).not.toBe(lat);
+    expect(s.updated_text).not.toBe(shown);
+    await pass(app, svc, 12_000);
+    expect(asks(app)).toBe(10);
+  });
+
+  it('aboard, the route runs to the alighting point; at the arrival the asking ends', async () => {
+    vi.setSystemTime(DEPART + 10 * MIN);
+    const { app, svc } = liveApp(DEPART + 10 * MIN);
+    const s = await openMap(app);
+    expect([s.live, s.boarded]).toEqual([true, true]);
+    expect(app.fake.routeCalls[0].to).toEqual(DEST);
+    expect(s.map_markers[1]).toMatchObject({ ...DEST, iconPath: '/static/images/map_start.png', label: { content: '下车点' } });
+    await pass(app, svc, 30 * MIN);
+    expect(s.live).toBe(false);
+    // arrived: the coach alone, no route back to where the trip began
+    expect([s.arrive_text, s.updated_text, s.map_polyline]).toEqual(['', '', []]);
+    expect(s.map_markers.map((m) => m.iconPath)).toEqual(['/static/images/map_bus.png']);
+    const n = asks(app);
+    await pass(app, svc, 10 * MIN);
+    expect(asks(app)).toBe(n);
+  });
+
+  it.each([
+    ['two hours before', -2 * 60 * MIN],
+    ['after the arrival', 50 * MIN],
+  ])('%s the map is a snapshot without the live line', async (_n, offset) => {
+    vi.setSystemTime(DEPART + offset);
+    const { app, svc } = liveApp(DEPART + offset);
+    const s = await openMap(app);
+    expect([s.live, s.arrive_text, s.updated_text]).toEqual([false, '', '']);
+    expect(app.fake.routeCalls[0].to).toEqual(STOP);
+    await pass(app, svc, 10 * MIN);
+    expect(asks(app)).toBe(1);
+  });
+
+  it('opened before the live window, it asks again once the window opens', async () => {
+    vi.setSystemTime(DEPART - 90 * MIN);
+    const { app, svc } = liveApp(DEPART - 90 * MIN);
+    const s = await openMap(app);
+    await pass(app, svc, 30 * MIN - 1);
+    expect(asks(app)).toBe(1);
+    await pass(app, svc, 1);
+    expect(asks(app)).toBe(2);
+    expect(s.live).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, FAIL } from '@/testing/app';
+import ICAL from 'ical.js';
 import type TripsScreen from './trips';
 
 afterEach(() => vi.useRealTimers());
@@ -339,5 +340,70 @@ describe('trip list without a network', () => {
     settings.set_clear_cache();
     await again.app.flush();
     expect(again.app.fake.storage.get('offline_trips')).toBe('');
+  });
+});
+
+describe('trip list: the trip in the calendar', () => {
+  /** the one event of a calendar file, read by an iCalendar parser */
+  async function readEvent(file: Blob) {
+    const text = await file.text();
+    const comp = new ICAL.Component(ICAL.parse(text));
+    const ev = comp.getFirstSubcomponent('vevent')!;
+    return { text, ev, event: new ICAL.Event(ev) };
+  }
+
+  it.each([
+    [
+      'a coach ticket',
+      order(1, 100, [ticket('林晓雨', '110105199001011234', { fstartStationName: '青石站, 南广场; 东门' })]),
+      '出发车站：青石站, 南广场; 东门',
+      '检票口：3号检票口',
+    ],
+    [
+      'a hail-bus ticket',
+      order(2, 101, [
+        ticket('林晓雨', '110105199001011234', { fstartStationName: '湖畔花园东门', fcheckGate: '', cph: 'VT·D1016', fseatNo: '' }),
+      ]),
+      '上车点：湖畔花园东门',
+      '车牌号：VT·D1016',
+    ],
+  ])(
+    '%s: "添加到日历" hands the phone an event at its departure with the stations, the order and a reminder 30 minutes before',
+    async (_n, o, location, detail) => {
+      const app = appWith([o]);
+      const s = await openTrips(app);
+      const [card] = cards(s);
+      await s.set_calendar(card);
+      const [opened] = app.fake.opened;
+      expect(opened.name).toBe(`velto-${card.forderNo}.ics`);
+      expect(opened.file.type).toBe('text/calendar;charset=utf-8');
+      const { text, ev, event } = await readEvent(opened.file);
+      // the ticket's own clock time, floating (no zone)
+      expect(ev.getFirstPropertyValue('dtstart')!.toString()).toBe('2026-12-24T08:30:00');
+      expect(event.startDate.zone.tzid).toBe('floating');
+      expect(event.summary).toBe(`乘车：${card.fstartStationName} → 云溪站`);
+      expect(event.location).toBe(location);
+      expect(event.description.split('\n')).toEqual(expect.arrayContaining([`订单号：${card.forderNo}`, '班次号：QY0830', detail]));
+      expect(event.uid).toBe(`${card.forderNo}@velto`);
+      const alarm = ev.getFirstSubcomponent('valarm')!;
+      expect(alarm.getFirstPropertyValue('action')).toBe('DISPLAY');
+      expect(alarm.getFirstPropertyValue('trigger')!.toString()).toBe('-PT30M');
+      // nothing that opens the ticket goes into a calendar that phones share
+      expect(text).not.toContain(card.fpwd);
+      expect(text).not.toContain(card.fuserCardId);
+      // lines of at most 75 octets, CRLF ends
+      const lines = text.split('\r\n');
+      expect(lines.at(-1)).toBe('');
+      for (const l of lines) expect(new TextEncoder().encode(l).length).toBeLessThanOrEqual(75);
+      expect(app.fake.toasts).toEqual([]);
+    },
+  );
+
+  it('a departure that cannot be read gives a word, not a file', async () => {
+    const app = appWith([order(1, 100, [ticket('林晓雨', '110105199001011234', { fstartDateTime: '' })])]);
+    const s = await openTrips(app);
+    await s.set_calendar(cards(s)[0]);
+    expect(app.fake.opened).toEqual([]);
+    expect(app.fake.toasts).toEqual([{ text: '该行程暂不能添加到日历', icon: 'none' }]);
   });
 });

@@ -1,4 +1,5 @@
 import { Screen } from '@/shell/screen';
+import { platform } from '@/platform';
 import { Config } from '@/core/config';
 import { isEmptyBody, type Envelope } from '@/core/request';
 import { Router, RouterConfig } from '@/core/router';
@@ -232,6 +233,28 @@ export default class TripsScreen extends Screen {
   /** "导航": the trip map of a hail-bus order */
   set_route_map(forderNo: string): void {
     void Router.push(this.page.scope, { route: RouterConfig.route_map, query: { forderNo } });
+  }
+
+  /**
+   * "添加到日历": the trip as a calendar file that the phone's calendar opens. The library that
+   * writes it comes with the first tap.
+   */
+  set_calendar(card: TripCard): Promise<void> {
+    const scope = this.page.scope;
+    return scope.settle(import('./tripCalendar')).then(
+      (m) => {
+        const ics = m.tripEvent(card);
+        if (!ics) {
+          scope.feedback.toast('该行程暂不能添加到日历', { icon: 'none' });
+          return;
+        }
+        platform().files.open(new Blob([ics], { type: 'text/calendar;charset=utf-8' }), m.calendarFileName(card));
+      },
+      (err) => {
+        platform().log(err);
+        scope.feedback.toast('该行程暂不能添加到日历', { icon: 'none' });
+      },
+    );
   }
 
   /** the prompt of a signed-out passenger: the login leads back to this tab */
