@@ -10,22 +10,13 @@ import { get_time } from '@/core/serverTime';
 import { records, trips, type WireRecord } from '@/core/api';
 import { timeAnswer } from '@/core/serverTime';
 import { PagedListController } from '@/core/pagedList';
+import type { CalendarTrip } from './tripCalendar';
 import { get_offline_ticket, get_offline_trips, save_offline_ticket, save_offline_trips, saved_at_text } from '@/core/offlineTrips';
 
-/** one ticket of a paid order, as its card shows it */
-export interface TripCard {
-  forderNo: string;
-  forderType: number;
-  fstartDateTime: string;
-  fstartStationName: string;
-  fstopStationName: string;
-  frealName: string;
+/** one ticket of a paid order, as its card shows it: what its calendar event names, and more */
+export interface TripCard extends CalendarTrip {
   fuserCardId: string;
   fpwd: string;
-  fcheckGate: string;
-  fseatNo: string;
-  fstartBc: string;
-  cph: string;
   /** "hidden" hides the gate (hail-bus tickets) */
   hide_jianpiaokou: string;
   /** "hidden" hides the plate number (coach tickets) */
