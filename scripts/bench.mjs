@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './build-if-stale.mjs';
 
-const benches = ['first-screen.mjs', 'picker.mjs', 'services.mjs', 'tiles.mjs'];
+const benches = ['first-screen.mjs', 'picker.mjs', 'orders.mjs', 'services.mjs', 'tiles.mjs'];
 let failed = 0;
 for (const b of benches) {
   const file = join(root, 'bench', b);

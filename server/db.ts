@@ -99,8 +99,41 @@ CREATE TABLE IF NOT EXISTS orders (
   refund_at INTEGER,
   refund_reason TEXT
 );
-CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, created_at);
+-- The order list of one account is read from these (newest first, the filters inside the index),
+-- whatever the number of orders the account holds: all states, one state, a departure period.
+DROP INDEX IF EXISTS orders_user;
+CREATE INDEX IF NOT EXISTS orders_user_list ON orders(user_id, created_at, id, type, state, depart_at);
+CREATE INDEX IF NOT EXISTS orders_user_state ON orders(user_id, state, created_at, id, type, depart_at);
+CREATE INDEX IF NOT EXISTS orders_user_depart ON orders(user_id, depart_at, type, state, created_at);
 CREATE INDEX IF NOT EXISTS orders_state ON orders(state, created_at);
+CREATE INDEX IF NOT EXISTS orders_state_depart ON orders(state, depart_at);
+-- The number of an account's orders per departure day, type and state, kept by the triggers
+-- below: the list's count of a long period adds up days instead of reading every order.
+CREATE TABLE IF NOT EXISTS order_days (
+  user_id INTEGER NOT NULL,
+  day TEXT NOT NULL,                 -- the first 10 characters of depart_at
+  type INTEGER NOT NULL,
+  state INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (user_id, day, type, state)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS order_days_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_days (user_id, day, type, state, n) VALUES (NEW.user_id, substr(NEW.depart_at, 1, 10), NEW.type, NEW.state, 1)
+    ON CONFLICT (user_id, day, type, state) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_days_delete AFTER DELETE ON orders BEGIN
+  UPDATE order_days SET n = n - 1
+    WHERE user_id = OLD.user_id AND day = substr(OLD.depart_at, 1, 10) AND type = OLD.type AND state = OLD.state;
+END;
+CREATE TRIGGER IF NOT EXISTS order_days_update AFTER UPDATE OF user_id, type, state, depart_at ON orders
+  WHEN OLD.user_id IS NOT NEW.user_id OR OLD.type IS NOT NEW.type OR OLD.state IS NOT NEW.state
+    OR substr(OLD.depart_at, 1, 10) IS NOT substr(NEW.depart_at, 1, 10)
+BEGIN
+  UPDATE order_days SET n = n - 1
+    WHERE user_id = OLD.user_id AND day = substr(OLD.depart_at, 1, 10) AND type = OLD.type AND state = OLD.state;
+  INSERT INTO order_days (user_id, day, type, state, n) VALUES (NEW.user_id, substr(NEW.depart_at, 1, 10), NEW.type, NEW.state, 1)
+    ON CONFLICT (user_id, day, type, state) DO UPDATE SET n = n + 1;
+END;
 CREATE TABLE IF NOT EXISTS seat_taken (
   schedule_id INTEGER NOT NULL,
   seat_no INTEGER NOT NULL,
@@ -134,9 +167,21 @@ export function openDb(dataDir: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    countOrderDays(db);
+  })();
   seedOnce(db);
   return db;
+}
+
+/** A data folder written before the day counts were kept gets them counted once. */
+function countOrderDays(db: DB): void {
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'order_days'").get()) return;
+  db.exec(`DELETE FROM order_days;
+    INSERT INTO order_days (user_id, day, type, state, n)
+      SELECT user_id, substr(depart_at, 1, 10), type, state, COUNT(*) FROM orders GROUP BY 1, 2, 3, 4;`);
+  db.prepare("INSERT INTO meta (key, value) VALUES ('order_days', '1')").run();
 }
 
 export function toPinyin(name: string): string {

@@ -1,7 +1,7 @@
 // Orders: expiry and refund settlement, records, list, detail, cancel, refund, tickets.
 import QRCode from 'qrcode';
 import { prep, type DB } from '../db.ts';
-import { isText, parseDateTime, toInt, ymdhms } from '../util.ts';
+import { addDays, isText, parseDateTime, toInt, ymdhms } from '../util.ts';
 import {
   BAD_PAGE,
   EMPTY,
@@ -136,15 +136,101 @@ export function orderList(ctx: VtContext, b: Body, call: CallInfo): MsgBody {
   // Orders are kept to the period sent, by their departure time.
   const fromText = from === null ? '0000-00-00 00:00:00' : ymdhms(from);
   const toText = to === null ? '9999-12-31 23:59:59' : ymdhms(to);
-  const where = `user_id = ? AND (? = -1 OR type = ?) AND (? = -1 OR state = ?) AND depart_at >= ? AND depart_at <= ?`;
-  const args = [call.userId, type, type, state, state, fromText, toText];
-  const count = (prep(ctx.db, `SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
-  const rows = prep(ctx.db, `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(
-    ...args,
-    pg.limit,
-    pg.offset,
-  ) as OrderRow[];
+  const q: OrderQuery = { userId: call.userId ?? 0, type, state, from: fromText, to: toText };
+  const count = countOrders(ctx.db, q);
+  const rows = pageOfOrders(ctx.db, q, count, pg.limit, pg.offset);
   return pageOut(rows.map(orderRecord), count);
+}
+
+/** The orders of one account that a list asks for: a type and a state (-1: any), a departure period. */
+export interface OrderQuery {
+  userId: number;
+  type: number;
+  state: number;
+  /** departure from and to, both included, as YYYY-MM-DD HH:MM:SS texts */
+  from: string;
+  to: string;
+}
+
+/** the filter on type and state, and its arguments */
+function kindFilter(q: OrderQuery): { sql: string; args: number[] } {
+  const parts: string[] = [];
+  const args: number[] = [];
+  if (q.type !== -1) {
+    parts.push(' AND type = ?');
+    args.push(q.type);
+  }
+  if (q.state !== -1) {
+    parts.push(' AND state = ?');
+    args.push(q.state);
+  }
+  return { sql: parts.join(''), args };
+}
+
+/** the day after a YYYY-MM-DD text (texts that are no day are left as they are: the count then reads the orders) */
+function nextDay(day: string): string | null {
+  return /^\d{4}-\d{2}-\d{2}$/.test(day) ? addDays(day, 1) : null;
+}
+
+/**
+ * How many orders match. Whole days inside the period are added up from the day counts; only the
+ * orders of its first and last day are counted from the account's departure index.
+ */
+export function countOrders(db: DB, q: OrderQuery): number {
+  if (q.from > q.to) return 0;
+  const k = kindFilter(q);
+  /** orders departing from `lo` to `hi` (`hi` itself only when `upTo`), of one day when `day` is given */
+  const exact = (lo: string, hi: string, upTo: boolean, day: string | null): number =>
+    (
+      prep(
+        db,
+        `SELECT COUNT(*) AS n FROM orders INDEXED BY orders_user_depart WHERE user_id = ? AND depart_at >= ? AND depart_at ${upTo ? '<=' : '<'} ?` +
+          (day === null ? '' : ' AND substr(depart_at, 1, 10) = ?') +
+          k.sql,
+      ).get(q.userId, lo, hi, ...(day === null ? [] : [day]), ...k.args) as { n: number }
+    ).n;
+  const firstDay = q.from.slice(0, 10);
+  const lastDay = q.to.slice(0, 10);
+  const afterFirst = nextDay(firstDay);
+  if (firstDay === lastDay || afterFirst === null) return exact(q.from, q.to, true, null);
+  const inner = (
+    prep(db, `SELECT COALESCE(SUM(n), 0) AS n FROM order_days WHERE user_id = ? AND day > ? AND day < ?${k.sql}`).get(
+      q.userId,
+      firstDay,
+      lastDay,
+      ...k.args,
+    ) as { n: number }
+  ).n;
+  // (the first day ends before the last one starts: each day's count is one short range of the index)
+  return exact(q.from, afterFirst, false, firstDay) + inner + exact(lastDay, q.to, true, lastDay);
+}
+
+// Below this many matches a page is taken from the departure index and sorted; above it the
+// newest-first index is walked until the page is full (many matches: it is soon full).
+const FEW = 2000;
+
+/** One page of the matching orders, newest first (`count` from countOrders). */
+export function pageOfOrders(db: DB, q: OrderQuery, count: number, limit: number, offset: number): OrderRow[] {
+  if (offset >= count) return [];
+  const k = kindFilter(q);
+  const period = 'depart_at >= ? AND depart_at <= ?';
+  let ids: string;
+  if (count <= FEW) ids = `SELECT id FROM orders INDEXED BY orders_user_depart WHERE user_id = ? AND ${period}${k.sql}`;
+  else if (q.state !== -1) ids = `SELECT id FROM orders INDEXED BY orders_user_state WHERE user_id = ? AND ${period}${k.sql}`;
+  else ids = `SELECT id FROM orders INDEXED BY orders_user_list WHERE user_id = ? AND ${period}${k.sql}`;
+  // a page in the older half is counted from the oldest end: no page walks more than half the matches
+  const fromOldest = offset + limit > count / 2;
+  const take = fromOldest ? Math.min(limit, count - offset) : limit;
+  const skip = fromOldest ? count - offset - take : offset;
+  const order = fromOldest ? 'created_at, id' : 'created_at DESC, id DESC';
+  return prep(db, `SELECT * FROM orders WHERE id IN (${ids} ORDER BY ${order} LIMIT ? OFFSET ?) ORDER BY created_at DESC, id DESC`).all(
+    q.userId,
+    q.from,
+    q.to,
+    ...k.args,
+    take,
+    skip,
+  ) as OrderRow[];
 }
 
 export function ownOrder(ctx: VtContext, b: Body, call: CallInfo, kind?: number): OrderRow | null {
