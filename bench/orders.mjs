@@ -60,7 +60,9 @@ function seed(n) {
   const dir = mkdtempSync(join(tmpdir(), 'velto-bench-orders-'));
   const db = openDb(dir);
   const user = db
-    .prepare("INSERT INTO users (mobile, real_name, nick_name, id_card, pw_hash, created_at) VALUES ('13600009999', '林晓岚', '晓岚', 'x', 'x', 0)")
+    .prepare(
+      "INSERT INTO users (mobile, real_name, nick_name, id_card, pw_hash, created_at) VALUES ('13600009999', '林晓岚', '晓岚', 'x', 'x', 0)",
+    )
     .run().lastInsertRowid;
   db.prepare(
     "INSERT INTO schedules (kind, date, bc, start_code, stop_code, start_time, bus_type, price, gate, plate, seats_total, seats_left) VALUES (100, ?, 'K100', '1001', '1002', '08:00', '大型', 30, 'A1', '', 999999, 999999)",
@@ -177,7 +179,10 @@ async function underLoad(dir, token, body) {
       connections: 10,
       duration: DURATION,
     });
-    const loader = spawn(process.execPath, [join(root, 'bench', 'load.mjs'), loadArgs], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    const loader = spawn(process.execPath, [join(root, 'bench', 'load.mjs'), loadArgs], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     loader.stdout.on('data', (d) => (out += d));
     const ended = new Promise((r) => loader.once('exit', r));

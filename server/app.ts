@@ -2,6 +2,7 @@
 // business, time and upgrade servers, cashier, route service, map tiles, test routes and the built
 // app. What they share (logging, security headers, attempt limits, the data) is set up here.
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -145,6 +146,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const tiles = new TilePool(limits.tileThreads, limits.tileQueue);
   app.addHook('onClose', async () => tiles.close());
 
+  await app.register(fastifyCompress, { global: false });
   await app.register(businessServer, { prefix: '/vt', ctx });
   await app.register(timeServer, { prefix: '/qrn', now });
   await app.register(upgradeServer, { prefix: '/upgrade', version: opts.upgradeVersion ?? APP_VERSION });

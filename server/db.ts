@@ -43,6 +43,7 @@ CREATE TABLE IF NOT EXISTS stations (
   py TEXT NOT NULL,
   sort INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS stations_py ON stations(py, sort);
 CREATE TABLE IF NOT EXISTS coach_templates (
   bc TEXT PRIMARY KEY,
   start_code TEXT NOT NULL,
@@ -53,6 +54,15 @@ CREATE TABLE IF NOT EXISTS coach_templates (
   price INTEGER NOT NULL,
   gate TEXT NOT NULL
 );
+-- Every change of the stations or the coach templates counts up 'stations_version', so that the
+-- prepared station lists know when to be prepared again (whichever connection made the change).
+INSERT OR IGNORE INTO meta (key, value) VALUES ('stations_version', '0');
+CREATE TRIGGER IF NOT EXISTS stations_insert_version AFTER INSERT ON stations BEGIN UPDATE meta SET value = value + 1 WHERE key = 'stations_version'; END;
+CREATE TRIGGER IF NOT EXISTS stations_update_version AFTER UPDATE ON stations BEGIN UPDATE meta SET value = value + 1 WHERE key = 'stations_version'; END;
+CREATE TRIGGER IF NOT EXISTS stations_delete_version AFTER DELETE ON stations BEGIN UPDATE meta SET value = value + 1 WHERE key = 'stations_version'; END;
+CREATE TRIGGER IF NOT EXISTS coach_templates_insert_version AFTER INSERT ON coach_templates BEGIN UPDATE meta SET value = value + 1 WHERE key = 'stations_version'; END;
+CREATE TRIGGER IF NOT EXISTS coach_templates_update_version AFTER UPDATE ON coach_templates BEGIN UPDATE meta SET value = value + 1 WHERE key = 'stations_version'; END;
+CREATE TRIGGER IF NOT EXISTS coach_templates_delete_version AFTER DELETE ON coach_templates BEGIN UPDATE meta SET value = value + 1 WHERE key = 'stations_version'; END;
 CREATE TABLE IF NOT EXISTS schedules (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   kind INTEGER NOT NULL,             -- 100 coach, 101 hail bus
@@ -226,37 +236,74 @@ function seedOnce(db: DB): void {
   })();
 }
 
+const hasDay = (db: DB, date: string): boolean => !!prep(db, 'SELECT 1 FROM schedule_days WHERE kind = 0 AND date = ?').get(date);
+
+const INSERT_RUN = `INSERT OR IGNORE INTO schedules (kind, date, bc, start_code, stop_code, start_time, bus_type, price, gate, plate, seats_total, seats_left)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+interface TemplateRow {
+  rowid: number;
+  bc: string;
+  start_code: string;
+  stop_code: string;
+  start_time: string;
+  bus_type: string;
+  seats: number;
+  price: number;
+  gate: string;
+}
+
+/** the coach runs of a day from the templates after `afterRowid` (`limit` of them); the last rowid written, or -1 when none was left */
+function writeCoachRuns(db: DB, date: string, afterRowid: number, limit: number): number {
+  const templates = prep(db, 'SELECT rowid, * FROM coach_templates WHERE rowid > ? ORDER BY rowid LIMIT ?').all(
+    afterRowid,
+    limit,
+  ) as TemplateRow[];
+  const ins = prep(db, INSERT_RUN);
+  for (const t of templates) {
+    ins.run(100, date, t.bc, t.start_code, t.stop_code, t.start_time, t.bus_type, t.price, t.gate, '', t.seats, t.seats);
+  }
+  return templates.length ? templates[templates.length - 1].rowid : -1;
+}
+
+/** the hail-bus runs of a day, and the mark that the day is complete */
+function finishDay(db: DB, date: string): void {
+  const ins = prep(db, INSERT_RUN);
+  for (const line of HAIL_LINES) {
+    const bus = BUS_TYPES[line.busType];
+    for (const time of line.times) {
+      ins.run(101, date, line.bc, line.boarding[0][0], '', time, bus.name, 0, '', line.plate, bus.seats, bus.seats);
+    }
+  }
+  prep(db, 'INSERT OR IGNORE INTO schedule_days (kind, date) VALUES (0, ?)').run(date);
+}
+
 /** Makes sure the schedules of one day exist (coach and hail bus); safe to call often. */
 export function ensureDay(db: DB, date: string): void {
-  const has = db.prepare('SELECT 1 FROM schedule_days WHERE kind = 0 AND date = ?').get(date);
-  if (has) return;
+  if (hasDay(db, date)) return;
   db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM schedule_days WHERE kind = 0 AND date = ?').get(date)) return;
-    const ins = db.prepare(
-      `INSERT OR IGNORE INTO schedules (kind, date, bc, start_code, stop_code, start_time, bus_type, price, gate, plate, seats_total, seats_left)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const templates = db.prepare('SELECT * FROM coach_templates').all() as Array<{
-      bc: string;
-      start_code: string;
-      stop_code: string;
-      start_time: string;
-      bus_type: string;
-      seats: number;
-      price: number;
-      gate: string;
-    }>;
-    for (const t of templates) {
-      ins.run(100, date, t.bc, t.start_code, t.stop_code, t.start_time, t.bus_type, t.price, t.gate, '', t.seats, t.seats);
-    }
-    for (const line of HAIL_LINES) {
-      const bus = BUS_TYPES[line.busType];
-      for (const time of line.times) {
-        ins.run(101, date, line.bc, line.boarding[0][0], '', time, bus.name, 0, '', line.plate, bus.seats, bus.seats);
-      }
-    }
-    db.prepare('INSERT INTO schedule_days (kind, date) VALUES (0, ?)').run(date);
+    if (hasDay(db, date)) return;
+    writeCoachRuns(db, date, -1, Number.MAX_SAFE_INTEGER);
+    finishDay(db, date);
   })();
+}
+
+/**
+ * Prepares the runs of a day ahead of the passengers who ask for it, a slice of the coach
+ * templates at a time with a pause for waiting requests between slices. A request for the day
+ * before it is complete writes what is missing itself (ensureDay); runs are written once either way.
+ */
+export async function prepareDay(db: DB, date: string, slice = 2000): Promise<void> {
+  let after = -1;
+  while (!hasDay(db, date)) {
+    const last = db.transaction(() => (hasDay(db, date) ? -1 : writeCoachRuns(db, date, after, slice)))();
+    if (last < 0) {
+      db.transaction(() => finishDay(db, date))();
+      return;
+    }
+    after = last;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 const statements = new WeakMap<DB, Map<string, Database.Statement>>();

@@ -5,7 +5,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { errorAnswer, notFoundOnBadParams } from './mount.ts';
 import { distanceM } from './util.ts';
-import { roadRoute } from './map/routes.ts';
+import { cachedRoadRoute } from './map/routes.ts';
 import { blankTile } from './map/tiles.ts';
 import { TilesBusy, type TilePool } from './tilePool.ts';
 
@@ -31,7 +31,7 @@ export const routeService: FastifyPluginAsyncTypebox = async (app) => {
     if ([lng1, lng2].some((v) => v < -180 || v > 180) || [lat1, lat2].some((v) => v < -85 || v > 85)) return noRoute;
     if (distanceM(lng1, lat1, lng2, lat2) > MAX_ROUTE_M) return noRoute;
     // Ends far from every road of the region have no route.
-    const route = roadRoute(lng1, lat1, lng2, lat2, req.params.profile);
+    const route = cachedRoadRoute(lng1, lat1, lng2, lat2, req.params.profile);
     if (!route) return noRoute;
     reply.header('cache-control', 'no-store');
     return {

@@ -326,3 +326,24 @@ export function onRoad(lng: number, lat: number): [number, number] | null {
 export function metresToRoad(lng: number, lat: number, profile: Profile = 'driving'): number {
   return snap(net(profile), fromLngLat(lng, lat))?.d ?? Infinity;
 }
+
+// Routes asked for again and again (the same trip map opened, the coach of one boarding point)
+// are found once: the most recent ones are kept, by their exact ends.
+const KEPT_ROUTES = 512;
+const keptRoutes = new Map<string, RoadRoute | null>();
+
+/** roadRoute, kept for the next call with the same ends and profile (the result is shared: do not change it) */
+export function cachedRoadRoute(lng1: number, lat1: number, lng2: number, lat2: number, profile: Profile = 'driving'): RoadRoute | null {
+  const key = `${profile}:${lng1},${lat1};${lng2},${lat2}`;
+  if (keptRoutes.has(key)) {
+    const hit = keptRoutes.get(key)!;
+    // the most recently used last: the first key is the one to let go
+    keptRoutes.delete(key);
+    keptRoutes.set(key, hit);
+    return hit;
+  }
+  const route = roadRoute(lng1, lat1, lng2, lat2, profile);
+  keptRoutes.set(key, route);
+  if (keptRoutes.size > KEPT_ROUTES) keptRoutes.delete(keptRoutes.keys().next().value!);
+  return route;
+}

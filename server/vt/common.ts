@@ -1,6 +1,8 @@
 // What every service of the business server shares: the context, the call, the answer shapes.
 import type { FastifyBaseLogger } from 'fastify';
 import { createHmac } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { LoginLimiter } from '../attempts.ts';
 import type { Hasher } from '../hashing.ts';
 import type { SmsBudget } from '../smsBudget.ts';
@@ -39,7 +41,50 @@ export interface CallInfo {
   address: string;
 }
 
-export type Handler = (ctx: VtContext, body: Body, call: CallInfo) => MsgBody | Promise<MsgBody>;
+export type Handler = (ctx: VtContext, body: Body, call: CallInfo) => MsgBody | PreparedAnswer | Promise<MsgBody | PreparedAnswer>;
+
+/**
+ * A whole answer ({ msgBody }) serialised and compressed ahead, for a large answer that changes
+ * seldom (the station lists): each request sends the bytes its client accepts as they stand.
+ */
+export class PreparedAnswer {
+  constructor(
+    readonly identity: Buffer,
+    readonly gzip: Buffer,
+    readonly br: Buffer,
+  ) {}
+}
+
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
+
+/** Serialises an answer once and compresses it off the request thread (zlib's thread pool). */
+export async function prepareAnswer(msgBody: MsgBody): Promise<PreparedAnswer> {
+  const identity = Buffer.from(JSON.stringify({ msgBody }), 'utf8');
+  const [gz, br] = await Promise.all([
+    gzipAsync(identity, { level: 9 }),
+    brotliAsync(identity, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: identity.length },
+    }),
+  ]);
+  return new PreparedAnswer(identity, gz, br);
+}
+
+/** The encoding to send of those a prepared answer has, by the client's Accept-Encoding (br before gzip). */
+export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | 'identity' {
+  const q = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qp ? Number(qp.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const wants = (enc: string): boolean => (q.get(enc) ?? q.get('*') ?? 0) > 0;
+  if (wants('br')) return 'br';
+  if (wants('gzip')) return 'gzip';
+  return 'identity';
+}
 
 export const ORDER_TYPE_NAME: Record<number, string> = { 100: '汽车票', 101: '就近乘车' };
 

@@ -6,14 +6,23 @@ import { TooManyRequests, waitText } from '../limits.ts';
 import { statusOf } from '../mount.ts';
 import { isWellFormedValue, sha256, toInt } from '../util.ts';
 import { login, logout, register, resetPassword, sendSms, updateUserInfo, userInfo } from './accounts.ts';
-import { NEED_LOGIN, type Body, type CallInfo, type Handler, type MsgBody, type VtContext } from './common.ts';
+import {
+  NEED_LOGIN,
+  PreparedAnswer,
+  acceptedEncoding,
+  type Body,
+  type CallInfo,
+  type Handler,
+  type MsgBody,
+  type VtContext,
+} from './common.ts';
 import { appConfig, banners } from './config.ts';
 import { contactAdd, contactDel, contactList, contactOne, contactUpdate } from './contacts.ts';
 import { coachPreOrder } from './booking.ts';
 import { carInfo, hailPreOrder, hailSchedules, hailStarts, hailStops } from './hailbus.ts';
 import { cancelOrder, orderDetail, orderList, orderStations, refundOrder, sweep, ticketCredentials, tokenValidAfter } from './orders.ts';
 import { payInfo } from './payment.ts';
-import { coachSchedules, coachStations } from './stations.ts';
+import { coachSchedules, coachStations, prepareRunsAhead } from './stations.ts';
 
 export { ORDER_TYPE_NAME, sign, stateName, type MsgBody, type VtContext } from './common.ts';
 export { payDeadline, sweep } from './orders.ts';
@@ -105,7 +114,9 @@ export const businessServer: FastifyPluginAsync<{ ctx: VtContext }> = async (app
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  const handle = async (req: FastifyRequest, path: string): Promise<MsgBody> => {
+  prepareRunsAhead(app, ctx);
+
+  const handle = async (req: FastifyRequest, path: string): Promise<MsgBody | PreparedAnswer> => {
     const svc = SERVICES[path];
     if (!svc) throw new Error('unreachable');
     let env: unknown;
@@ -140,8 +151,9 @@ export const businessServer: FastifyPluginAsync<{ ctx: VtContext }> = async (app
   };
 
   for (const path of Object.keys(SERVICES)) {
-    app.post(`/${path}`, async (req, reply) => {
-      let msgBody: MsgBody;
+    // answers are compressed when the client accepts it (@fastify/compress); a prepared one is sent as it was compressed
+    app.post(`/${path}`, { compress: {} }, async (req, reply) => {
+      let msgBody: MsgBody | PreparedAnswer;
       try {
         msgBody = await handle(req, path);
       } catch (err) {
@@ -149,6 +161,12 @@ export const businessServer: FastifyPluginAsync<{ ctx: VtContext }> = async (app
         msgBody = { sta: 3, staInfo: '服务繁忙，请稍后再试' };
       }
       reply.header('cache-control', 'no-store');
+      if (msgBody instanceof PreparedAnswer) {
+        const enc = acceptedEncoding(req.headers['accept-encoding']);
+        reply.header('content-type', 'application/json; charset=utf-8').header('vary', 'accept-encoding');
+        if (enc !== 'identity') reply.header('content-encoding', enc);
+        return reply.send(msgBody[enc]);
+      }
       return { msgBody };
     });
   }

@@ -17,7 +17,9 @@ function scan(q: OrderQuery, limit: number, offset: number): { count: number; id
   const args = [q.userId, q.type, q.type, q.state, q.state, q.from, q.to];
   const count = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
   const ids = (
-    db.prepare(`SELECT id FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as Array<{
+    db
+      .prepare(`SELECT id FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, limit, offset) as Array<{
       id: number;
     }>
   ).map((r) => r.id);
@@ -34,7 +36,9 @@ const day = (d: number): string => `2026-06-${String(d).padStart(2, '0')}`;
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'velto-orders-'));
   db = openDb(dir);
-  const user = db.prepare("INSERT INTO users (mobile, real_name, nick_name, id_card, pw_hash, created_at) VALUES (?, 'a', 'a', 'x', 'x', 0)");
+  const user = db.prepare(
+    "INSERT INTO users (mobile, real_name, nick_name, id_card, pw_hash, created_at) VALUES (?, 'a', 'a', 'x', 'x', 0)",
+  );
   user.run('13600000001');
   user.run('13600000002');
   db.prepare(
@@ -72,8 +76,7 @@ describe('order list from the indexes', () => {
   const cases: Array<[number, number, number, [string, string], number, number]> = [];
   for (const user of [1, 2, 3])
     for (const type of [-1, 100, 101])
-      for (const state of [-1, 106, 112, 128])
-        for (const period of PERIODS) cases.push([user, type, state, period, 10, 0]);
+      for (const state of [-1, 106, 112, 128]) for (const period of PERIODS) cases.push([user, type, state, period, 10, 0]);
   // pages deep in the list, the check's single order, the user centre's long page, past the end
   cases.push(
     [1, -1, -1, PERIODS[0], 10, 1200],
@@ -94,9 +97,9 @@ describe('order list from the indexes', () => {
   });
 
   it('the day counts follow new orders, changed states and departures, and deleted orders', () => {
-    db.prepare("UPDATE orders SET state = 106 WHERE state = 112 AND id % 2 = 0").run();
+    db.prepare('UPDATE orders SET state = 106 WHERE state = 112 AND id % 2 = 0').run();
     db.prepare("UPDATE orders SET depart_at = '2026-06-15 12:00:00' WHERE id % 7 = 0").run();
-    db.prepare("UPDATE orders SET type = 101, user_id = 2 WHERE id % 13 = 0").run();
+    db.prepare('UPDATE orders SET type = 101, user_id = 2 WHERE id % 13 = 0').run();
     db.prepare('DELETE FROM orders WHERE id % 17 = 0').run();
     for (const [from, to] of PERIODS.slice(0, 4))
       for (const state of [-1, 106, 112])
