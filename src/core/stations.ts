@@ -86,43 +86,49 @@ export function set_station_recent_list(
   platform().storage.set(key, entries);
 }
 
-// The station lists are large (thousands of stations): each is parsed from storage once and then
-// kept in memory, so that opening a picker or typing a search does not read and parse the whole
-// list again. The kept copy holds as long as the stored text is the same one (a cheap check), so
-// a cleared or rewritten storage entry is read afresh.
-const keptLists = new WeakMap<object, Map<string, { raw: string; list: StationRecord[] }>>();
+// The station lists are large (tens of thousands of stations at a national network's size):
+// they go to the storage's large entries (IndexedDB in the browser, where the few megabytes of
+// the small entries do not limit them), under the storage keys of the lists. A list read or
+// written once is kept in memory by the storage and given back as the same array, so that
+// opening a picker or typing a search neither reads nor parses it again, and the picker's
+// search index, built once per list, holds. The stations of a stored list are picked out once
+// per list (kept here, keyed by the list the app's storage gave).
+const keptLists = new WeakMap<object, StationRecord[]>();
 
-function keptFor(): Map<string, { raw: string; list: StationRecord[] }> {
-  const storage = platform().storage;
-  let kept = keptLists.get(storage);
-  if (!kept) keptLists.set(storage, (kept = new Map()));
-  return kept;
+/** the stations of a stored value (entries that are no station, such as null, a text or no code, are skipped) */
+function stationsOf(stored: unknown): StationRecord[] | undefined {
+  if (!Array.isArray(stored)) return undefined;
+  let value = keptLists.get(stored);
+  if (!value) {
+    value = stored.every(isStation) ? (stored as StationRecord[]) : stored.filter(isStation);
+    keptLists.set(stored, value);
+  }
+  return value.length ? value : undefined;
 }
 
-/** the station list stored under `key`, or undefined when none (or an empty one) is stored */
-function storedStations(key: string): StationRecord[] | undefined {
-  const storage = platform().storage;
-  const kept = keptFor();
-  const raw = storage.raw?.(key);
-  const hit = kept.get(key);
-  if (hit && typeof raw === 'string' && hit.raw === raw) return hit.list;
-  kept.delete(key);
-  const stored = storage.get(key);
-  // entries that are no station (null, a text, no code) are skipped
-  const value: StationRecord[] = Array.isArray(stored)
-    ? stored.filter((e): e is StationRecord => !!e && typeof e === 'object' && e.fstationCode != null && e.fstationCode !== '')
-    : [];
-  if (!value.length) return undefined;
-  if (typeof raw === 'string') kept.set(key, { raw, list: value });
-  return value;
+function isStation(e: unknown): e is StationRecord {
+  return !!e && typeof e === 'object' && (e as StationRecord).fstationCode != null && (e as StationRecord).fstationCode !== '';
 }
 
-/** stores a station list and keeps it in memory */
+/** the station list stored under `key` to `then` (undefined when none, or an empty one, is stored); at once when it is in memory */
+function storedStations(key: string, then: (list: StationRecord[] | undefined) => void): void {
+  const storage = platform().storage;
+  const kept = storage.peekLarge?.(key);
+  if (kept !== undefined || !storage.getLarge) {
+    then(stationsOf(kept === undefined ? storage.get(key) : kept));
+    return;
+  }
+  storage.getLarge(key).then(
+    (v) => then(stationsOf(v)),
+    () => then(undefined),
+  );
+}
+
+/** stores a station list (the storage keeps it in memory as well) */
 function storeStations(key: string, stations: StationRecord[]): void {
   const storage = platform().storage;
-  storage.set(key, stations);
-  const raw = storage.raw?.(key);
-  if (typeof raw === 'string') keptFor().set(key, { raw, list: stations });
+  if (storage.setLarge) void storage.setLarge(key, stations).catch(() => undefined);
+  else storage.set(key, stations);
 }
 
 /**
@@ -137,27 +143,28 @@ export function get_ticket_station_list(
   settled?: () => void,
 ): void {
   const key = `ticket_station_list_${direction}`;
-  const cached = storedStations(key);
-  if (cached) {
-    callback(cached);
-    settled?.();
-    return;
-  }
-  coach
-    .coachStations(scope, key, direction)
-    .then((res) => {
-      if (!isEmptyBody(res)) {
-        const stations = pageItems(res) as StationRecord[];
-        if (stations.length) {
-          storeStations(key, stations);
-          callback(stations);
-        } else {
-          scope.feedback.toast('获取站点数据为空', { icon: 'none' });
-        }
-      }
+  storedStations(key, (cached) => {
+    if (cached) {
+      callback(cached);
       settled?.();
-    })
-    .failed(() => settled?.());
+      return;
+    }
+    coach
+      .coachStations(scope, key, direction)
+      .then((res) => {
+        if (!isEmptyBody(res)) {
+          const stations = pageItems(res) as StationRecord[];
+          if (stations.length) {
+            storeStations(key, stations);
+            callback(stations);
+          } else {
+            scope.feedback.toast('获取站点数据为空', { icon: 'none' });
+          }
+        }
+        settled?.();
+      })
+      .failed(() => settled?.());
+  });
 }
 
 export function get_hailBus_station_list(
@@ -169,27 +176,28 @@ export function get_hailBus_station_list(
   callback: (stations: StationRecord[]) => void,
 ): void {
   const key = `hailBus_station_list_${direction}`;
-  const cached = storedStations(key);
-  if (cached) {
-    callback(cached);
-    return;
-  }
-  const body: hailBus.PointsBody = { fuserLon: lng, fuserLat: lat };
-  if (direction === 'to') body.fstationCode = boardingCode;
-  const fb = scope.feedback;
-  fb.showLoading('读取数据中', { mask: true });
-  hailBus.points(scope, key, direction, body).then((res) => {
-    fb.hideLoading();
-    if (isEmptyBody(res)) {
-      fb.toast('当前位置没有始发站', { icon: 'none' });
+  storedStations(key, (cached) => {
+    if (cached) {
+      callback(cached);
       return;
     }
-    const stations = pageItems(res) as StationRecord[];
-    if (stations.length) {
-      storeStations(key, stations);
-      callback(stations);
-    } else {
-      fb.toast('获取站点数据为空', { icon: 'none' });
-    }
+    const body: hailBus.PointsBody = { fuserLon: lng, fuserLat: lat };
+    if (direction === 'to') body.fstationCode = boardingCode;
+    const fb = scope.feedback;
+    fb.showLoading('读取数据中', { mask: true });
+    hailBus.points(scope, key, direction, body).then((res) => {
+      fb.hideLoading();
+      if (isEmptyBody(res)) {
+        fb.toast('当前位置没有始发站', { icon: 'none' });
+        return;
+      }
+      const stations = pageItems(res) as StationRecord[];
+      if (stations.length) {
+        storeStations(key, stations);
+        callback(stations);
+      } else {
+        fb.toast('获取站点数据为空', { icon: 'none' });
+      }
+    });
   });
 }

@@ -12,6 +12,16 @@ export interface StorageApi {
    * parsed copy of a large entry compares it to learn whether its copy still holds.
    */
   raw?(key: string): string | null;
+  /**
+   * Large values (lists of thousands of records) under the same key names, kept where the few
+   * megabytes of the small entries do not limit them; `clear` wipes them too. `getLarge` gives
+   * undefined when nothing is stored; `peekLarge` answers at once where the storage knows already
+   * (a value read or written in this run, or null: nothing stored) and gives undefined where only
+   * `getLarge` can tell.
+   */
+  getLarge?(key: string): Promise<unknown>;
+  setLarge?(key: string, value: unknown): Promise<void>;
+  peekLarge?(key: string): unknown;
 }
 
 export interface HttpRequest {

@@ -17,10 +17,11 @@
 //   4. Index bar: `touchAt(this, y)` on touch start and move (y = the touch's y inside the
 //      page body; the bar's first letter is `INDEX_BAR_TOP` px below it), `touchEnd(this)`.
 //   5. Views: `StationPicker.vue` draws the search bar, the no-data line, the sections, the groups
-//      and the index bar (`IndexBar.vue`) from those fields and emits what was tapped.
+//      and the index bar (`IndexBar.vue`) from small typed props (`pickerProps(state)` gives them
+//      from those fields) and emits what was typed or tapped.
 import { get_arr_group_by } from '@/core/lists';
 import { txt } from '@/core/util';
-import { pinyinInitials } from './initials';
+import { prepareIndex, searchStations } from './search';
 
 export const HIDDEN = 'hidden';
 /** the index bar's first letter starts this many px below the top of the page */
@@ -59,9 +60,8 @@ export interface PickerFields<T = PickerStation> {
   hide_station_search_cancel: string;
   hide_station_no_data: string;
   /**
-   * The last whole list shown (browse mode): the list the next search runs over, each picker its
-   * own. Held in a frozen wrapper, so that the screen's reactive state does not wrap thousands
-   * of records.
+   * The last whole list shown (browse mode), each picker its own. Held in a frozen wrapper, so
+   * that the screen's reactive state does not wrap thousands of records.
    */
   search_base: Readonly<{ list: readonly T[] }>;
 }
@@ -84,6 +84,44 @@ export const PICKER_INITIAL: Readonly<PickerFields> = Object.freeze({
   search_base: Object.freeze({ list: [] }),
 });
 
+/** What StationPicker.vue draws, from a picker screen's state: small typed values, no class words. */
+export interface PickerProps {
+  groups: readonly LetterGroup<PickerStation>[];
+  recent: readonly PickerStation[];
+  hot: readonly PickerStation[];
+  showRecent: boolean;
+  showHot: boolean;
+  showList: boolean;
+  showCancel: boolean;
+  showEmpty: boolean;
+  keyword: string;
+  itemHeight: number;
+  listHeight: number;
+  touching: boolean;
+  touchIndex: number;
+  scrollTo: string;
+}
+
+export function pickerProps(s: PickerFields<PickerStation>): PickerProps {
+  const shown = (cls: string): boolean => cls !== HIDDEN;
+  return {
+    groups: s.station_lists,
+    recent: s.recent_list as PickerStation[],
+    hot: s.hot_list as PickerStation[],
+    showRecent: shown(s.hide_recent),
+    showHot: shown(s.hide_hot),
+    showList: shown(s.hide_station_list),
+    showCancel: shown(s.hide_station_search_cancel),
+    showEmpty: shown(s.hide_station_no_data),
+    keyword: s.search_value,
+    itemHeight: s.itemHeight,
+    listHeight: s.winHeight,
+    touching: s.touchmove,
+    touchIndex: s.touchmoveIndex,
+    scrollTo: s.scrollViewId,
+  };
+}
+
 /** index bar geometry from the phone's screen height */
 export function pickerGeometry(screenHeight: number): { itemHeight: number; winHeight: number } {
   const h = Number(screenHeight) || 0;
@@ -95,72 +133,12 @@ export function letterOf(station: PickerStation): string {
   return txt(station?.fstationPy).charAt(0).toUpperCase();
 }
 
-// Lower-cased name and pinyin, and the pinyin's initials, per record, kept as long as the record
-// lives (the station list stays in memory while the app runs): a keystroke then costs one pass
-// of `includes` over the list.
-const lowered = new WeakMap<object, { name: string; py: string; initials: string }>();
+export { searchStations } from './search';
 
-function keysOf(st: PickerStation): { name: string; py: string; initials: string } {
-  let k = lowered.get(st);
-  if (!k) {
-    const name = txt(st.fstationName);
-    const py = txt(st.fstationPy);
-    k = { name: name.toLowerCase(), py: py.toLowerCase(), initials: pinyinInitials(py, name) };
-    lowered.set(st, k);
-  }
-  return k;
-}
-
-/**
- * Works out the search keys of the last whole list shown (`shown()`), ahead of the first
- * keystroke, `slice` records at a time while the browser is idle (`later` schedules the next
- * slice). Records done already are skipped, so calling it again costs little.
- */
-export function prepareSearch(shown: () => readonly PickerStation[], later: (next: () => void) => void, slice = 500): void {
-  const stations = shown();
-  let i = 0;
-  const step = (): void => {
-    if (stations !== shown()) return;
-    const end = Math.min(stations.length, i + slice);
-    for (; i < end; i++) {
-      const st = stations[i];
-      if (st && typeof st === 'object') keysOf(st);
-    }
-    if (i < stations.length) later(step);
-    else haystackOf(stations);
-  };
-  later(step);
-}
-
-/**
- * The stations whose name, pinyin or pinyin initials ("qsz" for 青石站) contain the keyword, in
- * any letter case, in list order. An empty keyword keeps nothing. Records are returned as they are.
- */
-export function searchStations<T extends PickerStation>(stations: readonly T[], keyword: string): T[] {
-  const kw = txt(keyword).toLowerCase();
-  if (!kw) return [];
-  const hay = haystackOf(stations);
-  const out: T[] = [];
-  for (let i = 0; i < hay.length; i++) if (hay[i].includes(kw)) out.push(stations[i]);
-  return out;
-}
-
-// Per list (the kept station list is the same array from keystroke to keystroke): one text per
-// station holding its search keys, so that a keystroke is one `includes` per station.
-const haystacks = new WeakMap<readonly object[], string[]>();
-
-function haystackOf(stations: readonly PickerStation[]): string[] {
-  let hay = haystacks.get(stations);
-  if (!hay || hay.length !== stations.length) {
-    hay = stations.map((st) => {
-      if (!st || typeof st !== 'object') return '';
-      const k = keysOf(st);
-      // the line break cannot be typed into the field, so no keyword spans two keys
-      return `${k.name}\n${k.py}\n${k.initials}`;
-    });
-    haystacks.set(stations, hay);
-  }
-  return hay;
+/** the browser's idle time where there is one; elsewhere the index is built at the first search */
+function whenIdle(next: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  if (idle) idle(next, { timeout: 500 });
 }
 
 /**
@@ -185,6 +163,19 @@ export function groupStations<T extends PickerStation>(stations: readonly T[], e
   ) as LetterGroup<T>[];
 }
 
+// The groups of a whole list, kept per list (and the parallel lists asked for): opening the
+// picker again, or "取消" after a search, shows them without grouping the list again.
+const wholeLists = new WeakMap<readonly object[], Map<string, LetterGroup<never>[]>>();
+
+function wholeListGroups<T extends PickerStation>(stations: readonly T[], extra: readonly string[]): LetterGroup<T>[] {
+  let kept = wholeLists.get(stations);
+  if (!kept) wholeLists.set(stations, (kept = new Map()));
+  const key = extra.join('\n');
+  let groups = kept.get(key) as LetterGroup<T>[] | undefined;
+  if (!groups) kept.set(key, (groups = groupStations(stations, extra) as LetterGroup<never>[]));
+  return groups;
+}
+
 /**
  * The full list has arrived: filter it in search mode, group it and set the list area's and the
  * no-data line's visibility.
@@ -196,8 +187,20 @@ export function applyStations<T extends PickerStation>(
   keyword: string,
   extra: readonly string[] = [],
 ): void {
-  if (!search) state.search_base = Object.freeze({ list: stations });
-  showStations(state, search ? searchStations(stations, keyword) : stations, search, keyword, extra);
+  if (search) {
+    showStations(state, searchStations(stations, keyword), true, keyword, extra);
+    return;
+  }
+  // the whole list is shown: its search index is built while the passenger has not typed yet
+  state.search_base = Object.freeze({ list: stations });
+  prepareIndex(stations, whenIdle);
+  if (!stations.length) {
+    showStations(state, stations, false, keyword, extra);
+    return;
+  }
+  state.station_lists = wholeListGroups(stations, extra);
+  state.hide_station_list = '';
+  state.hide_station_no_data = HIDDEN;
 }
 
 /** shows stations already chosen (the whole list, or a search result): groups and visibility */

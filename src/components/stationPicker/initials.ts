@@ -35,6 +35,31 @@ function runs(py: string): string[] {
     .filter(Boolean);
 }
 
+// The syllable tables as letter tries, so that finding the syllables that begin at a place of a
+// pinyin text walks its letters once instead of cutting out and looking up six substrings.
+interface Trie {
+  end: boolean;
+  next: Array<Trie | undefined>;
+}
+const tries = new WeakMap<Set<string>, Trie>();
+
+function trieOf(table: Set<string>): Trie {
+  let root = tries.get(table);
+  if (!root) {
+    root = { end: false, next: [] };
+    for (const syl of table) {
+      let n = root;
+      for (let k = 0; k < syl.length; k++) {
+        const c = syl.charCodeAt(k) - 97;
+        n = n.next[c] ??= { end: false, next: [] };
+      }
+      n.end = true;
+    }
+    tries.set(table, root);
+  }
+  return root;
+}
+
 /** the lengths of the parts that may begin at `i`: a whole run of digits, or syllables, longest first */
 function partsAt(s: string, i: number, table: Set<string>): number[] {
   if (s.charCodeAt(i) >= 48 && s.charCodeAt(i) <= 57) {
@@ -43,7 +68,12 @@ function partsAt(s: string, i: number, table: Set<string>): number[] {
     return [j - i];
   }
   const out: number[] = [];
-  for (let l = Math.min(LONGEST, s.length - i); l >= 1; l--) if (table.has(s.slice(i, i + l))) out.push(l);
+  let n: Trie | undefined = trieOf(table);
+  for (let l = 1; l <= LONGEST && i + l <= s.length; l++) {
+    n = n.next[s.charCodeAt(i + l - 1) - 97];
+    if (!n) break;
+    if (n.end) out.unshift(l);
+  }
   return out;
 }
 

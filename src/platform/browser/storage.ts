@@ -56,7 +56,45 @@ export function createStorage(given?: Storage): StorageApi {
       return op(ls);
     }
   }
+  // Large values: kept in memory once read or written in this run, stored in IndexedDB
+  // (largeStorage.ts, fetched with the first large value: the first screen needs none). Where
+  // IndexedDB fails, a value is kept in localStorage as far as it fits, and in memory anyway.
+  const large = new Map<string, unknown>();
+  const idb = () => import('./largeStorage');
+  const oldEntry = (key: string): unknown => {
+    const raw = use((s) => s.getItem(key));
+    if (raw === null) return undefined;
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return undefined;
+    }
+  };
   return {
+    async getLarge(key) {
+      if (large.has(key)) return large.get(key) ?? undefined;
+      let value: unknown;
+      try {
+        value = await (await idb()).readLarge(key, ls);
+      } catch {
+        value = oldEntry(key);
+      }
+      // a value written meanwhile is the newer one
+      if (large.has(key)) return large.get(key) ?? undefined;
+      large.set(key, value === undefined ? null : value);
+      return value;
+    },
+    async setLarge(key, value) {
+      large.set(key, value);
+      try {
+        await (await idb()).writeLarge(key, value, ls);
+      } catch {
+        use((s) => s.setItem(key, JSON.stringify(value)));
+      }
+    },
+    peekLarge(key) {
+      return large.get(key);
+    },
     get(key) {
       const raw = use((s) => s.getItem(key));
       if (raw === null) return '';
@@ -71,9 +109,17 @@ export function createStorage(given?: Storage): StorageApi {
     },
     remove(key) {
       use((s) => s.removeItem(key));
+      if (large.delete(key))
+        void idb()
+          .then((m) => m.removeLarge(key))
+          .catch(() => undefined);
     },
     clear() {
       use((s) => s.clear());
+      large.clear();
+      void idb()
+        .then((m) => m.clearLarge())
+        .catch(() => undefined);
     },
     raw(key) {
       try {

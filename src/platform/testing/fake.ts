@@ -129,7 +129,24 @@ export class FakePlatform implements Platform {
       this.store.clear();
     },
     raw: (key: string): string | null => this.store.get(key) ?? null,
+    // Large values live in the same map as the others, as JSON text, and are known at once: a
+    // value is parsed once and given back as the same value while its text stays the same.
+    getLarge: (key: string): Promise<unknown> => Promise.resolve(this.storage.peekLarge(key) ?? undefined),
+    setLarge: (key: string, value: unknown): Promise<void> => {
+      this.storage.set(key, value);
+      return Promise.resolve();
+    },
+    peekLarge: (key: string): unknown => {
+      const raw = this.store.get(key);
+      if (raw === undefined) return null;
+      const hit = this.largeParsed.get(key);
+      if (hit && hit.raw === raw) return hit.value;
+      const value = this.storage.get(key);
+      this.largeParsed.set(key, { raw, value });
+      return value;
+    },
   };
+  private largeParsed = new Map<string, { raw: string; value: unknown }>();
 
   http = {
     request: (req: HttpRequest): Promise<HttpResponse> => {

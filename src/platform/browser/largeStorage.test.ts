@@ -1,0 +1,80 @@
+// The storage's large entries: kept in IndexedDB (here fake-indexeddb), moved there from an old
+// localStorage entry of the same key, wiped with the rest of the storage.
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { createStorage } from './storage';
+
+/** a localStorage of the browser's kind, with its quota of about 5 MB (counted in UTF-16 units) */
+function localStore(quota = 5 * 1024 * 1024): Storage {
+  const m = new Map<string, string>();
+  const used = (): number => [...m].reduce((n, [k, v]) => n + k.length + v.length, 0);
+  return {
+    get length() {
+      return m.size;
+    },
+    clear: () => m.clear(),
+    getItem: (k) => m.get(k) ?? null,
+    key: (i) => [...m.keys()][i] ?? null,
+    removeItem: (k) => void m.delete(k),
+    setItem(k, v) {
+      if (used() - (m.get(k)?.length ?? 0) + k.length + String(v).length > quota) {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      m.set(k, String(v));
+    },
+  };
+}
+
+const stations = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    fstationCode: String(100000 + i),
+    fstationName: `青石${i}客运站`,
+    fstationPy: `qingshi${i}keyunzhan`,
+  }));
+
+describe('large storage entries', () => {
+  it('a list past the size of localStorage is stored and read back, by a later start too', async () => {
+    const big = stations(70000);
+    // more than localStorage holds
+    expect(JSON.stringify(big).length).toBeGreaterThan(5 * 1024 * 1024);
+    const ls = localStore();
+    const first = createStorage(ls);
+    await first.setLarge!('ticket_station_list_from', big);
+    expect(first.peekLarge!('ticket_station_list_from')).toBe(big);
+    expect(ls.getItem('ticket_station_list_from')).toBeNull();
+    const later = createStorage(localStore());
+    expect(later.peekLarge!('ticket_station_list_from')).toBeUndefined();
+    const read = await later.getLarge!('ticket_station_list_from');
+    expect(read).toEqual(big);
+    // kept from then on, as the same list
+    expect(later.peekLarge!('ticket_station_list_from')).toBe(read);
+    expect(await later.getLarge!('ticket_station_list_to')).toBeUndefined();
+    expect(later.peekLarge!('ticket_station_list_to')).toBeNull();
+  });
+
+  it('an old localStorage entry is moved to IndexedDB the first time it is read', async () => {
+    const ls = localStore();
+    const old = stations(3);
+    ls.setItem('hailBus_station_list_to', JSON.stringify(old));
+    ls.setItem('tokenInfo', JSON.stringify('t'));
+    const s = createStorage(ls);
+    expect(await s.getLarge!('hailBus_station_list_to')).toEqual(old);
+    expect(ls.getItem('hailBus_station_list_to')).toBeNull();
+    expect(s.get('tokenInfo')).toBe('t');
+    expect(await createStorage(localStore()).getLarge!('hailBus_station_list_to')).toEqual(old);
+    // an unreadable old entry is dropped, not kept
+    ls.setItem('ticket_station_list_to', '{not json');
+    expect(await s.getLarge!('ticket_station_list_to')).toBeUndefined();
+    expect(ls.getItem('ticket_station_list_to')).toBeNull();
+  });
+
+  it('clearing the storage wipes the large entries as well', async () => {
+    const s = createStorage(localStore());
+    await s.setLarge!('ticket_station_list_from', stations(2));
+    s.set('station_from_info', { fstationCode: '1' });
+    s.clear();
+    expect(s.get('station_from_info')).toBe('');
+    expect(s.peekLarge!('ticket_station_list_from')).toBeUndefined();
+    await expect.poll(() => createStorage(localStore()).getLarge!('ticket_station_list_from')).toBeUndefined();
+  });
+});
