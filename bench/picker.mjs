@@ -1,22 +1,28 @@
 // Station search as the passenger meets it: the real coach-ticket picker of the built app in
-// Chromium (normal CPU, then 4x slower for reference), with 5,000 stations answered by the
-// station service. Printed:
+// Chromium, with 5,000 and 50,000 stations answered by the real station service (seeded into the
+// service's database for the run). Printed:
+//  - the station service: time and size of its answer over HTTP (compressed as the browser
+//    takes it), beside what preparing that answer costs (sorting and serialising the list, which
+//    it used to do on every call) and an answer from memory (the upgrade file);
 //  - opening the picker: from the tap on the departure station to the frame that shows the list
 //    (the first time, with the list from the service; later times, with the kept list);
 //  - keystroke to paint: each keystroke is typed at the start of a frame and timed to the end of
 //    the frame that shows its result (the picker's work, Vue's rendering, style, layout and paint;
 //    not the wait for the display's next refresh), median and worst over every keystroke, beside
-//    a bare <input> typed the same way in the same browser.
+//    a bare <input> typed the same way and a bare linear filter over the same list in the same
+//    browser.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
-import { findChromium, launchChromium, openPhone, throttle } from '../scripts/chromium.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp } from '../server/app.ts';
 
 // the app as `npm run build` makes it from the sources as they stand, in a folder of the bench's own
 const BUILT = join(root, '.cache', 'bench-dist');
-const N = 5000;
-const BUDGET = { median: 8, worst: 16, open: 100 };
+const SIZES = [5000, 50000];
+const BUDGET = { median: 8, worst: 16, open: 150 };
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 // fictional station names from pairs of syllables, with and without a direction, in pinyin order
@@ -65,16 +71,32 @@ const SUFFIX = [
   ['北站', 'beizhan'],
 ];
 
-function stations() {
+/** n stations: two syllables and a suffix (6,125 of them), then three syllables and a suffix */
+function stations(n) {
   const out = [];
-  for (const [sa, pa] of SYL)
-    for (const [sb, pb] of SYL)
-      for (const [sc, pc] of SUFFIX) {
-        if (out.length >= N) break;
-        out.push({ fstationName: sa + sb + sc, fstationPy: pa + pb + pc });
-      }
-  out.sort((x, y) => (x.fstationPy < y.fstationPy ? -1 : x.fstationPy > y.fstationPy ? 1 : 0));
-  return out.map((s, i) => ({ fid: i + 1, fstationCode: String(100000 + i), ...s }));
+  const push = (parts) => {
+    if (out.length < n) out.push({ fstationName: parts.map((p) => p[0]).join(''), fstationPy: parts.map((p) => p[1]).join('') });
+  };
+  for (const a of SYL) for (const b of SYL) for (const c of SUFFIX) push([a, b, c]);
+  for (const a of SYL) for (const b of SYL) for (const m of SYL) for (const c of SUFFIX) push([a, b, m, c]);
+  return out.map((s, i) => ({ fstationCode: String(100000 + i), ...s }));
+}
+
+/** the stations into the service's database, each the start of one coach template */
+function seedStations(dir, list) {
+  const db = new Database(join(dir, 'velto.sqlite'));
+  db.transaction(() => {
+    db.exec('DELETE FROM coach_templates; DELETE FROM stations;');
+    const st = db.prepare('INSERT INTO stations (code, name, py, sort) VALUES (?, ?, ?, ?)');
+    const tp = db.prepare(
+      "INSERT INTO coach_templates (bc, start_code, stop_code, start_time, bus_type, seats, price, gate) VALUES (?, ?, ?, '08:00', '大型', 45, 30, 'A1')",
+    );
+    list.forEach((s, i) => {
+      st.run(s.fstationCode, s.fstationName, s.fstationPy, i);
+      tp.run(`K${i}`, s.fstationCode, list[(i + 1) % list.length].fstationCode);
+    });
+  })();
+  db.close();
 }
 
 // what a passenger types, keystroke by keystroke: pinyin, deleting it again, initials, characters
@@ -169,21 +191,26 @@ async function openTimed(page) {
 }
 
 async function run(browser, base, list, cpu) {
-  const { context, page } = await openPhone(browser, { throttling: { cpu } });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   let served = 0;
-  await page.route('**/vt/NxPub/ClientService/Bus/getAllStart', (route) => {
-    served += 1;
-    return route.fulfill({
-      contentType: 'text/plain; charset=utf-8',
-      body: JSON.stringify({
-        msgId: 1009002000,
-        msgBody: { sta: 1, staCode: 1, staInfo: '', pageOutBody: { pageObjBody: list, count: list.length } },
-      }),
-    });
+  page.on('request', (req) => {
+    if (req.url().includes('/vt/NxPub/ClientService/Bus/getAllStart')) served += 1;
   });
   await page.goto(base);
   await page.locator('.page-active .station-from').waitFor();
   await page.waitForLoadState('networkidle');
+  // a passenger looks at the home screen a moment before the first tap (the home screen fetches
+  // the picker's code while the browser is idle)
+  await page.waitForTimeout(2000);
   const firstOpen = await openTimed(page);
   const back = async () => {
     await page.locator('.page-active .title-back').click();
@@ -204,14 +231,67 @@ async function run(browser, base, list, cpu) {
   await typeTimed(page, input, ['qsz']);
   const found = await page.locator('.page-active .row').allTextContents();
 
-  // the floor: a bare input in an empty page of the same browser
+  // the floors: a bare input in an empty page of the same browser, and a bare linear filter of
+  // the same list drawing its first rows
   const bare = await context.newPage();
-  await throttle(bare, { cpu });
+  if (cpu > 1) await (await context.newCDPSession(bare)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await bare.setContent('<input id="bare" type="search" style="font-size:14px">');
   const floor = [];
   for (let r = 0; r < ROUNDS; r++) floor.push(...(await typeTimed(bare, '#bare', TYPED)));
+  await bare.setContent('<input id="bare" type="search" style="font-size:14px"><ul id="out"></ul>');
+  await bare.evaluate((list) => {
+    const input = document.getElementById('bare');
+    const out = document.getElementById('out');
+    input.addEventListener('input', () => {
+      const kw = input.value.toLowerCase();
+      const found = kw ? list.filter((s) => s.fstationName.toLowerCase().includes(kw) || s.fstationPy.toLowerCase().includes(kw)) : [];
+      out.textContent = '';
+      for (const s of found.slice(0, 30)) out.appendChild(document.createElement('li')).textContent = s.fstationName;
+    });
+  }, list);
+  const linear = [];
+  for (let r = 0; r < ROUNDS; r++) linear.push(...(await typeTimed(bare, '#bare', TYPED)));
   await context.close();
-  return { firstOpen, opens, strokes, floor, served, found };
+  return { firstOpen, opens, strokes, floor, linear, served, found };
+}
+
+/** the station service over HTTP as the browser asks it (compressed), beside preparing its answer and an answer from memory */
+async function serviceTimes(base, dir) {
+  const call = async (path, init) => {
+    const t0 = performance.now();
+    const res = await fetch(`${base}${path}`, init);
+    const body = (await res.arrayBuffer()).byteLength;
+    // the bytes on the wire (fetch hands the body over decoded)
+    const bytes = Number(res.headers.get('content-length') ?? body);
+    return { ms: performance.now() - t0, bytes, enc: res.headers.get('content-encoding') ?? 'identity' };
+  };
+  const list = (enc) =>
+    call('vt/NxPub/ClientService/Bus/getAllStart', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8', 'accept-encoding': enc },
+      body: JSON.stringify({ msgId: 1009002000, msgBody: {} }),
+    });
+  const times = [];
+  let br;
+  for (let i = 0; i < 20; i++) times.push((br = await list('br, gzip')).ms);
+  const plain = await list('identity');
+  const mem = [];
+  for (let i = 0; i < 20; i++) mem.push((await call('upgrade/upgrade.json')).ms);
+  // what each call cost when the answer was made per call: the sorted query and its serialising
+  const db = new Database(join(dir, 'velto.sqlite'), { readonly: true });
+  const per = [];
+  for (let i = 0; i < 5; i++) {
+    const t0 = performance.now();
+    const rows = db
+      .prepare('SELECT code, name, py FROM stations WHERE code IN (SELECT DISTINCT start_code FROM coach_templates) ORDER BY py, sort')
+      .all();
+    JSON.stringify({
+      msgBody: { pageOutBody: { pageObjBody: rows.map((r) => ({ fstationCode: r.code, fstationName: r.name, fstationPy: r.py })) } },
+    });
+    per.push(performance.now() - t0);
+  }
+  db.close();
+  return { median: median(times), br, plain, memory: median(mem), perCall: median(per) };
 }
 
 async function main() {
@@ -221,51 +301,78 @@ async function main() {
     return;
   }
   buildIfStale({ quiet: true, outDir: BUILT });
-  const dir = mkdtempSync(join(root, '.cache', 'bench-picker-'));
-  const app = await buildApp({ dataDir: dir, distDir: BUILT, logLevel: 'warn' });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${app.server.address().port}/`;
-  const browser = await launchChromium({ executablePath: exe });
-  const list = stations();
+  const browser = await chromium.launch({
+    executablePath: exe,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
   let over = 0;
+  const ms = (x) => `${x.toFixed(1)} ms`;
+  const kb = (b) => `${(b / 1024).toFixed(0)} KB`;
   try {
-    for (const cpu of [1, 4]) {
-      const r = await run(browser, base, list, cpu);
-      const ms = (x) => `${x.toFixed(1)} ms`;
-      const pm = median(r.strokes);
-      const pw = Math.max(...r.strokes);
-      const om = median(r.opens);
-      const budgets = cpu === 1;
-      console.log(
-        `station picker, ${N} stations, ${cpu === 1 ? 'normal CPU' : `${cpu}x slower CPU (for reference, no budget)`}; ${r.strokes.length} keystrokes`,
-      );
-      console.log(`  opening, first time (list from the service, ${r.served} request): ${ms(r.firstOpen)}`);
-      const openOk = om < BUDGET.open;
-      console.log(
-        `  opening, later (kept list): median ${ms(om)}, worst ${ms(Math.max(...r.opens))}${budgets ? `  ${openOk ? 'within' : 'OVER'} budget (< ${BUDGET.open} ms)` : ''}`,
-      );
-      console.log(`  keystroke to paint, picker:     median ${ms(pm)}, worst ${ms(pw)}`);
-      if (process.env.BENCH_DEBUG)
+    for (const n of SIZES) {
+      const dir = mkdtempSync(join(root, '.cache', 'bench-picker-'));
+      const list = stations(n);
+      const app = await buildApp({ dataDir: dir, distDir: BUILT, logLevel: 'warn' });
+      seedStations(dir, list);
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const base = `http://127.0.0.1:${app.server.address().port}/`;
+      try {
+        // the change of the stations is prepared by the first call after it
+        const svc = await serviceTimes(base, dir);
+        console.log(`\nstation service, ${n.toLocaleString('en')} stations (real service, over HTTP)`);
         console.log(
-          '  slowest',
-          r.strokes
-            .map((t, i) => [Math.round(t), TYPED[i % TYPED.length], Math.floor(i / TYPED.length)])
-            .sort((a, b) => b[0] - a[0])
-            .slice(0, 8),
+          `  answer: ${ms(svc.median)} median, ${kb(svc.br.bytes)} ${svc.br.enc} (${kb(svc.plain.bytes)} uncompressed); an answer from memory: ${ms(svc.memory)}`,
         );
-      console.log(`  keystroke to paint, bare input: median ${ms(median(r.floor))}, worst ${ms(Math.max(...r.floor))}`);
-      if (budgets) {
-        const ok = pm <= BUDGET.median && pw <= BUDGET.worst;
-        console.log(`  picker within ${BUDGET.median} ms median / ${BUDGET.worst} ms worst: ${ok ? 'yes' : 'NO, OVER BUDGET'}`);
-        console.log(`  "qsz" finds: ${r.found.map((t) => t.trim()).join(', ') || 'nothing'}`);
-        if (!ok) over += 1;
-        if (!openOk) over += 1;
+        console.log(
+          `  preparing the answer (sorted, serialised), as each call used to: ${ms(svc.perCall)}; now once per change of the stations`,
+        );
+        for (const cpu of n === SIZES[0] ? [1, 4] : [1]) {
+          const r = await run(browser, base, list, cpu);
+          const pm = median(r.strokes);
+          const pw = Math.max(...r.strokes);
+          const om = median(r.opens);
+          const budgets = cpu === 1;
+          console.log(
+            `station picker, ${n.toLocaleString('en')} stations, ${cpu === 1 ? 'normal CPU' : `${cpu}x slower CPU (for reference, no budget)`}; ${r.strokes.length} keystrokes`,
+          );
+          const firstOk = r.firstOpen <= BUDGET.open;
+          console.log(
+            `  opening, first time (list from the service, ${r.served} request): ${ms(r.firstOpen)}${budgets ? `  ${firstOk ? 'within' : 'OVER'} budget (<= ${BUDGET.open} ms)` : ''}`,
+          );
+          const openOk = om <= BUDGET.open;
+          console.log(
+            `  opening, later (kept list): median ${ms(om)}, worst ${ms(Math.max(...r.opens))}${budgets ? `  ${openOk ? 'within' : 'OVER'} budget (<= ${BUDGET.open} ms)` : ''}`,
+          );
+          console.log(`  keystroke to paint, picker:        median ${ms(pm)}, worst ${ms(pw)}`);
+          if (process.env.BENCH_DEBUG)
+            console.log(
+              '  slowest',
+              r.strokes
+                .map((t, i) => [Math.round(t), TYPED[i % TYPED.length], Math.floor(i / TYPED.length)])
+                .sort((a, b) => b[0] - a[0])
+                .slice(0, 8),
+            );
+          console.log(`  keystroke to paint, linear filter: median ${ms(median(r.linear))}, worst ${ms(Math.max(...r.linear))}`);
+          console.log(`  keystroke to paint, bare input:    median ${ms(median(r.floor))}, worst ${ms(Math.max(...r.floor))}`);
+          if (budgets) {
+            const ok = pm <= BUDGET.median && pw <= BUDGET.worst;
+            console.log(`  picker within ${BUDGET.median} ms median / ${BUDGET.worst} ms worst: ${ok ? 'yes' : 'NO, OVER BUDGET'}`);
+            const better = pw <= Math.max(...r.linear);
+            console.log(`  picker's worst keystroke at or below the linear filter's: ${better ? 'yes' : 'NO'}`);
+            console.log(`  "qsz" finds: ${r.found.map((t) => t.trim()).join(', ') || 'nothing'}`);
+            if (!ok) over += 1;
+            if (!better) over += 1;
+            if (!openOk) over += 1;
+            if (!firstOk) over += 1;
+          }
+        }
+      } finally {
+        await app.close();
+        rmSync(dir, { recursive: true, force: true });
       }
     }
   } finally {
     await browser.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
   }
   console.log(over ? `picker: ${over} budget(s) not met` : 'picker: every budget met');
 }

@@ -19,7 +19,6 @@
 //   5. Views: `StationPicker.vue` draws the search bar, the no-data line, the sections, the groups
 //      and the index bar (`IndexBar.vue`) from small typed props (`pickerProps(state)` gives them
 //      from those fields) and emits what was typed or tapped.
-import { get_arr_group_by } from '@/core/lists';
 import { txt } from '@/core/util';
 import { prepareIndex, searchStations } from './search';
 
@@ -146,11 +145,19 @@ function whenIdle(next: () => void): void {
  * stations within a group in list order (the service's order decides, nothing is sorted).
  */
 export function groupStations<T extends PickerStation>(stations: readonly T[], extra: readonly string[] = []): LetterGroup<T>[] {
-  const valid = stations.filter((s) => s && typeof s === 'object');
+  // one pass: groups in the order their letter first occurs, records in list order
+  const byLetter = new Map<string, T[]>();
+  for (const s of stations) {
+    if (!s || typeof s !== 'object') continue;
+    const letter = letterOf(s);
+    let items = byLetter.get(letter);
+    if (!items) byLetter.set(letter, (items = []));
+    items.push(s);
+  }
   // Groups are frozen: the screen's state holds them as they are, without a reactive wrapper
   // around each of thousands of records; a new search replaces them whole.
   return Object.freeze(
-    get_arr_group_by(valid, letterOf).map((items) => {
+    [...byLetter.values()].map((items) => {
       const g: LetterGroup<T> = {
         letter: letterOf(items[0]),
         fstationName: items.map((s) => txt(s.fstationName)),

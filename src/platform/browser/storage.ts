@@ -86,6 +86,15 @@ export function createStorage(given?: Storage): StorageApi {
     },
     async setLarge(key, value) {
       large.set(key, value);
+      // written when the browser is idle: copying a large list into IndexedDB takes the page a
+      // while, which the screen that just got the list should not wait for
+      await new Promise<void>((resolve) => {
+        const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+        if (idle) idle(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 0);
+      });
+      // a value written or cleared meanwhile is the newer one
+      if (large.get(key) !== value) return;
       try {
         await (await idb()).writeLarge(key, value, ls);
       } catch {
