@@ -6,16 +6,20 @@
 // loaded in Chromium over a throttled connection (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s
 // up, 4x slower CPU: the Lighthouse mobile profile), cold, five rounds in turn; medians.
 // Printed: gzipped JS and CSS of the first screen, first contentful paint and largest contentful
-// paint, each as a ratio to the floor with its budget's verdict; then the Lighthouse 12 mobile
-// performance score of the home screen and of a deep link (the schedule list), and of the floor.
+// paint, each as a ratio to the floor with its budget's verdict. Every other screen opened by its
+// address (the schedule list, the order list, the user centre and an order's detail logged in, the
+// hail-bus map, the FAQ) is measured the same way, its largest paint against the floor's. Then the
+// Lighthouse 12 mobile performance score of each, and of the floor, each screen's largest paint
+// against the floor's in the same runs.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
-import { SLOW_4G, findChromium, launchChromium, openPhone } from '../scripts/chromium.mjs';
+import { findChromium } from '../scripts/chromium.mjs';
 import appConfig, { precompress } from '../vite.config.ts';
 import { buildApp } from '../server/app.ts';
 
@@ -23,9 +27,10 @@ import { buildApp } from '../server/app.ts';
 const BUILT = join(root, '.cache', 'bench-dist');
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LH_ROUNDS = Number(process.env.BENCH_LH_ROUNDS ?? 3);
-const BUDGET = { fcp: 1.2, lcp: 1.2, js: 1.5, css: 1.5, lighthouse: 98 };
-/** the Lighthouse mobile profile, with the browser cache off: every visit is a cold one */
-const THROTTLING = { ...SLOW_4G, cacheDisabled: true };
+const BUDGET = { fcp: 1.2, lcp: 1.2, js: 1.5, css: 1.5, lighthouse: 98, screenLcp: 1.3 };
+const DEMO = { mobile: '13600005678', password: 'bench-pass-1' };
+const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
 
 async function buildFloor(dir) {
   writeFileSync(
@@ -71,7 +76,7 @@ async function buildFloor(dir) {
 
 async function serve(distDir, dataDir) {
   mkdirSync(dataDir, { recursive: true });
-  const app = await buildApp({ dataDir, distDir, logLevel: 'warn' });
+  const app = await buildApp({ dataDir, distDir, logLevel: 'warn', demoMobile: DEMO.mobile, demoPassword: DEMO.password });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url: `http://127.0.0.1:${app.server.address().port}/` };
 }
@@ -84,13 +89,30 @@ const median = (xs) => {
 };
 
 /** one cold visit over the throttled connection */
-async function visit(browser, url, distDir) {
-  const { context, page } = await openPhone(browser, { throttling: THROTTLING });
+async function visit(browser, url, distDir, storage) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const encodings = new Set();
   page.on('response', (r) => {
     const e = r.headers()['content-encoding'];
     if (/\.(js|css)$/.test(new URL(r.url()).pathname)) encodings.add(e || 'none');
   });
+  if (storage) {
+    await page.addInitScript((entries) => {
+      for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(k, v);
+    }, storage);
+  }
   await page.addInitScript(() => {
     const w = window;
     w.__lcp = { time: 0, what: '' };
@@ -135,9 +157,12 @@ async function visit(browser, url, distDir) {
   return { fcp: m.fcp, lcp: m.lcp.time, lcpWhat: m.lcp.what, js, css, wire, html: gz(html), files, encodings: [...encodings] };
 }
 
-async function lighthouseScores(exe, urls, rounds) {
-  // Lighthouse drives a Chromium of its own launcher, with its own switches (with the tests' set,
-  // the floor page went unmeasured in a trial run)
+/**
+ * Lighthouse runs of each address, with the storage a screen needs (a login) put in place before
+ * each run: the browser's cache, offline worker and site data are cleared first, as Lighthouse
+ * does itself, then the storage entries are written, and Lighthouse keeps them.
+ */
+async function lighthouseScores(exe, targets, rounds) {
   const chrome = await chromeLauncher.launch({
     chromePath: exe,
     chromeFlags: [
@@ -149,11 +174,32 @@ async function lighthouseScores(exe, urls, rounds) {
       '--disable-component-update',
     ],
   });
+  const driver = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const prepare = async (url, storage) => {
+    const origin = new URL(url).origin;
+    const page = await driver.contexts()[0].newPage();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    await page.goto(`${origin}/upgrade/upgrade.json`);
+    await page.evaluate((entries) => {
+      window.localStorage.clear();
+      for (const [k, v] of Object.entries(entries)) window.localStorage.setItem(k, v);
+    }, storage ?? {});
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+  };
   const out = {};
   try {
     for (let r = 0; r < rounds; r++) {
-      for (const [name, url] of Object.entries(urls)) {
-        const res = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      for (const [name, { url, storage }] of Object.entries(targets)) {
+        await prepare(url, storage);
+        const res = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          disableStorageReset: true,
+        });
         const lhr = res.lhr;
         (out[name] ??= []).push({
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -166,9 +212,62 @@ async function lighthouseScores(exe, urls, rounds) {
       }
     }
   } finally {
+    await driver.close().catch(() => undefined);
     await chrome.kill();
   }
   return out;
+}
+
+/** the demo passenger logged in, with one unpaid coach order; the storage a finished login leaves */
+async function passenger(base) {
+  const vt = async (path, msgId, msgBody, token) => {
+    const res = await fetch(`${base}vt/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8', ...(token ? { nxit_token: token } : {}) },
+      body: JSON.stringify({ msgId, msgBody }),
+    });
+    return (await res.json()).msgBody;
+  };
+  const token = (await vt('NxPub/Login/Verification', '1009001003', { fusername: DEMO.mobile, fpassword: DEMO.password, isSetTime: 2 }))
+    .nxit_token;
+  if (!token) throw new Error('the demo passenger could not log in');
+  const traveller = (await vt('NxTrip/User/Linkman/Find', '1009001025', { pageSetBody: { pageNo: 1, pageSize: 999 } }, token)).pageOutBody
+    .pageObjBody[0];
+  const s = (
+    await vt('NxPub/ClientService/Bus/getBusInfoStop', '1009002004', {
+      fstartStationCode: '1001',
+      fstopStationCode: '1002',
+      fstartDate: day(1),
+      pageSetBody: { pageNo: 1, pageSize: 10 },
+    })
+  ).pageOutBody.pageObjBody[0];
+  const order = await vt(
+    'NxTrip/ClientService/Bus/preOrder',
+    '1009002006',
+    {
+      fstartStationName: s.fstartStationName,
+      fstartStationCode: '1001',
+      fstopStationCode: '1002',
+      fstopStationName: s.fstopStationName,
+      fstartBc: s.fstartBc,
+      fstartDate: s.fstartDate,
+      ftotal1: '',
+      ftotal2: '',
+      fprices: String(s.ffullPrice),
+      frealName: traveller.fusername,
+      fsex: '0',
+      fnation: '汉族',
+      fuserCardId: traveller.fcardNo,
+    },
+    token,
+  );
+  if (!order.fsn) throw new Error(`the bench order was refused: ${order.staInfo}`);
+  const storage = {
+    user_token: JSON.stringify(token),
+    user_info: JSON.stringify({ frealName: traveller.fusername, fnickName: traveller.fusername, fuserUrl: '' }),
+    tokenInfo: JSON.stringify(JSON.stringify({ nxit_token: token, fdatetime: Date.now() })),
+  };
+  return { storage, orderNo: order.fsn };
 }
 
 function day(offset) {
@@ -195,14 +294,35 @@ async function main() {
     const app = await serve(appDist, join(tmp, 'data-app'));
     const floor = await serve(floorDist, join(tmp, 'data-floor'));
     servers.push(app.app, floor.app);
+    const login = await passenger(app.url);
     const deep = `${app.url}#/pages/ticket/booking_list?from_fstationCode=1001&from_name=青石站&to_fstationCode=1002&to_name=云溪站&station_date=${day(1)}`;
+    // every screen by its address: [name, label, url, storage]
+    const screens = [
+      ['deep', 'schedule list', deep, null],
+      ['orders', 'order list (logged in)', `${app.url}#/pages/user/order`, login.storage],
+      ['user', 'user centre (logged in)', `${app.url}#/pages/user/index`, login.storage],
+      ['detail', 'order detail (logged in)', `${app.url}#/pages/user/order_detail?forderType=100&forderNo=${login.orderNo}`, login.storage],
+      ['hailbus', 'hail-bus map', `${app.url}#/pages/hailBus/index`, null],
+      ['faq', 'FAQ', `${app.url}#/pages/simple/faq`, null],
+    ];
 
-    const browser = await launchChromium({ executablePath: exe });
-    const runs = { home: [], deep: [], floor: [] };
+    const browser = await chromium.launch({
+      executablePath: exe,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    const runs = { home: [], floor: [] };
+    for (const [name] of screens) runs[name] = [];
     for (let i = 0; i < ROUNDS; i++) {
       runs.floor.push(await visit(browser, floor.url, floorDist));
       runs.home.push(await visit(browser, app.url, appDist));
-      runs.deep.push(await visit(browser, deep, appDist));
+      for (const [name, , url, storage] of screens) runs[name].push(await visit(browser, url, appDist, storage));
     }
     await browser.close();
 
@@ -222,57 +342,61 @@ async function main() {
     const f = sum('floor');
     const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
     const ms = (n) => `${n.toFixed(0)} ms`;
-    console.log(
-      `first screen in Chromium, cold, ${ROUNDS} rounds (medians); ${THROTTLING.latency} ms RTT, 1.6 Mbit/s, ${THROTTLING.cpu}x CPU`,
-    );
+    console.log(`first screen in Chromium, cold, ${ROUNDS} rounds (medians); 150 ms RTT, 1.6 Mbit/s, ${CPU_SLOWDOWN}x CPU`);
     console.log(
       `  floor: ${f.files} files (${f.encodings}), JS ${kb(f.js)} + CSS ${kb(f.css)} gzipped, ${kb(f.wire)} on the wire; FCP ${ms(f.fcp)}, LCP ${ms(f.lcp)} (${f.lcpWhat})`,
     );
     let over = 0;
-    for (const name of ['home', 'deep']) {
+    const h = sum('home');
+    console.log(
+      `  home screen (the first screen): ${h.files} files (${h.encodings}), ${kb(h.wire)} on the wire; largest paint: ${h.lcpWhat}`,
+    );
+    for (const [what, mine, theirs, ratio, budget] of [
+      ['JS gzipped', kb(h.js), kb(f.js), h.js / f.js, BUDGET.js],
+      ['CSS gzipped', kb(h.css), kb(f.css), h.css / f.css, BUDGET.css],
+      ['FCP', ms(h.fcp), ms(f.fcp), h.fcp / f.fcp, BUDGET.fcp],
+      ['LCP', ms(h.lcp), ms(f.lcp), h.lcp / f.lcp, BUDGET.lcp],
+    ]) {
+      if (ratio > budget) over += 1;
+      console.log(
+        `    ${what.padEnd(12)} ${mine.padStart(10)} vs floor ${theirs.padStart(10)}  ratio ${ratio.toFixed(2)}  ${verdict(ratio, budget)}`,
+      );
+    }
+    console.log("  every other screen by its address: largest paint against the floor's");
+    for (const [name, label] of screens) {
       const a = sum(name);
-      // the budgets hold for the first screen (the home screen); a deep link's figures are shown
-      // beside them, its budgets are its Lighthouse score and its own screen as the largest paint
-      const home = name === 'home';
-      const label = home ? 'home screen (the first screen)' : 'deep link (schedule list; ratios for reference)';
-      console.log(`  ${label}: ${a.files} files (${a.encodings}), ${kb(a.wire)} on the wire; largest paint: ${a.lcpWhat}`);
-      const rows = [
-        ['JS gzipped', kb(a.js), kb(f.js), a.js / f.js, BUDGET.js],
-        ['CSS gzipped', kb(a.css), kb(f.css), a.css / f.css, BUDGET.css],
-        ['FCP', ms(a.fcp), ms(f.fcp), a.fcp / f.fcp, BUDGET.fcp],
-        ['LCP', ms(a.lcp), ms(f.lcp), a.lcp / f.lcp, BUDGET.lcp],
-      ];
-      for (const [what, mine, theirs, ratio, budget] of rows) {
-        if (home && ratio > budget) over += 1;
-        const v = home ? verdict(ratio, budget) : `(${budget}x for the first screen)`;
-        console.log(`    ${what.padEnd(12)} ${mine.padStart(10)} vs floor ${theirs.padStart(10)}  ratio ${ratio.toFixed(2)}  ${v}`);
-      }
-      if (!home) {
-        const own = !/boot-title/.test(a.lcpWhat);
-        if (!own) over += 1;
-        console.log(`    largest paint is the screen's own, not the page's frame: ${own ? 'yes' : 'NO'}`);
-      }
+      const ratio = a.lcp / f.lcp;
+      // the screen's own content, not the page's frame, is its largest paint
+      const own = !/boot-title/.test(a.lcpWhat);
+      if (ratio > BUDGET.screenLcp) over += 1;
+      if (!own) over += 1;
+      console.log(
+        `    ${label.padEnd(26)} LCP ${ms(a.lcp).padStart(8)} (${a.lcpWhat || '?'}${own ? '' : ", NOT the screen's own"})  ratio ${ratio.toFixed(2)}  ${verdict(ratio, BUDGET.screenLcp)}; FCP ${ms(a.fcp)}, JS ${kb(a.js)}, ${a.files} files`,
+      );
     }
 
     if (!LH_ROUNDS) return;
-    const lh = await lighthouseScores(exe, { home: app.url, deep, floor: floor.url }, LH_ROUNDS);
-    console.log(`\nLighthouse 12 mobile (simulated throttling), performance, median of ${LH_ROUNDS}:`);
-    for (const [name, label] of [
-      ['home', 'home screen'],
-      ['deep', 'deep link (schedule list)'],
-      ['floor', 'floor page'],
-    ]) {
+    const targets = { floor: { url: floor.url }, home: { url: app.url } };
+    for (const [name, , url, storage] of screens) targets[name] = { url, storage };
+    const lh = await lighthouseScores(exe, targets, LH_ROUNDS);
+    console.log(`\nLighthouse 12 mobile (simulated throttling), performance, median of ${LH_ROUNDS}; LCP against the floor's:`);
+    const floorLcp = median(lh.floor.map((x) => x.lcp));
+    for (const [name, label] of [['floor', 'floor page'], ['home', 'home screen'], ...screens.map(([n, l]) => [n, l])]) {
       const r = lh[name];
       const score = median(r.map((x) => x.score));
-      const line = `score ${score}  FCP ${ms(median(r.map((x) => x.fcp)))}  LCP ${ms(median(r.map((x) => x.lcp)))}  TBT ${ms(median(r.map((x) => x.tbt)))}  CLS ${median(r.map((x) => x.cls)).toFixed(3)}`;
+      const lcp = median(r.map((x) => x.lcp));
+      const line = `score ${String(score).padStart(3)}  FCP ${ms(median(r.map((x) => x.fcp)))}  LCP ${ms(lcp)} (${(lcp / floorLcp).toFixed(2)}x)  TBT ${ms(median(r.map((x) => x.tbt)))}  CLS ${median(r.map((x) => x.cls)).toFixed(3)}`;
       const errors = r.map((x) => x.error).filter(Boolean);
       if (name === 'floor') {
-        console.log(`  ${label.padEnd(27)} ${line}`);
+        console.log(`  ${label.padEnd(26)} ${line}`);
         continue;
       }
-      if (!(score >= BUDGET.lighthouse)) over += 1;
+      const scoreOk = score >= BUDGET.lighthouse;
+      const lcpOk = name === 'home' || lcp / floorLcp <= BUDGET.screenLcp;
+      if (!scoreOk) over += 1;
+      if (!lcpOk) over += 1;
       console.log(
-        `  ${label.padEnd(27)} ${line}  ${score >= BUDGET.lighthouse ? `within budget (>= ${BUDGET.lighthouse})` : `OVER BUDGET (>= ${BUDGET.lighthouse})`}${errors.length ? `  errors: ${errors.join(', ')}` : ''}`,
+        `  ${label.padEnd(26)} ${line}  ${scoreOk ? `within (>= ${BUDGET.lighthouse})` : `OVER BUDGET (>= ${BUDGET.lighthouse})`}${name === 'home' ? '' : lcpOk ? `, LCP within ${BUDGET.screenLcp}x` : `, LCP OVER ${BUDGET.screenLcp}x`}${errors.length ? `  errors: ${errors.join(', ')}` : ''}`,
       );
     }
     console.log(over ? `\nfirst screen: ${over} budget(s) not met` : '\nfirst screen: every budget met');

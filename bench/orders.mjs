@@ -217,7 +217,7 @@ for (const n of SIZES) {
   const call = { userId, tokenHash: null, baseUrl: '' };
   const floor = time(() => JSON.stringify(db.prepare('SELECT * FROM orders WHERE order_no = ?').get(String(1e12 + (n >> 1)))));
   console.log(`\n${n.toLocaleString('en')} orders of one account; floor (one order by its number): ${floor.median.toFixed(3)} ms`);
-  console.log(`${'query'.padEnd(30)}${'indexed'.padStart(10)}${'worst'.padStart(10)}${'scan'.padStart(10)}  count   verdict`);
+  console.log(`${'query'.padEnd(30)}${'service'.padStart(10)}${'worst'.padStart(10)}${'scan'.padStart(10)}  count   verdict`);
   for (const [name, body, budgeted] of queries(n)) {
     const a = orderList(ctx, body, call);
     const t = time(() => JSON.stringify(orderList(ctx, body, call)));

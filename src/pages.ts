@@ -68,3 +68,15 @@ export const pages: ScreenEntry[] = SCREENS.map((def) => {
 
 /** the loaders' own text, for the test that holds them to the table's files */
 export const loadersOf = (path: Exclude<ScreenPath, typeof ENTRY_PATH>) => LOADERS[path];
+
+// The station picker is the first step from the home screen: its code is fetched a moment after
+// this table is in (the first screen is up, its largest paint done), when the browser is idle, so
+// that the first tap on a station does not wait for it. Not for a deep link: its own screen's
+// files and data come first.
+const later = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback?.bind(
+  globalThis,
+);
+if (later && !/^#\/pages\/(?!index\/index(?:[?#]|$))/.test(globalThis.location?.hash ?? '')) {
+  const picker = LOADERS['/pages/ticket/station_list'];
+  globalThis.setTimeout(() => later(() => void Promise.all(picker.map((load) => load())).catch(() => undefined), { timeout: 5000 }), 1500);
+}

@@ -1,4 +1,5 @@
 import type { StorageApi } from '@/platform/types';
+import type { LargeStore } from './largeStorage';
 
 /** the page's localStorage, or null where reaching it throws (site data blocked, say) */
 function localStore(): Storage | null {
@@ -56,54 +57,14 @@ export function createStorage(given?: Storage): StorageApi {
       return op(ls);
     }
   }
-  // Large values: kept in memory once read or written in this run, stored in IndexedDB
-  // (largeStorage.ts, fetched with the first large value: the first screen needs none). Where
-  // IndexedDB fails, a value is kept in localStorage as far as it fits, and in memory anyway.
-  const large = new Map<string, unknown>();
-  const idb = () => import('./largeStorage');
-  const oldEntry = (key: string): unknown => {
-    const raw = use((s) => s.getItem(key));
-    if (raw === null) return undefined;
-    try {
-      return JSON.parse(raw);
-    } catch {
-      return undefined;
-    }
-  };
+  // Large values: in IndexedDB, by largeStorage.ts, fetched with the first of them (the first
+  // screen needs none)
+  let largeStore: LargeStore | null = null;
+  const large = (): Promise<LargeStore> => import('./largeStorage').then((m) => (largeStore ??= m.createLargeStore(() => ls, use)));
   return {
-    async getLarge(key) {
-      if (large.has(key)) return large.get(key) ?? undefined;
-      let value: unknown;
-      try {
-        value = await (await idb()).readLarge(key, ls);
-      } catch {
-        value = oldEntry(key);
-      }
-      // a value written meanwhile is the newer one
-      if (large.has(key)) return large.get(key) ?? undefined;
-      large.set(key, value === undefined ? null : value);
-      return value;
-    },
-    async setLarge(key, value) {
-      large.set(key, value);
-      // written when the browser is idle: copying a large list into IndexedDB takes the page a
-      // while, which the screen that just got the list should not wait for
-      await new Promise<void>((resolve) => {
-        const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-        if (idle) idle(() => resolve(), { timeout: 2000 });
-        else setTimeout(resolve, 0);
-      });
-      // a value written or cleared meanwhile is the newer one
-      if (large.get(key) !== value) return;
-      try {
-        await (await idb()).writeLarge(key, value, ls);
-      } catch {
-        use((s) => s.setItem(key, JSON.stringify(value)));
-      }
-    },
-    peekLarge(key) {
-      return large.get(key);
-    },
+    getLarge: (key) => large().then((l) => l.get(key)),
+    setLarge: (key, value) => large().then((l) => l.set(key, value)),
+    peekLarge: (key) => largeStore?.peek(key),
     get(key) {
       const raw = use((s) => s.getItem(key));
       if (raw === null) return '';
@@ -118,17 +79,15 @@ export function createStorage(given?: Storage): StorageApi {
     },
     remove(key) {
       use((s) => s.removeItem(key));
-      if (large.delete(key))
-        void idb()
-          .then((m) => m.removeLarge(key))
-          .catch(() => undefined);
+      largeStore?.remove(key);
     },
     clear() {
       use((s) => s.clear());
-      large.clear();
-      void idb()
-        .then((m) => m.clearLarge())
-        .catch(() => undefined);
+      if (largeStore) largeStore.clear();
+      else
+        void large()
+          .then((l) => l.clear())
+          .catch(() => undefined);
     },
     raw(key) {
       try {
