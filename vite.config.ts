@@ -78,6 +78,14 @@ const APP_BLUE = '#0f6fd6';
  * the screen the address names. The build writes boot.js with the files of every screen of the
  * table. The home screen's address never fetches it.
  */
+/**
+ * Pictures that a screen shows in its first paint (its largest paint, where it is a picture): a
+ * deep link asks for them beside the screen's files, instead of once the screen is drawn.
+ */
+const FIRST_PICTURES: Record<string, string[]> = {
+  '/pages/user/index': ['/static/images/user_bg.jpg', '/static/images/user_avatar_default.png'],
+};
+
 export function deepLinkPreload(): Plugin {
   let config: ResolvedConfig;
   const NOOP = '/* the build writes the files of each screen here */\n';
@@ -161,6 +169,12 @@ export function deepLinkPreload(): Plugin {
         "    l.crossOrigin = '';\n" +
         `    l.href = ${JSON.stringify(config.base + 'assets/')} + name;\n` +
         '    document.head.appendChild(l);\n' +
+        '  }\n' +
+        `  var pictures = ${JSON.stringify(FIRST_PICTURES)}[m[1]] || [];\n` +
+        '  for (var j = 0; j < pictures.length; j++) {\n' +
+        "    var p = document.createElement('link');\n" +
+        "    p.rel = 'preload'; p.as = 'image'; p.href = pictures[j];\n" +
+        '    document.head.appendChild(p);\n' +
         '  }\n' +
         '})();\n';
       this.emitFile({ type: 'asset', fileName: 'boot.js', source });
