@@ -22,6 +22,7 @@ import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
 import { findChromium } from '../scripts/chromium.mjs';
 import appConfig, { precompress } from '../vite.config.ts';
 import { buildApp } from '../server/app.ts';
+import { coachPreOrder, vtCaller } from './vt.mjs';
 
 // the app as `npm run build` makes it from the sources as they stand, in a folder of the bench's own
 const BUILT = join(root, '.cache', 'bench-dist');
@@ -220,14 +221,7 @@ async function lighthouseScores(exe, targets, rounds) {
 
 /** the demo passenger logged in, with one unpaid coach order; the storage a finished login leaves */
 async function passenger(base) {
-  const vt = async (path, msgId, msgBody, token) => {
-    const res = await fetch(`${base}vt/${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'text/plain;charset=UTF-8', ...(token ? { nxit_token: token } : {}) },
-      body: JSON.stringify({ msgId, msgBody }),
-    });
-    return (await res.json()).msgBody;
-  };
+  const vt = vtCaller(base);
   const token = (await vt('NxPub/Login/Verification', '1009001003', { fusername: DEMO.mobile, fpassword: DEMO.password, isSetTime: 2 }))
     .nxit_token;
   if (!token) throw new Error('the demo passenger could not log in');
@@ -241,26 +235,7 @@ async function passenger(base) {
       pageSetBody: { pageNo: 1, pageSize: 10 },
     })
   ).pageOutBody.pageObjBody[0];
-  const order = await vt(
-    'NxTrip/ClientService/Bus/preOrder',
-    '1009002006',
-    {
-      fstartStationName: s.fstartStationName,
-      fstartStationCode: '1001',
-      fstopStationCode: '1002',
-      fstopStationName: s.fstopStationName,
-      fstartBc: s.fstartBc,
-      fstartDate: s.fstartDate,
-      ftotal1: '',
-      ftotal2: '',
-      fprices: String(s.ffullPrice),
-      frealName: traveller.fusername,
-      fsex: '0',
-      fnation: '汉族',
-      fuserCardId: traveller.fcardNo,
-    },
-    token,
-  );
+  const order = await vt('NxTrip/ClientService/Bus/preOrder', '1009002006', coachPreOrder(s, traveller), token);
   if (!order.fsn) throw new Error(`the bench order was refused: ${order.staInfo}`);
   const storage = {
     user_token: JSON.stringify(token),

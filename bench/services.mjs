@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../scripts/build-if-stale.mjs';
+import { coachPreOrder } from './vt.mjs';
 
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
@@ -111,25 +112,7 @@ try {
   db.exec('CREATE TRIGGER bench_paid AFTER INSERT ON orders BEGIN UPDATE orders SET state = 128 WHERE id = NEW.id; END');
   db.close();
 
-  const preOrderBody = (s) =>
-    JSON.stringify({
-      msgId: '1009002006',
-      msgBody: {
-        fstartStationName: s.fstartStationName,
-        fstartStationCode: '1001',
-        fstopStationCode: '1002',
-        fstopStationName: s.fstopStationName,
-        fstartBc: s.fstartBc,
-        fstartDate: s.fstartDate,
-        ftotal1: '',
-        ftotal2: '',
-        fprices: String(s.ffullPrice),
-        frealName: traveller.fusername,
-        fsex: '0',
-        fnation: '汉族',
-        fuserCardId: traveller.fcardNo,
-      },
-    });
+  const preOrderBody = (s) => JSON.stringify({ msgId: '1009002006', msgBody: coachPreOrder(s, traveller) });
   const headers = { 'content-type': 'text/plain;charset=UTF-8', nxit_token: token };
   // a few dozen orders so that the list has pages to serve
   for (let i = 0; i < 30; i++) {

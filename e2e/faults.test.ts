@@ -68,9 +68,15 @@ async function start(phone: Phone, path: string, p?: Passenger, storage: Record<
   const page = phone.page;
   await page.goto('/');
   await page.waitForSelector('.page-active');
-  await page.evaluate((s) => {
+  await page.evaluate(async (s) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v));
+    // the large entries (the station lists) too: the app's connection closes with the page, and
+    // the next start opens the database once it is gone
+    await new Promise<void>((resolve) => {
+      const req = indexedDB.deleteDatabase('velto');
+      req.onsuccess = req.onerror = req.onblocked = () => resolve();
+    });
   }, storage);
   if (p) await loginInStorage(phone, p);
   await page.goto('about:blank');
