@@ -19,7 +19,7 @@ import { chromium } from 'playwright-core';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
-import { findChromium } from '../scripts/chromium.mjs';
+import { SLOW_4G, findChromium, launchChromium, openPhone } from '../scripts/chromium.mjs';
 import appConfig, { precompress } from '../vite.config.ts';
 import { buildApp } from '../server/app.ts';
 import { coachPreOrder, vtCaller } from './vt.mjs';
@@ -30,8 +30,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const LH_ROUNDS = Number(process.env.BENCH_LH_ROUNDS ?? 3);
 const BUDGET = { fcp: 1.2, lcp: 1.2, js: 1.5, css: 1.5, lighthouse: 98, screenLcp: 1.3 };
 const DEMO = { mobile: '13600005678', password: 'bench-pass-1' };
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
-const CPU_SLOWDOWN = 4;
+/** the Lighthouse mobile profile, with the browser cache off: every visit is a cold one */
+const THROTTLING = { ...SLOW_4G, cacheDisabled: true };
 
 async function buildFloor(dir) {
   writeFileSync(
@@ -91,19 +91,7 @@ const median = (xs) => {
 
 /** one cold visit over the throttled connection */
 async function visit(browser, url, distDir, storage) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', NETWORK);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const { context, page } = await openPhone(browser, { throttling: THROTTLING });
   const encodings = new Set();
   page.on('response', (r) => {
     const e = r.headers()['content-encoding'];
@@ -164,6 +152,8 @@ async function visit(browser, url, distDir, storage) {
  * does itself, then the storage entries are written, and Lighthouse keeps them.
  */
 async function lighthouseScores(exe, targets, rounds) {
+  // Lighthouse drives a Chromium of its own launcher, with its own switches (with the tests' set,
+  // the floor page went unmeasured in a trial run)
   const chrome = await chromeLauncher.launch({
     chromePath: exe,
     chromeFlags: [
@@ -281,17 +271,7 @@ async function main() {
       ['faq', 'FAQ', `${app.url}#/pages/simple/faq`, null],
     ];
 
-    const browser = await chromium.launch({
-      executablePath: exe,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    const browser = await launchChromium({ executablePath: exe });
     const runs = { home: [], floor: [] };
     for (const [name] of screens) runs[name] = [];
     for (let i = 0; i < ROUNDS; i++) {
@@ -317,7 +297,9 @@ async function main() {
     const f = sum('floor');
     const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
     const ms = (n) => `${n.toFixed(0)} ms`;
-    console.log(`first screen in Chromium, cold, ${ROUNDS} rounds (medians); 150 ms RTT, 1.6 Mbit/s, ${CPU_SLOWDOWN}x CPU`);
+    console.log(
+      `first screen in Chromium, cold, ${ROUNDS} rounds (medians); ${THROTTLING.latency} ms RTT, 1.6 Mbit/s, ${THROTTLING.cpu}x CPU`,
+    );
     console.log(
       `  floor: ${f.files} files (${f.encodings}), JS ${kb(f.js)} + CSS ${kb(f.css)} gzipped, ${kb(f.wire)} on the wire; FCP ${ms(f.fcp)}, LCP ${ms(f.lcp)} (${f.lcpWhat})`,
     );

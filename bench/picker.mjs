@@ -14,9 +14,8 @@
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
-import { findChromium } from '../scripts/chromium.mjs';
+import { findChromium, launchChromium, openPhone, throttle } from '../scripts/chromium.mjs';
 import { buildApp } from '../server/app.ts';
 
 // the app as `npm run build` makes it from the sources as they stand, in a folder of the bench's own
@@ -191,16 +190,7 @@ async function openTimed(page) {
 }
 
 async function run(browser, base, list, cpu) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  const { context, page } = await openPhone(browser, { throttling: { cpu } });
   let served = 0;
   page.on('request', (req) => {
     if (req.url().includes('/vt/NxPub/ClientService/Bus/getAllStart')) served += 1;
@@ -234,7 +224,7 @@ async function run(browser, base, list, cpu) {
   // the floors: a bare input in an empty page of the same browser, and a bare linear filter of
   // the same list drawing its first rows
   const bare = await context.newPage();
-  if (cpu > 1) await (await context.newCDPSession(bare)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await throttle(bare, { cpu });
   await bare.setContent('<input id="bare" type="search" style="font-size:14px">');
   const floor = [];
   for (let r = 0; r < ROUNDS; r++) floor.push(...(await typeTimed(bare, '#bare', TYPED)));
@@ -301,10 +291,7 @@ async function main() {
     return;
   }
   buildIfStale({ quiet: true, outDir: BUILT });
-  const browser = await chromium.launch({
-    executablePath: exe,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  });
+  const browser = await launchChromium({ executablePath: exe });
   let over = 0;
   const ms = (x) => `${x.toFixed(1)} ms`;
   const kb = (b) => `${(b / 1024).toFixed(0)} KB`;
