@@ -198,9 +198,9 @@ async function run(browser, base, list, cpu) {
   await page.goto(base);
   await page.locator('.page-active .station-from').waitFor();
   await page.waitForLoadState('networkidle');
-  // a passenger looks at the home screen a moment before the first tap (the home screen fetches
-  // the picker's code while the browser is idle)
-  await page.waitForTimeout(2000);
+  // a passenger looks at the home screen a few seconds before the first tap (the app fetches the
+  // picker's code meanwhile, once the home screen is drawn and the browser idle)
+  await page.waitForTimeout(3000);
   const firstOpen = await openTimed(page);
   const back = async () => {
     await page.locator('.page-active .title-back').click();
