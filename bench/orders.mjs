@@ -13,7 +13,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../scripts/build-if-stale.mjs';
-import { openDb } from '../server/db.ts';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { ensureDay, openDb, prepareDay } from '../server/db.ts';
 import { orderList } from '../server/vt/orders.ts';
 
 const SIZES = [100, 10_000, 200_000];
@@ -250,6 +251,37 @@ for (const r of loaded) {
     `  another passenger meanwhile (the time service, ${r.otherCount} requests): median ${r.otherMedian.toFixed(1)} ms, worst ${r.otherWorst.toFixed(1)} ms  ${ok ? 'within' : 'OVER'} ${BUDGET.block} ms`,
   );
 }
+// A day of runs at 50,000 coach templates: what the first schedule query of a day used to write
+// inside the passenger's request, beside the same day prepared ahead a slice at a time (the longest
+// the server is held meanwhile).
+{
+  const dir = mkdtempSync(join(tmpdir(), 'velto-bench-days-'));
+  const db = openDb(dir);
+  db.transaction(() => {
+    const tp = db.prepare(
+      "INSERT INTO coach_templates (bc, start_code, stop_code, start_time, bus_type, seats, price, gate) VALUES (?, '1001', '1002', ?, '大型', 45, 30, 'A1')",
+    );
+    for (let i = 0; i < 50_000; i++) tp.run(`T${i}`, `${pad(6 + (i % 16))}:${pad(i % 60)}`);
+  })();
+  const t0 = performance.now();
+  ensureDay(db, '2031-01-01');
+  const inRequest = performance.now() - t0;
+  const h = monitorEventLoopDelay({ resolution: 1 });
+  h.enable();
+  const t1 = performance.now();
+  await prepareDay(db, '2031-01-02');
+  const ahead = performance.now() - t1;
+  h.disable();
+  const held = h.max / 1e6;
+  const ok = held <= BUDGET.block;
+  if (!ok) over += 1;
+  console.log(
+    `\na day of runs at 50,000 coach templates: ${inRequest.toFixed(0)} ms written at once (what the first schedule query of a day did in the request); prepared ahead in slices: ${ahead.toFixed(0)} ms in all, the server held at most ${held.toFixed(1)} ms  ${ok ? 'within' : 'OVER'} ${BUDGET.block} ms`,
+  );
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
 console.log(`\nlongest single order query: ${worstBlock.toFixed(1)} ms (no request may hold the server ${BUDGET.block} ms)`);
 if (worstBlock > BUDGET.block) over += 1;
 console.log(over ? `orders: ${over} budget(s) not met` : 'orders: every budget met');
