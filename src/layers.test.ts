@@ -139,7 +139,7 @@ const STATE_ALLOWED: Record<string, string> = {
   'platform/index.ts slot': 'the one platform the app was started with: set once at start-up, only read after',
   'core/session.ts session': 'the login state (Store), restored at start-up and persisted with every change',
   'core/config.ts Config': 'the configuration; get_server_config replaces its three server-given entries',
-  'core/stations.ts keptLists': "parsed station lists keyed by the app's storage object: each app its own",
+  'core/stations.ts keptLists': "the stations picked out of each stored list, keyed by the list the app's storage gave: each app its own",
 };
 
 const CONTAINER = /^(?:new\s+(?:Map|Set|WeakMap|WeakSet|Array)\b|(?:reactive|shallowReactive|ref|shallowRef)\s*(?:<[^(]*>)?\s*\()/;
