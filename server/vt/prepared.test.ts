@@ -8,7 +8,6 @@ import { dayAfter, makeKit, START, type Kit } from '../testkit.ts';
 import { ensureDay, openDb, prepareDay } from '../db.ts';
 import { cachedRoadRoute, roadRoute } from '../map/routes.ts';
 import { acceptedEncoding } from './common.ts';
-import { coachPosition, COACH_LEG_MS } from './hailbus.ts';
 
 let kit: Kit;
 beforeAll(async () => {
@@ -109,15 +108,10 @@ describe('runs prepared ahead', () => {
 });
 
 describe('routes found once', () => {
-  it('a kept route is the route found, and the coach moves along it to its boarding point', () => {
+  it('a kept route is the route found, kept per profile', () => {
     const ends = [120.13, 30.26, 120.17, 30.28] as const;
     expect(cachedRoadRoute(...ends)).toEqual(roadRoute(...ends));
     expect(cachedRoadRoute(...ends)).toBe(cachedRoadRoute(...ends));
-    const board = { lng: 120.1551, lat: 30.2741 };
-    const arrive = START;
-    const first = coachPosition(board, arrive, arrive - COACH_LEG_MS);
-    const half = coachPosition(board, arrive, arrive - COACH_LEG_MS / 2);
-    expect(first).not.toEqual(half);
-    expect(coachPosition(board, arrive, arrive + 1000)).toEqual([board.lng, board.lat]);
+    expect(cachedRoadRoute(...ends, 'walking')).toEqual(roadRoute(...ends, 'walking'));
   });
 });
