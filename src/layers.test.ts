@@ -105,7 +105,8 @@ describe('the imports of src/', () => {
 
   it('finds the modules and their imports', () => {
     expect(graph.get('main.ts')).toContain('pages.ts');
-    expect(graph.get('core/request.ts')).toContain('core/config.ts');
+    expect(graph.get('core/requestBase.ts')).toContain('core/config.ts');
+    expect(graph.get('core/request.ts')).toContain('core/requestBase.ts');
   });
 
   it('form no ring', () => {

@@ -5,7 +5,7 @@ import { setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { createFeedback } from './platform/browser/feedback';
 import { settings } from './core/settings';
-import { Store } from './core/store';
+import { restoreSession } from './core/session';
 import { parseUrl } from './shell/url';
 import { ENTRY_PATH, HOME, once, TABS } from './firstScreen';
 import { logFailure } from './core/util';
@@ -33,7 +33,7 @@ function start(): void {
   );
   // 1. the login state; bad storage reads as logged out, never as a failed start
   try {
-    Store.restore();
+    restoreSession();
   } catch (e) {
     logFailure(e); // start logged out
   }

@@ -2,11 +2,11 @@
 // configurations of Config in memory, each time the home screen shows.
 import type { Scope } from '@/platform/scope';
 import { Config } from './config';
-import { isEmptyBody } from './request';
+import { isEmptyBody } from './requestBase';
 // the modules themselves, not the api barrel: the home screen needs only these two, and the
 // barrel would bring every domain's operations into the start chunk
-import * as stations from './api/stations';
-import { isRecord } from './api/wire';
+import { appConfig } from './api/appConfig';
+import { isRecord } from './api/record';
 import { same } from './util';
 
 /** a pay time the app can count with: a positive number of seconds, or its text */
@@ -22,8 +22,7 @@ function payTime(v: unknown): number | string | null {
  * when no answer came.
  */
 export function get_server_config(scope: Scope, callback?: () => void): void {
-  stations
-    .appConfig(scope, 'server_config')
+  appConfig(scope, 'server_config')
     .then((res) => {
       if (isEmptyBody(res)) return;
       const mb = res.msgBody;

@@ -3,8 +3,8 @@ import type { HttpResponse } from '@/platform';
 import type { Scope } from '@/platform/scope';
 import { Config } from './config';
 import { Pending } from './call';
-import { _call, TRANSPORT_FAILED_TEXT } from './request';
-import { asRecord, isRecord } from './api/wire';
+import { _call, TRANSPORT_FAILED_TEXT } from './requestBase';
+import { asRecord, isRecord } from './api/record';
 
 /**
  * The time server's answer; one that is no JSON object (an error page, an empty body) counts as

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { hasLogin, session as state, type UserSummary } from './session';
+import { hasLogin, restoreSession, session as state, type UserSummary } from './session';
 import { logFailure } from './util';
 import type { Scope } from '@/platform/scope';
 
@@ -12,12 +12,7 @@ export const Store = {
     return hasLogin();
   },
   /** restores the state from storage at start-up; unreadable entries count as logged out */
-  restore(): void {
-    const token = platform().storage.get('user_token');
-    const info = platform().storage.get('user_info');
-    state.userToken = typeof token === 'string' ? token : '';
-    state.userInfo = info && typeof info === 'object' ? (info as UserSummary) : '';
-  },
+  restore: restoreSession,
   SET_TOKEN(token: string): void {
     state.userToken = token ?? '';
     platform().storage.set('user_token', state.userToken);

@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import type { DownloadProgress } from '@/platform';
 import type { Scope } from '@/platform/scope';
 import { Config } from './config';
-import { _call } from './request';
+import { _call } from './requestBase';
 
 /**
  * Checks for a newer package and installs it. The progress callback receives every progress

@@ -8,7 +8,7 @@ import { Scope, type LoadingLedger } from '@/platform/scope';
 import type { NavApi, Platform } from '@/platform';
 import type { PageContext, Rect, Screen, ScreenClass, SubViewHandle } from './screen';
 
-import { BAD_ANSWER_TEXT } from '@/core/request';
+import { BAD_ANSWER_TEXT } from '@/core/requestBase';
 
 /** the general failure message (the request layer's own): a handler of the screen failed */
 export const HANDLER_FAILED_TEXT = BAD_ANSWER_TEXT;

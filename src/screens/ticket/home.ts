@@ -6,7 +6,7 @@ import { Config } from '@/core/config';
 import { get_server_config } from '@/core/serverConfig';
 import { get_time } from '@/core/serverTime';
 import { set_upgrade_check } from '@/core/upgrade';
-import { asRecord, type WireRecord } from '@/core/api/wire';
+import { asRecord, type WireRecord } from '@/core/api/record';
 import { timeAnswer } from '@/core/serverTime';
 import { dalert, get_day_name, get_week_name, is_empty, txt, logFailure } from '@/core/util';
 
