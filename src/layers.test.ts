@@ -71,7 +71,7 @@ export function cycles(graph: Graph): string[][] {
 }
 
 function layer(mod: string): string {
-  if (mod === 'main.ts' || mod === 'pages.ts' || mod === 'firstScreen.ts') return 'wiring';
+  if (mod === 'main.ts' || mod === 'pages.ts' || mod === 'firstScreen.ts' || mod === 'addresses.ts') return 'wiring';
   if (/\.test\.ts$/.test(mod)) return 'test';
   // the phone's real parts and the fake stand apart from the interfaces that core relies on
   if (mod.startsWith('platform/browser/')) return 'browser';

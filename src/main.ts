@@ -17,7 +17,9 @@ import './styles/app.css';
 // screen is up, or at once when the address names another screen (boot.js asks for its files).
 /** the browser's toasts and dialogs (Vant's), fetched ahead once the first screen is up */
 const feedback = createFeedback();
-const shell = createShell([HOME], TABS, () => import('./pages').then((m) => m.pages));
+/** the rest of the screen table, and what an address other than the home screen's opens */
+const table = once(() => import('./pages'));
+const shell = createShell([HOME], TABS, () => table().then((m) => m.pages));
 
 function start(): void {
   setPlatform(
@@ -50,26 +52,23 @@ function start(): void {
   }, 0);
 }
 
-/**
- * The router with its guard: fetched beside the screen table, not with the start-up code. Once
- * in, it is at hand within the same turn (a deep link's screen then opens before anything below
- * it is drawn).
- */
+/** The router with its guard: fetched beside the screen table, not with the start-up code. */
 const router = once(() => import('./core/router'));
 
-/** the screen that an address opens above the home screen (the login screen for a guarded one) */
+/** an address that names a screen other than the home screen */
+function namesOtherScreen(wanted: string): boolean {
+  return wanted.startsWith('/pages/') && parseUrl(wanted).path !== ENTRY_PATH;
+}
+
+/**
+ * The screen that an address opens above the home screen (the login screen for a guarded one).
+ * Its code comes with the screen table (addresses.ts); once in, it is at hand within the same
+ * turn (a deep link's screen then opens before anything below it is drawn).
+ */
 async function entryOfAddress(wanted: string): Promise<ScreenEntry | undefined> {
-  if (!wanted.startsWith('/pages/')) return undefined;
-  const { path } = parseUrl(wanted);
-  if (path === ENTRY_PATH) return undefined;
-  const nav = shell.navigator;
-  const entry = await nav.lookup(path).catch(logFailure);
-  if (!entry || entry.subView) return undefined;
-  const routes = await router().catch(logFailure);
-  if (!routes) return undefined;
-  const opens = routes.guardedPath(path);
-  if (opens !== path) return (await nav.lookup(opens).catch(logFailure)) ?? undefined;
-  return entry;
+  if (!namesOtherScreen(wanted)) return undefined;
+  const m = await table().catch(logFailure);
+  return m ? m.entryOfAddress(shell.navigator, wanted) : undefined;
 }
 
 /** the home screen, and above it the screen the address bar names (through the login guard) */
@@ -140,26 +139,15 @@ function whenSettled(fn: () => void): void {
 
 async function openAddress(wanted: string): Promise<void> {
   const nav = shell.navigator;
-  if (!wanted.startsWith('/pages/')) return;
-  const { path, query } = parseUrl(wanted);
   // the home tab is there from the start: its address (typed, or a reload) switches to it
-  if (path === ENTRY_PATH) {
+  if (wanted.startsWith('/pages/') && !namesOtherScreen(wanted)) {
     if (nav.top?.path !== ENTRY_PATH) await nav.switchTab(ENTRY_PATH).catch(logFailure);
     return;
   }
-  const entry = await nav.lookup(path).catch(logFailure);
-  if (!entry || entry.subView) return;
-  if (entry.tab) {
-    await nav.switchTab(path).catch(logFailure);
-    return;
-  }
-  // without the router (its chunk could not be fetched) no screen opens: the guard is in there
-  const routes = await router().catch(logFailure);
-  if (!routes) return;
-  const { Router, routeOfPath } = routes;
-  const route = routeOfPath(path);
-  if (route) await Router.push(nav.appScope, { route, query });
-  else await nav.navigateTo(wanted).catch(logFailure);
+  if (!namesOtherScreen(wanted)) return;
+  // without the table and the router (their chunks could not be fetched) no screen opens
+  const m = await table().catch(logFailure);
+  if (m) await m.openAddress(nav, wanted);
 }
 
 start();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/testing/app';
-import { dalert, dconfirm, get_day_name, get_week_name, is_empty, same } from './util';
+import { dalert, get_day_name, get_week_name, is_empty, same } from './util';
+import { dconfirm } from './utilSet';
 import { get_arr_group_by, get_arr_sort, removeObjFromArrayByKeyValue } from './lists';
 import { get_date_diff_second, get_time_countDown } from './durations';
 import { set_obj_ParseUrlAndParam } from './urls';

@@ -46,13 +46,6 @@ export function dalert(scope: Scope, message: string, callback?: () => void): vo
   void scope.feedback.modal({ title: '提示', content: message, showCancel: false }).then(() => scope.run(() => callback?.()));
 }
 
-/** two-button dialog titled "提示" with a red "删除"; the callback runs on confirm only */
-export function dconfirm(scope: Scope, message: string, callback?: () => void): void {
-  void scope.feedback.modal({ title: '提示', content: message, showCancel: true, confirmText: '删除', confirmColor: '#f00' }).then((r) => {
-    if (r.confirm) scope.run(() => callback?.());
-  });
-}
-
 function localMidnight(d: Date): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
 }
