@@ -328,7 +328,7 @@ async function main() {
       if (ratio > BUDGET.screenLcp) over += 1;
       if (!own) over += 1;
       console.log(
-        `    ${label.padEnd(26)} LCP ${ms(a.lcp).padStart(8)} (${a.lcpWhat || '?'}${own ? '' : ", NOT the screen's own"})  ratio ${ratio.toFixed(2)}  ${verdict(ratio, BUDGET.screenLcp)}; FCP ${ms(a.fcp)}, JS ${kb(a.js)}, ${a.files} files`,
+        `    ${label.padEnd(26)} LCP ${ms(a.lcp).padStart(8)} (${a.lcpWhat || '?'}${own ? '' : ", NOT the screen's own"})  ratio ${ratio.toFixed(2)}  ${own ? verdict(ratio, BUDGET.screenLcp) : 'NOT MET (the page frame was measured, not the screen)'}; FCP ${ms(a.fcp)}, JS ${kb(a.js)}, ${a.files} files`,
       );
     }
 
