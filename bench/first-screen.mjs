@@ -324,7 +324,7 @@ async function main() {
       const a = sum(name);
       const ratio = a.lcp / f.lcp;
       // the screen's own content, not the page's frame, is its largest paint
-      const own = !/boot-title/.test(a.lcpWhat);
+      const own = !/boot-/.test(a.lcpWhat);
       if (ratio > BUDGET.screenLcp) over += 1;
       if (!own) over += 1;
       console.log(
