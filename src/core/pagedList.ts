@@ -35,7 +35,7 @@ export const LIST_TEXTS = {
  * - `loading`: page `num` is on its way
  * - `refreshing`: a pull-down's first page is on its way
  * - `error`: the last page could not be had; nothing is asked until the passenger taps the retry
- *   row or pulls down
+ *   row or pulls down, or the network comes back
  * - `finished`: no more pages exist
  * At most one page is on its way, and only a tap, a scroll or a pull-down asks for one.
  */
@@ -177,6 +177,11 @@ export class PagedListController {
     if (this.state !== 'error') return;
     this.current = 'idle';
     this.loadMore();
+  }
+
+  /** the network is back while the list is shown: a page that could not be had is asked again, once */
+  networkBack(): void {
+    this.retry();
   }
 
   /** the screen stops the load without a failure (nothing to ask for, logged out) */

@@ -166,6 +166,21 @@ describe('order list', () => {
     expect(s.order_list).toHaveLength(1);
   });
 
+  it('a page that failed offline is asked again once the network is back, and only then', async () => {
+    const app = appWith([order(1)]);
+    app.fake.url('get_service_time', FAIL);
+    const s = await openList(app);
+    expect(s.list.state).toBe('error');
+    app.fake.url('get_service_time', { date: NOW });
+    app.nav.online();
+    await app.flush();
+    expect(s.order_list).toHaveLength(1);
+    // a list that is in is not asked again when the network comes back
+    app.nav.online();
+    await app.flush();
+    expect(app.fake.sent('1009006001')).toHaveLength(1);
+  });
+
   it('a card opens the order detail with its type and number; the bottom bar switches tabs', async () => {
     const app = appWith([order(1, { forderType: 101 })]);
     const s = await openList(app);

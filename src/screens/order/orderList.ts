@@ -91,6 +91,11 @@ export default class OrderListScreen extends Screen {
     );
   }
 
+  /** the network is back: a page that could not be had offline is asked again */
+  onOnline(): void {
+    this.list.networkBack();
+  }
+
   onReachBottom(): void {
     this.list.loadMore();
   }

@@ -117,6 +117,11 @@ export default class TripsScreen extends Screen {
     }
   }
 
+  /** the network is back: a page that could not be had offline is asked again */
+  onOnline(): void {
+    this.list.networkBack();
+  }
+
   onReachBottom(): void {
     if (this.logged_in) this.list.loadMore();
   }

@@ -101,6 +101,11 @@ export default class BookingListScreen extends Screen {
     this.get_date_list(this.station_date);
   }
 
+  /** the network is back: a page that could not be had offline is asked again */
+  onOnline(): void {
+    this.list.networkBack();
+  }
+
   onReachBottom(): void {
     this.list.loadMore();
   }

@@ -57,6 +57,11 @@ export default class LinkmanScreen extends Screen {
     this.list.resetUpScroll();
   }
 
+  /** the network is back: a page that could not be had offline is asked again */
+  onOnline(): void {
+    this.list.networkBack();
+  }
+
   onReachBottom(): void {
     this.list.loadMore();
   }
