@@ -3,7 +3,7 @@
 // second and latency of the order list and the coach pre-order under 50 connections, beside an
 // answer the server gives from memory (the upgrade version file) in the same run.
 import Database from 'better-sqlite3';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -31,19 +31,28 @@ function day(offset) {
   return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
 }
 
-/** one autocannon run in its own process */
+/**
+ * One autocannon run in its own process. Awaited rather than run synchronously: a blocked event
+ * loop would keep this process's own kept-alive connections past the server's idle time-out, and
+ * its next call would go out on a connection the server has already closed.
+ */
 function load(opts) {
-  const r = spawnSync(
-    process.execPath,
-    [join(root, 'bench', 'load.mjs'), JSON.stringify({ connections: CONNECTIONS, duration: DURATION, ...opts })],
-    {
-      cwd: root,
-      encoding: 'utf8',
-      maxBuffer: 16 * 1024 * 1024,
-    },
-  );
-  if (r.status !== 0) throw new Error(`load generator failed: ${r.stderr}`);
-  return JSON.parse(r.stdout);
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [join(root, 'bench', 'load.mjs'), JSON.stringify({ connections: CONNECTIONS, duration: DURATION, ...opts })],
+      { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    let err = '';
+    child.stdout.setEncoding('utf8').on('data', (d) => (out += d));
+    child.stderr.setEncoding('utf8').on('data', (d) => (err += d));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code !== 0) reject(new Error(`load generator failed: ${err}`));
+      else resolve(JSON.parse(out));
+    });
+  });
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'velto-bench-'));
@@ -124,10 +133,10 @@ try {
   }
 
   const results = [];
-  results.push(['from memory: GET /upgrade/upgrade.json', load({ url: `${base}/upgrade/upgrade.json` })]);
+  results.push(['from memory: GET /upgrade/upgrade.json', await load({ url: `${base}/upgrade/upgrade.json` })]);
   results.push([
     'order list 1009006001',
-    load({
+    await load({
       url: `${base}/vt/NxTrip/ClientService/getUserOrderList`,
       method: 'POST',
       headers,
@@ -145,7 +154,7 @@ try {
   ]);
   results.push([
     'pre-order 1009002006',
-    load({ url: `${base}/vt/NxTrip/ClientService/Bus/preOrder`, method: 'POST', headers, bodies: schedules.map(preOrderBody) }),
+    await load({ url: `${base}/vt/NxTrip/ClientService/Bus/preOrder`, method: 'POST', headers, bodies: schedules.map(preOrderBody) }),
   ]);
 
   const baseRps = results[0][1].rps || 1;
