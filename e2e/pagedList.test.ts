@@ -3,7 +3,7 @@
 // after which paging goes on from page 2.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { createPassenger, describeBrowser, idNumber, openLoggedIn, openPhone, pullDown, screen, vt, type Phone } from './support';
+import { createPassenger, describeBrowser, idNumber, openLoggedIn, openPhone, pullDown, screen, settled, vt, type Phone } from './support';
 
 /** the pull-down header's state: open (its track moved down) and whether it shows the loading line */
 const header = (page: Page) =>
@@ -48,6 +48,8 @@ describeBrowser('paged list', () => {
     await held[0].continue();
     await expect.poll(() => names(page)).toEqual(['周明']);
 
+    // the next finger comes once the list is at rest (the header's closing and the rows' entry)
+    await settled(page);
     await pullDown(page);
     await expect.poll(() => held.length).toBe(2);
     expect(await header(page)).toEqual({ open: true, loading: true });
