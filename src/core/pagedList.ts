@@ -41,6 +41,19 @@ export const LIST_TEXTS = {
  */
 export type PagedListState = 'idle' | 'loading' | 'refreshing' | 'error' | 'finished';
 
+/** the paged-list view's props and events, as one binding */
+export interface PagedListView {
+  state: PagedListState;
+  end: boolean;
+  emptyTip: string | null;
+  offset: number;
+  refreshable: boolean;
+  onStart(): void;
+  onLoad(): void;
+  onRefresh(): void;
+  onRetry(): void;
+}
+
 /** a page is on its way */
 const inFlight = (s: PagedListState): boolean => s === 'loading' || s === 'refreshing';
 
@@ -105,6 +118,24 @@ export class PagedListController {
   /** a pull-down asks for the first page again */
   get refreshable(): boolean {
     return this.onDown !== null;
+  }
+
+  /**
+   * What the paged-list view is bound to (`v-bind="s.list.view()"`): the values it shows and the
+   * gestures it reports back, one binding for every list screen.
+   */
+  view(): PagedListView {
+    return {
+      state: this.state,
+      end: this.showEnd,
+      emptyTip: this.shownEmptyTip,
+      offset: this.offset,
+      refreshable: this.refreshable,
+      onStart: () => this.mounted(),
+      onLoad: () => this.loadMore(),
+      onRefresh: () => this.refresh(),
+      onRetry: () => this.retry(),
+    };
   }
 
   /** ask for the next page, unless one is on its way, none remain, or the last one failed */
