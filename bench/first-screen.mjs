@@ -262,6 +262,8 @@ async function main() {
     const login = await passenger(app.url);
     const deep = `${app.url}#/pages/ticket/booking_list?from_fstationCode=1001&from_name=青石站&to_fstationCode=1002&to_name=云溪站&station_date=${day(1)}`;
     // every screen by its address: [name, label, url, storage]
+    // BENCH_SCREENS=orders,detail measures only those (the floor and the home screen always)
+    const only = (process.env.BENCH_SCREENS ?? '').split(',').filter(Boolean);
     const screens = [
       ['deep', 'schedule list', deep, null],
       ['orders', 'order list (logged in)', `${app.url}#/pages/user/order`, login.storage],
@@ -269,7 +271,7 @@ async function main() {
       ['detail', 'order detail (logged in)', `${app.url}#/pages/user/order_detail?forderType=100&forderNo=${login.orderNo}`, login.storage],
       ['hailbus', 'hail-bus map', `${app.url}#/pages/hailBus/index`, null],
       ['faq', 'FAQ', `${app.url}#/pages/simple/faq`, null],
-    ];
+    ].filter(([name]) => !only.length || only.includes(name));
 
     const browser = await launchChromium({ executablePath: exe });
     const runs = { home: [], floor: [] };
