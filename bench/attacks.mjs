@@ -3,42 +3,22 @@
 // address of its own in 127.0.0.0/8. Prints what each attack achieved.
 // Run: node bench/attacks.mjs   (SLOW_SECONDS sets how long the slow bodies are watched, default 50;
 // ONLY=lockout,slow,sms,hoarding,tiles,testmode runs some of them)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../scripts/build-if-stale.mjs';
+import { startServices } from './support.mjs';
 
 const SLOW_SECONDS = Number(process.env.SLOW_SECONDS ?? 50);
 const MIN = 60_000;
 const only = (name) => !process.env.ONLY || process.env.ONLY.split(',').includes(name);
 
-function freePort() {
-  return new Promise((ok) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => ok(port));
-    });
-  });
-}
-
 const dir = mkdtempSync(join(tmpdir(), 'velto-attacks-'));
-const port = await freePort();
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dir,
-    LOG_LEVEL: 'warn',
-    TEST_MODE: '1',
-    DIST_DIR: join(dir, 'none'),
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const services = await startServices({ dir, env: { TEST_MODE: '1', DIST_DIR: join(dir, 'none') } });
+const { port } = services;
 
 /** one request from a given local address */
 function request(method, path, { body, ip = '127.0.0.1', headers = {} } = {}) {
@@ -120,15 +100,7 @@ const say = (line) => {
 };
 
 try {
-  for (let i = 0; ; i++) {
-    try {
-      if ((await request('GET', '/upgrade/upgrade.json')).status === 200) break;
-    } catch {
-      /* not yet */
-    }
-    if (server.exitCode !== null || i > 300) throw new Error('the services did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await services.ready('/upgrade/upgrade.json', 60_000);
 
   // ---- lockout by a stranger: 5 wrong passwords every 15 minutes, 4 cycles, then many addresses
   if (only('lockout')) {
@@ -311,7 +283,6 @@ try {
     say(`test mode on 0.0.0.0: exit ${r.status}, "${r.stderr.trim()}"`);
   }
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((r) => server.on('exit', r));
+  await services.stop();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -9,10 +9,10 @@
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../scripts/build-if-stale.mjs';
+import { startServices } from './support.mjs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { ensureDay, openDb, prepareDay } from '../server/db.ts';
 import { orderList } from '../server/vt/orders.ts';
@@ -144,34 +144,12 @@ function time(fn, repeat = REPEAT) {
   return { median: median(t), worst: Math.max(...t) };
 }
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-
 /** the server on the seeded folder in a process of its own, 10 connections on the order list, another passenger asking the time */
 async function underLoad(dir, token, body) {
-  const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DIST_DIR: join(dir, 'none'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
+  const services = await startServices({ dir, env: { DIST_DIR: join(dir, 'none') } });
+  const { base } = services;
   try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${base}/qrn/get_service_time`)).ok) break;
-      } catch {
-        /* not yet */
-      }
-      if (i > 600) throw new Error('the server did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await services.ready('/qrn/get_service_time');
     const loadArgs = JSON.stringify({
       url: `${base}/vt/NxTrip/ClientService/getUserOrderList`,
       method: 'POST',
@@ -202,8 +180,7 @@ async function underLoad(dir, token, body) {
     const r = JSON.parse(out);
     return { ...r, otherMedian: median(waits), otherWorst: Math.max(...waits), otherCount: waits.length };
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)));
+    await services.stop();
   }
 }
 

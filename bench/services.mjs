@@ -5,25 +5,16 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../scripts/build-if-stale.mjs';
+import { startServices } from './support.mjs';
 import { coachPreOrder } from './vt.mjs';
 
 const CONNECTIONS = 50;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const MOBILE = '13600001234';
 const PASSWORD = 'bench-pass-1';
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
 
 function day(offset) {
   const t = new Date();
@@ -56,36 +47,17 @@ function load(opts) {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'velto-bench-'));
-const port = await freePort();
-const server = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dir,
-    LOG_LEVEL: 'warn',
-    DEMO_MOBILE: MOBILE,
-    DEMO_PASSWORD: PASSWORD,
-    PAY_TIME_SECONDS: '3600',
-  },
+const services = await startServices({
+  dir,
+  script: 'scripts/start.mjs',
+  env: { DEMO_MOBILE: MOBILE, DEMO_PASSWORD: PASSWORD, PAY_TIME_SECONDS: '3600' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
-const base = `http://127.0.0.1:${port}`;
+const { base } = services;
 
 try {
   // npm start builds the app first when it is stale, then listens
-  const started = Date.now();
-  for (;;) {
-    try {
-      if ((await fetch(`${base}/upgrade/upgrade.json`)).ok) break;
-    } catch {
-      /* not yet */
-    }
-    if (server.exitCode !== null) throw new Error('npm start ended');
-    if (Date.now() - started > 120000) throw new Error('npm start did not answer within 2 minutes');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await services.ready();
 
   const vt = async (path, msgId, msgBody, token) => {
     const res = await fetch(`${base}/vt/${path}`, {
@@ -195,7 +167,6 @@ try {
     `\norders placed during the run: ${(check.pageOutBody?.count ?? 30) - 30} (the load generator counted ${results[2][1].total} answers)`,
   );
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((r) => (server.exitCode !== null ? r() : server.once('exit', r)));
+  await services.stop();
   rmSync(dir, { recursive: true, force: true });
 }
