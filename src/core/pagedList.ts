@@ -91,11 +91,19 @@ export class PagedListController {
     this.onDown = down ?? null;
   }
 
-  /** the list is on screen: the first page loads at once */
-  mounted(): void {
+  /**
+   * The first page loads now, once: when the list is first drawn, or earlier when the screen
+   * asks for it at its load (its answer is then on its way while the screen's view is drawn).
+   */
+  start(): void {
     if (this.started) return;
     this.started = true;
     this.loadMore();
+  }
+
+  /** the list is on screen: the first page loads at once (unless the screen started it) */
+  mounted(): void {
+    this.start();
   }
 
   get state(): PagedListState {

@@ -89,6 +89,8 @@ export default class OrderListScreen extends Screen {
       (c) => this.set_order_list(c, c.num, true, 'up'),
       (c) => this.set_order_list(c, c.num + 1, false, 'down'),
     );
+    // the first page is asked for now, not once the list is drawn
+    this.list.start();
   }
 
   /** the network is back: a page that could not be had offline is asked again */

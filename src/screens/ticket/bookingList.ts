@@ -99,6 +99,8 @@ export default class BookingListScreen extends Screen {
     this.page.setTitle(`${this.from_name} - ${this.to_name} 车票预订`);
     this.date_default = this.station_date;
     this.get_date_list(this.station_date);
+    // the first page is asked for now, beside the date strip, not once the list is drawn
+    this.list.start();
   }
 
   /** the network is back: a page that could not be had offline is asked again */
