@@ -174,6 +174,14 @@ export default class BookingListScreen extends Screen {
     this.list.resetUpScroll();
   }
 
+  /** the notice of a day without runs */
+  readonly no_runs_text = NO_RUNS_TEXT;
+
+  /** the way on from a day without runs: the next day of the strip, else the calendar */
+  get no_runs_way(): string {
+    return this.next_date ? NEXT_DAY_TEXT : OTHER_DATE_TEXT;
+  }
+
   /** the strip's day after the one listed, if the strip holds it */
   get next_date(): string {
     const i = this.date_list.findIndex((d) => d.date === this.station_date);
