@@ -7,7 +7,7 @@ import { check_order_timeout, get_order_state_class } from '@/core/orders';
 import { same, txt, logFailure, parseLocal } from '@/core/util';
 import { get_date_diff_second } from '@/core/durations';
 import { Util } from '@/core/utilSet';
-import { buildSummary, emptySummary, ticketLines, type SummaryLine } from './orderContent';
+import { buildSummary, emptySummary, ticketLines, type SummaryLine } from '@/core/orderContent';
 import { PayCountdown } from './payCountdown';
 import { PayWindow, payPageUrl } from './payWindow';
 

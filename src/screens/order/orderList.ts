@@ -9,7 +9,7 @@ import { pageCount, pageItems } from '@/core/api';
 import { get_order_list, get_order_state_info } from '@/core/orders';
 import { set_navigator } from '@/core/router';
 import { get_time } from '@/core/serverTime';
-import { ticketLines, type TicketLine } from './orderContent';
+import { ticketLines, type TicketLine } from '@/core/orderContent';
 import { txt } from '@/core/util';
 
 /** one card of the list */

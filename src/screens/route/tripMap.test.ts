@@ -3,7 +3,7 @@ import { createTestApp, FAIL } from '@/testing/app';
 import type { RouteInfo } from '@/platform';
 import type TripMapScreen from './tripMap';
 import { NO_ROUTE_NOTICE, NO_STOP_NOTICE } from './tripMap';
-import { LOAD_FAILED_TEXT } from '@/screens/shared/texts';
+import { LOAD_FAILED_TEXT } from '@/core/texts';
 
 const CAR = { flat: 30.2301, flon: 120.0971 };
 const STOP = { latitude: 30.2741, longitude: 120.1551 };

@@ -5,7 +5,7 @@ import { isEmptyBody } from '@/core/request';
 import { dalert, is_empty, logFailure, parseLocal } from '@/core/util';
 import { Poller, type PollOutcome } from '@/core/poller';
 import { ORDER_TYPE, trips } from '@/core/api';
-import { LOAD_FAILED_TEXT } from '@/screens/shared/texts';
+import { LOAD_FAILED_TEXT } from '@/core/texts';
 import { toCoord, type MapMarker, type MapPoint, type MapPolyline } from '@/components/map';
 
 export const MAP_BUS_ICON = '/static/images/map_bus.png';

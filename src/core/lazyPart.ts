@@ -2,7 +2,7 @@
 // only in some cases): its code is fetched the first time the part is wanted, and the part is
 // drawn once it is in.
 import { shallowRef, watch, type Component, type ShallowRef } from 'vue';
-import { logFailure } from '@/core/util';
+import { logFailure } from './util';
 
 /**
  * The component `load` gives, fetched once `wanted()` first turns true (at once when it already

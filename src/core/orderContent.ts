@@ -1,7 +1,7 @@
 // The ticket lines of an order (its forderContent, a JSON text of an array), the summary line the
 // order detail shows of them, and the few helpers the order screens share to show server fields
 // that may be missing or of the wrong type.
-import { txt } from '@/core/util';
+import { txt } from './util';
 
 export interface TicketLine {
   fstartStationName?: unknown;
