@@ -55,6 +55,17 @@ async function openList(app: ReturnType<typeof appWith>, query = ''): Promise<Or
 }
 
 describe('order list', () => {
+  it('asks for its first page at its load (the time first), before the list is drawn, and once', async () => {
+    const app = appWith([order(1)]);
+    const s = await app.open<OrderListScreen>('/pages/user/order');
+    await app.flush();
+    expect(app.fake.calls.map((c) => (c.envelope ? String(c.envelope.msgId) : 'time'))).toEqual(['time', '1009006001']);
+    expect(s.order_list).toHaveLength(1);
+    app.mountLists();
+    await app.flush();
+    expect(app.fake.sent('1009006001')).toHaveLength(1);
+  });
+
   it.each([
     [100, '请于20秒内支付', 'f_red'],
     [180, '已超时', 'f_gray'],

@@ -42,6 +42,17 @@ async function openList(app: ReturnType<typeof listApp>, query = QUERY): Promise
 }
 
 describe('schedule list', () => {
+  it('asks for the date strip and the first page at its load, before the list is drawn, and once', async () => {
+    const app = listApp();
+    const s = await app.open<BookingListScreen>(`/pages/ticket/booking_list${QUERY}`);
+    await app.flush();
+    expect(app.fake.sent('1009002004')).toHaveLength(1);
+    expect(s.ticket_list).toHaveLength(10);
+    app.mountLists();
+    await app.flush();
+    expect(app.fake.sent('1009002004')).toHaveLength(1);
+  });
+
   it('title, date strip and pages of 10: 10, 20, 23, then no more', async () => {
     const app = listApp();
     const s = await openList(app);
