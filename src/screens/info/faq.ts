@@ -1,6 +1,6 @@
 import { Screen } from '@/shell/screen';
 import { Router, RouterConfig } from '@/core/router';
-import { FAQ_LIST } from './content';
+import { FAQ_LIST } from './faqList';
 
 /** Questions and answers in five groups, one open at a time. */
 export default class FaqScreen extends Screen {

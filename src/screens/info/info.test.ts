@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/testing/app';
-import { CONTACT_LIST, FAQ_LIST, SERVICE_PHONE, WOYAOLVYOU, YIKATONG, screen_asset } from './content';
+import { CONTACT_LIST, SERVICE_PHONE, WOYAOLVYOU, YIKATONG, screen_asset } from './content';
+import { FAQ_LIST } from './faqList';
 import type FaqScreen from './faq';
 import type CustomerScreen from './customer';
 import type DingzhikeyunScreen from './dingzhikeyun';
