@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, FAIL, NEVER, raw } from '@/testing/app';
-import { _call, _vt_call, BAD_ANSWER_TEXT, set_token_info, set_token_off } from './request';
+import { _call, _vt_call, BAD_ANSWER_TEXT, isEmptyBody, set_token_info, set_token_off } from './request';
 import { Config } from './config';
 
 afterEach(() => vi.useRealTimers());
@@ -112,5 +112,26 @@ describe('Request', () => {
     expect(app.fake.store.has('server_config')).toBe(false);
     expect(app.fake.store.has('get_upgrade_json')).toBe(false);
     expect(got.mock.calls[0][0]).toMatchObject({ statusCode: 404 });
+  });
+});
+
+describe('isEmptyBody', () => {
+  it.each([
+    [undefined, true],
+    [{}, true],
+    [{ msgBody: undefined }, true],
+    [{ msgBody: null }, true],
+    [{ msgBody: '' }, true],
+    [{ msgBody: '{}' }, true],
+    [{ msgBody: {} }, true],
+    [{ msgBody: { gone: undefined } }, true],
+    [{ msgBody: { sta: 1 } }, false],
+    [{ msgBody: { v: null } }, false],
+    [{ msgBody: { v: {} } }, false],
+    [{ msgBody: [] }, false],
+    [{ msgBody: 0 }, false],
+    [{ msgBody: 'text' }, false],
+  ])('%j: %s', (res, empty) => {
+    expect(isEmptyBody(res as { msgBody?: unknown })).toBe(empty);
   });
 });

@@ -174,5 +174,13 @@ export function _call(scope: Scope, key: string, url: string, data?: Record<stri
 export function isEmptyBody(res: { msgBody?: unknown } | undefined | null): boolean {
   const mb = res?.msgBody;
   if (mb === undefined || mb === null || mb === '' || mb === '{}') return true;
-  return typeof mb === 'object' && JSON.stringify(mb) === '{}';
+  if (typeof mb !== 'object' || Array.isArray(mb)) return false;
+  // what serialising it would tell, without serialising it (a station list's answer is megabytes):
+  // no member that JSON would write
+  if (typeof (mb as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(mb) === '{}';
+  for (const k of Object.keys(mb)) {
+    const v = (mb as Record<string, unknown>)[k];
+    if (v !== undefined && typeof v !== 'function' && typeof v !== 'symbol') return false;
+  }
+  return true;
 }
