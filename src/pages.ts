@@ -73,12 +73,13 @@ export const loadersOf = (path: Exclude<ScreenPath, typeof ENTRY_PATH>) => LOADE
 
 // The station picker is the first step from the home screen: its code is fetched a moment after
 // this table is in (the first screen is up, its largest paint done), when the browser is idle, so
-// that the first tap on a station does not wait for it. Not for a deep link: its own screen's
-// files and data come first.
+// that the first tap on a station does not wait for it, nor for the storage to tell whether a
+// station list is kept. Not for a deep link: its own screen's files and data come first.
 const later = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback?.bind(
   globalThis,
 );
 if (later && !/^#\/pages\/(?!index\/index(?:[?#]|$))/.test(globalThis.location?.hash ?? '')) {
   const picker = LOADERS['/pages/ticket/station_list'];
-  globalThis.setTimeout(() => later(() => void Promise.all(picker.map((load) => load())).catch(() => undefined), { timeout: 5000 }), 1500);
+  const warm = () => [...picker.map((load) => load()), import('./core/stations').then((m) => m.probe_station_lists())];
+  globalThis.setTimeout(() => later(() => void Promise.all(warm()).catch(() => undefined), { timeout: 5000 }), 1500);
 }

@@ -124,6 +124,15 @@ function storedStations(key: string, then: (list: StationRecord[] | undefined) =
   );
 }
 
+/**
+ * Learns ahead (the browser idle on the home screen) whether the coach station lists are stored,
+ * so that the first picker opened asks the service at once instead of waiting for the storage
+ * to be opened and to tell it has none. No list is read.
+ */
+export function probe_station_lists(): Promise<void> {
+  return platform().storage.probeLarge?.(['ticket_station_list_from', 'ticket_station_list_to']) ?? Promise.resolve();
+}
+
 /** stores a station list (the storage keeps it in memory as well) */
 function storeStations(key: string, stations: StationRecord[]): void {
   const storage = platform().storage;

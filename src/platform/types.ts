@@ -17,11 +17,13 @@ export interface StorageApi {
    * megabytes of the small entries do not limit them; `clear` wipes them too. `getLarge` gives
    * undefined when nothing is stored; `peekLarge` answers at once where the storage knows already
    * (a value read or written in this run, or null: nothing stored) and gives undefined where only
-   * `getLarge` can tell.
+   * `getLarge` can tell. `probeLarge` learns ahead which of some keys hold nothing, without
+   * reading any value, so that `peekLarge` answers null for them at once.
    */
   getLarge?(key: string): Promise<unknown>;
   setLarge?(key: string, value: unknown): Promise<void>;
   peekLarge?(key: string): unknown;
+  probeLarge?(keys: readonly string[]): Promise<void>;
 }
 
 export interface HttpRequest {

@@ -77,4 +77,23 @@ describe('large storage entries', () => {
     expect(s.peekLarge!('ticket_station_list_from')).toBeUndefined();
     await expect.poll(() => createStorage(localStore()).getLarge!('ticket_station_list_from')).toBeUndefined();
   });
+
+  it('probing tells at once which keys hold nothing, and reads no value', async () => {
+    const ls = localStore();
+    await createStorage(ls).setLarge!('probe_stored', stations(2));
+    ls.setItem('probe_old', JSON.stringify(stations(1)));
+    const s = createStorage(ls);
+    const probing = s.probeLarge!(['probe_stored', 'probe_old', 'probe_none', 'probe_written']);
+    // written while the probe runs: the written value stands
+    const written = stations(3);
+    void s.setLarge!('probe_written', written);
+    await probing;
+    expect(s.peekLarge!('probe_none')).toBeNull();
+    expect(s.peekLarge!('probe_written')).toBe(written);
+    // stored ones stay to be read, an old localStorage entry to be moved
+    expect(s.peekLarge!('probe_stored')).toBeUndefined();
+    expect(s.peekLarge!('probe_old')).toBeUndefined();
+    expect(await s.getLarge!('probe_stored')).toEqual(stations(2));
+    expect(await s.getLarge!('probe_old')).toEqual(stations(1));
+  });
 });

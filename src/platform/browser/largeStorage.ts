@@ -3,13 +3,15 @@
 // written in this run. An entry that an earlier version kept in localStorage is moved here the
 // first time it is read. Where IndexedDB fails, a value is kept in localStorage as far as it fits
 // (and in memory anyway).
-import { clear, createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, get, keys as storedKeys, set, type UseStore } from 'idb-keyval';
 
 export interface LargeStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   /** a value read or written in this run, null when known to be absent, else undefined */
   peek(key: string): unknown;
+  /** learns which of `keys` hold nothing (no value read), so that `peek` gives null for them */
+  probe(keys: readonly string[]): Promise<void>;
   remove(key: string): void;
   clear(): void;
 }
@@ -74,6 +76,17 @@ export function createLargeStore(local: () => Storage, use: <T>(op: (s: Storage)
     },
     peek(key) {
       return kept.get(key);
+    },
+    async probe(keys) {
+      if (keys.every((k) => kept.has(k))) return;
+      let stored: Set<string>;
+      try {
+        stored = new Set((await storedKeys(db())).map(String));
+      } catch {
+        return;
+      }
+      // nothing in IndexedDB nor an old entry to move; a key read, written or cleared meanwhile is known already
+      for (const k of keys) if (!kept.has(k) && !stored.has(k) && use((s) => s.getItem(k)) === null) kept.set(k, null);
     },
     remove(key) {
       if (kept.delete(key)) void del(key, db()).catch(() => undefined);

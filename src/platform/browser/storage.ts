@@ -65,6 +65,7 @@ export function createStorage(given?: Storage): StorageApi {
     getLarge: (key) => large().then((l) => l.get(key)),
     setLarge: (key, value) => large().then((l) => l.set(key, value)),
     peekLarge: (key) => largeStore?.peek(key),
+    probeLarge: (keys) => large().then((l) => l.probe(keys)),
     get(key) {
       const raw = use((s) => s.getItem(key));
       if (raw === null) return '';
