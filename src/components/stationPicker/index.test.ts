@@ -50,6 +50,22 @@ describe('station picker: grouping and search', () => {
     expect(groupStations([st('无名站', '', 'N0')]).map((g) => g.letter)).toEqual(['']);
   });
 
+  it('groups a pinyin in capitals with one in small letters, and one that begins with no letter under its first character', () => {
+    const list = [
+      st('溪口站', 'xikou', 'XK'),
+      st('二号站', '2hao', 'EH'),
+      st('西塘站', 'Xitang', 'XT'),
+      st('无名站', '', 'N0'),
+      st('又站', '2you', 'EY'),
+    ];
+    const groups = groupStations(list);
+    expect(groups.map((g) => [g.letter, g.fstationCode])).toEqual([
+      ['X', ['XK', 'XT']],
+      ['2', ['EH', 'EY']],
+      ['', ['N0']],
+    ]);
+  });
+
   it.each([
     ['xi', ['XK', 'XT']],
     ['XI', ['XK', 'XT']],

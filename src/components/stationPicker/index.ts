@@ -141,30 +141,48 @@ function whenIdle(next: () => void): void {
 }
 
 /**
+ * A parallel list of a group (names, codes, the lists asked for by name), worked out when it is
+ * first read: of the tens of thousands of stations of a whole list only the groups on screen are
+ * read before the list is drawn.
+ */
+function parallel<T>(g: object, name: string, items: readonly T[], of: (s: T) => unknown): void {
+  let list: unknown[] | undefined;
+  Object.defineProperty(g, name, { enumerable: true, get: () => (list ??= items.map(of)) });
+}
+
+/**
  * Groups stations by index letter: groups in the order their letter first occurs in the list,
  * stations within a group in list order (the service's order decides, nothing is sorted).
  */
 export function groupStations<T extends PickerStation>(stations: readonly T[], extra: readonly string[] = []): LetterGroup<T>[] {
-  // one pass: groups in the order their letter first occurs, records in list order
+  // one pass: groups in the order their letter first occurs, records in list order; a pinyin
+  // that begins with a latin letter (nearly every one) finds its group by that letter's code
   const byLetter = new Map<string, T[]>();
+  const byCode: Array<T[] | undefined> = [];
   for (const s of stations) {
     if (!s || typeof s !== 'object') continue;
-    const letter = letterOf(s);
-    let items = byLetter.get(letter);
-    if (!items) byLetter.set(letter, (items = []));
+    const py = s.fstationPy;
+    let c = typeof py === 'string' && py.length ? py.charCodeAt(0) : -1;
+    if (c >= 97 && c <= 122) c -= 32;
+    const latin = c >= 65 && c <= 90;
+    let items = latin ? byCode[c] : undefined;
+    if (!items) {
+      const letter = letterOf(s);
+      items = byLetter.get(letter);
+      if (!items) byLetter.set(letter, (items = []));
+      if (latin) byCode[c] = items;
+    }
     items.push(s);
   }
   // Groups are frozen: the screen's state holds them as they are, without a reactive wrapper
   // around each of thousands of records; a new search replaces them whole.
   return Object.freeze(
     [...byLetter.values()].map((items) => {
-      const g: LetterGroup<T> = {
-        letter: letterOf(items[0]),
-        fstationName: items.map((s) => txt(s.fstationName)),
-        fstationCode: items.map((s) => txt(s.fstationCode)),
-        items: Object.freeze(items) as T[],
-      };
-      for (const f of extra) g[f] = items.map((s) => s[f]);
+      const g = { letter: letterOf(items[0]) } as LetterGroup<T>;
+      parallel(g, 'fstationName', items, (s) => txt(s.fstationName));
+      parallel(g, 'fstationCode', items, (s) => txt(s.fstationCode));
+      g.items = Object.freeze(items) as T[];
+      for (const f of extra) parallel(g, f, items, (s) => s[f]);
       return Object.freeze(g);
     }),
   ) as LetterGroup<T>[];
