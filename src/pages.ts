@@ -80,6 +80,6 @@ const later = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { time
 );
 if (later && !/^#\/pages\/(?!index\/index(?:[?#]|$))/.test(globalThis.location?.hash ?? '')) {
   const picker = LOADERS['/pages/ticket/station_list'];
-  const warm = () => [...picker.map((load) => load()), import('./core/stations').then((m) => m.probe_station_lists())];
+  const warm = () => [...picker.map((load) => load()), import('./core/stations').then((m) => m.prepare_station_lists())];
   globalThis.setTimeout(() => later(() => void Promise.all(warm()).catch(() => undefined), { timeout: 5000 }), 1500);
 }

@@ -119,6 +119,7 @@ export function _vt_post<B extends MsgBody = MsgBody>(scope: Scope, msgId: strin
       headers,
       data: JSON.stringify(envelope),
       timeoutMs: NETWORK_TIMEOUT_MS,
+      large: entry?.large,
     })
     .then(
       (res) => {

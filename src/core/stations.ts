@@ -1,6 +1,6 @@
 // The station lists shared by the coach and hail-bus pickers: the hot stations of the server's
 // configuration, the full lists with their storage caches, and the recent-station lists.
-import { platform } from '@/platform';
+import { platform, prepareLargeAnswers } from '@/platform';
 import type { Scope } from '@/platform/scope';
 import { Config, type StationRecord } from './config';
 import { isEmptyBody } from './request';
@@ -125,11 +125,13 @@ function storedStations(key: string, then: (list: StationRecord[] | undefined) =
 }
 
 /**
- * Learns ahead (the browser idle on the home screen) whether the coach station lists are stored,
- * so that the first picker opened asks the service at once instead of waiting for the storage
- * to be opened and to tell it has none. No list is read.
+ * Gets the first coach picker ready ahead (the browser idle on the home screen): learns whether
+ * the station lists are stored, so that the picker asks the service at once instead of waiting
+ * for the storage to be opened and to tell it has none (no list is read), and has the platform
+ * ready to receive a list of megabytes.
  */
-export function probe_station_lists(): Promise<void> {
+export function prepare_station_lists(): Promise<void> {
+  prepareLargeAnswers();
   return platform().storage.probeLarge?.(['ticket_station_list_from', 'ticket_station_list_to']) ?? Promise.resolve();
 }
 

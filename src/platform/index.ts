@@ -27,6 +27,14 @@ export function platform(): AppParts {
   return slot.installed;
 }
 
+/**
+ * Gets the platform ready, ahead of it, to receive a large answer (a station list): no call is
+ * made and nothing waits for an answer, so no scope is needed.
+ */
+export function prepareLargeAnswers(): void {
+  slot.installed?.http.prepareLarge?.();
+}
+
 /** the platform as installed, for the shell's own wiring (the navigator makes scopes over it) */
 export function installedPlatform(): Platform {
   if (!slot.installed) throw new Error('no platform installed');

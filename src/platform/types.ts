@@ -33,6 +33,8 @@ export interface HttpRequest {
   /** POST: sent as the body (text as it stands, anything else as JSON); GET: query parameters */
   data?: unknown;
   timeoutMs?: number;
+  /** the answer may be megabytes (a station list): the platform may receive it off the page's thread */
+  large?: boolean;
 }
 
 export interface HttpResponse {
@@ -45,6 +47,8 @@ export interface HttpResponse {
 export interface HttpApi {
   /** rejects on a transport failure or a time-out; any HTTP status resolves */
   request(req: HttpRequest): Promise<HttpResponse>;
+  /** gets ready, ahead of it, to receive a `large` answer (where that takes some starting) */
+  prepareLarge?(): void;
 }
 
 export interface ToastOptions {

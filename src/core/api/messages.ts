@@ -9,6 +9,8 @@ export type SentAs = 'number' | 'text';
 export interface ApiEntry {
   path: string;
   sentAs: SentAs;
+  /** answers of megabytes at a national network's size (the station lists) */
+  large?: true;
 }
 
 /** message id -> service path on the business server */
@@ -28,8 +30,8 @@ export const api_arr: Record<string, ApiEntry> = {
   // no screen calls the banner service; the home screen's banners are local pictures
   '1009001100': { path: 'NxTrip/APP/GetIndexBanners', sentAs: 'text' },
   '1009001102': { path: 'NxPub/APP/GetAppConfig', sentAs: 'text' },
-  '1009002000': { path: 'NxPub/ClientService/Bus/getAllStart', sentAs: 'number' },
-  '1009002002': { path: 'NxPub/ClientService/Bus/getAllStop', sentAs: 'number' },
+  '1009002000': { path: 'NxPub/ClientService/Bus/getAllStart', sentAs: 'number', large: true },
+  '1009002002': { path: 'NxPub/ClientService/Bus/getAllStop', sentAs: 'number', large: true },
   '1009002004': { path: 'NxPub/ClientService/Bus/getBusInfoStop', sentAs: 'text' },
   '1009002006': { path: 'NxTrip/ClientService/Bus/preOrder', sentAs: 'text' },
   '1009002010': { path: 'NxTrip/ClientService/Bus/getUserTicketInfo', sentAs: 'number' },
