@@ -3,7 +3,8 @@
 // service's database for the run). Printed:
 //  - the station service: time and size of its answer over HTTP (compressed as the browser
 //    takes it), beside what preparing that answer costs (sorting and serialising the list, which
-//    it used to do on every call) and an answer from memory (the upgrade file);
+//    it used to do on every call) and an answer from memory (the upgrade file); and the first
+//    call after a change of the stations, with how long other calls wait meanwhile;
 //  - opening the picker: from the tap on the departure station to the frame that shows the list
 //    (the first time, with the list from the service; later times, with the kept list);
 //  - keystroke to paint: each keystroke is typed at the start of a frame and timed to the end of
@@ -267,6 +268,24 @@ async function serviceTimes(base, dir) {
   const plain = await list('identity');
   const mem = [];
   for (let i = 0; i < 20; i++) mem.push((await call('upgrade/upgrade.json')).ms);
+  // a change of the stations (from another connection, as the operator's tools make it), then
+  // at once the list, while other calls (an answer from memory) keep coming: how long the first
+  // call after the change takes, and how long the others wait meanwhile (what the change costs
+  // the request thread)
+  const changer = new Database(join(dir, 'velto.sqlite'));
+  changer.prepare("UPDATE stations SET name = name || '' WHERE code = (SELECT MIN(code) FROM stations)").run();
+  changer.close();
+  let listDone = false;
+  const changed = list('br, gzip').then((r) => {
+    listDone = true;
+    return r;
+  });
+  const others = [];
+  while (!listDone) {
+    others.push((await call('upgrade/upgrade.json')).ms);
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  const afterChange = (await changed).ms;
   // what each call cost when the answer was made per call: the sorted query and its serialising
   const db = new Database(join(dir, 'velto.sqlite'), { readonly: true });
   const per = [];
@@ -281,7 +300,7 @@ async function serviceTimes(base, dir) {
     per.push(performance.now() - t0);
   }
   db.close();
-  return { median: median(times), br, plain, memory: median(mem), perCall: median(per) };
+  return { median: median(times), br, plain, memory: median(mem), perCall: median(per), afterChange, othersWorst: Math.max(...others) };
 }
 
 async function main() {
@@ -311,7 +330,10 @@ async function main() {
           `  answer: ${ms(svc.median)} median, ${kb(svc.br.bytes)} ${svc.br.enc} (${kb(svc.plain.bytes)} uncompressed); an answer from memory: ${ms(svc.memory)}`,
         );
         console.log(
-          `  preparing the answer (sorted, serialised), as each call used to: ${ms(svc.perCall)}; now once per change of the stations`,
+          `  preparing the answer (sorted, serialised), as each call used to: ${ms(svc.perCall)}; now once per change of the stations, on a thread of its own`,
+        );
+        console.log(
+          `  the first call after a change: ${ms(svc.afterChange)}; meanwhile an answer from memory waited at worst ${ms(svc.othersWorst)}`,
         );
         for (const cpu of n === SIZES[0] ? [1, 4] : [1]) {
           const r = await run(browser, base, list, cpu);

@@ -58,15 +58,19 @@ export class PreparedAnswer {
 const gzipAsync = promisify(gzip);
 const brotliAsync = promisify(brotliCompress);
 
+/** A whole answer ({ msgBody }) as the bytes it is sent as. */
+export const answerBytes = (msgBody: MsgBody): Buffer => Buffer.from(JSON.stringify({ msgBody }), 'utf8');
+
+/** How a prepared answer is compressed: thoroughly, since it is compressed once and sent often. */
+export const GZIP_OPTIONS = { level: 9 } as const;
+export const brotliOptions = (size: number) => ({
+  params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: size },
+});
+
 /** Serialises an answer once and compresses it off the request thread (zlib's thread pool). */
 export async function prepareAnswer(msgBody: MsgBody): Promise<PreparedAnswer> {
-  const identity = Buffer.from(JSON.stringify({ msgBody }), 'utf8');
-  const [gz, br] = await Promise.all([
-    gzipAsync(identity, { level: 9 }),
-    brotliAsync(identity, {
-      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: identity.length },
-    }),
-  ]);
+  const identity = answerBytes(msgBody);
+  const [gz, br] = await Promise.all([gzipAsync(identity, GZIP_OPTIONS), brotliAsync(identity, brotliOptions(identity.length))]);
   return new PreparedAnswer(identity, gz, br);
 }
 

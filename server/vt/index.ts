@@ -22,7 +22,8 @@ import { coachPreOrder } from './booking.ts';
 import { carInfo, hailPreOrder, hailSchedules, hailStarts, hailStops } from './hailbus.ts';
 import { cancelOrder, orderDetail, orderList, orderStations, refundOrder, sweep, ticketCredentials, tokenValidAfter } from './orders.ts';
 import { payInfo } from './payment.ts';
-import { coachSchedules, coachStations, prepareRunsAhead } from './stations.ts';
+import { coachSchedules, prepareRunsAhead } from './stations.ts';
+import { coachStations, startStationLists } from './stationLists.ts';
 
 export { ORDER_TYPE_NAME, sign, stateName, type MsgBody, type VtContext } from './common.ts';
 export { payDeadline, sweep } from './orders.ts';
@@ -115,6 +116,7 @@ export const businessServer: FastifyPluginAsync<{ ctx: VtContext }> = async (app
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   prepareRunsAhead(app, ctx);
+  startStationLists(app, ctx);
 
   const handle = async (req: FastifyRequest, path: string): Promise<MsgBody | PreparedAnswer> => {
     const svc = SERVICES[path];

@@ -8,6 +8,7 @@ import { dayAfter, makeKit, START, type Kit } from '../testkit.ts';
 import { ensureDay, openDb, prepareDay } from '../db.ts';
 import { cachedRoadRoute, roadRoute } from '../map/routes.ts';
 import { acceptedEncoding } from './common.ts';
+import { stationList, type StationColumn } from './stationLists.ts';
 
 let kit: Kit;
 beforeAll(async () => {
@@ -74,6 +75,25 @@ describe('compressed answers', () => {
     const list = JSON.parse(decode(after)).msgBody.pageOutBody.pageObjBody as Array<{ fstationCode: string; fstationName: string }>;
     expect(list.find((s) => s.fstationCode === code)?.fstationName).toBe('改名站');
     expect(list).toHaveLength(before.count);
+  });
+
+  it('calls that come together after a change all get the new lists, each the list as a call made here reads it', async () => {
+    const other = new Database(join(kit.dir, 'velto.sqlite'));
+    const first = other.prepare('SELECT code FROM stations ORDER BY code LIMIT 1').get() as { code: string };
+    other.prepare('UPDATE stations SET name = ? WHERE code = ?').run('再改名站', first.code);
+    other.close();
+    const calls = await Promise.all(
+      [1, 2, 3].flatMap(() => [
+        post('NxPub/ClientService/Bus/getAllStart', 1009002000, 'gzip'),
+        post('NxPub/ClientService/Bus/getAllStop', 1009002002, 'br'),
+      ]),
+    );
+    const db = new Database(join(kit.dir, 'velto.sqlite'), { readonly: true });
+    const want = (column: StationColumn) => JSON.parse(JSON.stringify({ msgBody: stationList(db, column) }));
+    const lists = { start: want('start_code'), stop: want('stop_code') };
+    db.close();
+    expect(JSON.stringify(lists)).toContain('再改名站');
+    calls.forEach((res, i) => expect(JSON.parse(decode(res))).toEqual(i % 2 ? lists.stop : lists.start));
   });
 });
 

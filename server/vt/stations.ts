@@ -2,19 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ensureDay, prep, prepareDay } from '../db.ts';
 import { addDays, departureMs, parseDate, ymd } from '../util.ts';
-import {
-  BAD_PAGE,
-  EMPTY,
-  pageOut,
-  paging,
-  prepareAnswer,
-  refuse,
-  str,
-  type Body,
-  type MsgBody,
-  type PreparedAnswer,
-  type VtContext,
-} from './common.ts';
+import { BAD_PAGE, EMPTY, pageOut, paging, refuse, str, type Body, type MsgBody, type VtContext } from './common.ts';
 
 export interface StationRow {
   code: string;
@@ -29,40 +17,6 @@ export function stationsByCodes(ctx: VtContext, codes: string[]): MsgBody[] {
     .map((c) => q.get(c) as StationRow | undefined)
     .filter((s): s is StationRow => !!s)
     .map(stationRecord);
-}
-
-/** a number that changes with every change of the stations or the coach templates (kept by triggers) */
-function stationsVersion(ctx: VtContext): string {
-  return String((prep(ctx.db, "SELECT value FROM meta WHERE key = 'stations_version'").get() as { value: string } | undefined)?.value);
-}
-
-function stationList(ctx: VtContext, column: 'start_code' | 'stop_code'): MsgBody {
-  const rows = prep(
-    ctx.db,
-    `SELECT code, name, py FROM stations WHERE code IN (SELECT DISTINCT ${column} FROM coach_templates) ORDER BY py, sort`,
-  ).all() as StationRow[];
-  return pageOut(rows.map(stationRecord), rows.length);
-}
-
-const preparedLists = new WeakMap<object, Map<string, { version: string; answer: Promise<PreparedAnswer> }>>();
-
-/**
- * The departure or arrival stations, sorted, serialised and compressed once per change of the
- * stations (the list is the same for every passenger), not per call.
- */
-export function coachStations(ctx: VtContext, column: 'start_code' | 'stop_code'): Promise<PreparedAnswer> {
-  let kept = preparedLists.get(ctx.db);
-  if (!kept) preparedLists.set(ctx.db, (kept = new Map()));
-  const version = stationsVersion(ctx);
-  let hit = kept.get(column);
-  if (!hit || hit.version !== version) {
-    hit = { version, answer: prepareAnswer(stationList(ctx, column)) };
-    kept.set(column, hit);
-    // a failed preparation is tried again by the next call
-    const tried = hit;
-    tried.answer.catch(() => kept.get(column) === tried && kept.delete(column));
-  }
-  return hit.answer;
 }
 
 /** the dates a passenger can book from `now`, today first */
@@ -80,9 +34,6 @@ const AHEAD_CHECK_MS = 10 * 60 * 1000;
  */
 export function prepareRunsAhead(app: FastifyInstance, ctx: VtContext): void {
   for (const date of bookableDates(ctx)) ensureDay(ctx.db, date);
-  // the station lists too, for the first passenger who opens a picker
-  void coachStations(ctx, 'start_code').catch(() => undefined);
-  void coachStations(ctx, 'stop_code').catch(() => undefined);
   let busy = false;
   const check = async (): Promise<void> => {
     if (busy) return;
