@@ -62,15 +62,21 @@ const brotliAsync = promisify(brotliCompress);
 export const answerBytes = (msgBody: MsgBody): Buffer => Buffer.from(JSON.stringify({ msgBody }), 'utf8');
 
 /** How a prepared answer is compressed: thoroughly, since it is compressed once and sent often. */
-export const GZIP_OPTIONS = { level: 9 } as const;
-export const brotliOptions = (size: number) => ({
+const GZIP_OPTIONS = { level: 9 } as const;
+const brotliOptions = (size: number) => ({
   params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: size },
 });
+
+/** An answer's bytes compressed each way, both at once on zlib's thread pool. */
+export async function compressed(identity: Buffer): Promise<{ gzip: Buffer; br: Buffer }> {
+  const [gz, br] = await Promise.all([gzipAsync(identity, GZIP_OPTIONS), brotliAsync(identity, brotliOptions(identity.length))]);
+  return { gzip: gz, br };
+}
 
 /** Serialises an answer once and compresses it off the request thread (zlib's thread pool). */
 export async function prepareAnswer(msgBody: MsgBody): Promise<PreparedAnswer> {
   const identity = answerBytes(msgBody);
-  const [gz, br] = await Promise.all([gzipAsync(identity, GZIP_OPTIONS), brotliAsync(identity, brotliOptions(identity.length))]);
+  const { gzip: gz, br } = await compressed(identity);
   return new PreparedAnswer(identity, gz, br);
 }
 

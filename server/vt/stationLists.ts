@@ -7,18 +7,8 @@
 // connection, so that sorting and serialising 50,000 stations (100-150 ms) holds up no request.
 import type { FastifyInstance } from 'fastify';
 import { Piscina } from 'piscina';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { prep, type DB } from '../db.ts';
-import {
-  answerBytes,
-  brotliOptions,
-  GZIP_OPTIONS,
-  pageOut,
-  PreparedAnswer,
-  prepareAnswer,
-  type MsgBody,
-  type VtContext,
-} from './common.ts';
+import { answerBytes, compressed, pageOut, PreparedAnswer, prepareAnswer, type MsgBody, type VtContext } from './common.ts';
 import { stationRecord, type StationRow } from './stations.ts';
 
 export type StationColumn = 'start_code' | 'stop_code';
@@ -50,10 +40,10 @@ export interface ListBytes {
 }
 
 /** The list and the version it is of, read together (one read transaction), serialised and compressed. */
-export function listBytes(db: DB, column: StationColumn): ListBytes {
+export async function listBytes(db: DB, column: StationColumn): Promise<ListBytes> {
   const { version, body } = db.transaction(() => ({ version: stationsVersion(db), body: stationList(db, column) }))();
   const identity = answerBytes(body);
-  return { version, identity, gzip: gzipSync(identity, GZIP_OPTIONS), br: brotliCompressSync(identity, brotliOptions(identity.length)) };
+  return { version, identity, ...(await compressed(identity)) };
 }
 
 const buffer = (u: Uint8Array): Buffer => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
