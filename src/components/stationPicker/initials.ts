@@ -25,7 +25,6 @@ const TABLE = new Set(SYLLABLES);
 // 绿 and 女 lose their ü on the way ("l", "n"): taken only when nothing else fits
 const WITH_BARE_U = new Set([...SYLLABLES, 'l', 'n']);
 const LONGEST = 6;
-const HAN = /[\u3400-\u9fff\uf900-\ufaff]/g;
 
 /** the runs of letters/digits a pinyin text is made of, cut at spaces, apostrophes and the like */
 function runs(py: string): string[] {
@@ -60,53 +59,91 @@ function trieOf(table: Set<string>): Trie {
   return root;
 }
 
-/** the lengths of the parts that may begin at `i`: a whole run of digits, or syllables, longest first */
-function partsAt(s: string, i: number, table: Set<string>): number[] {
-  if (s.charCodeAt(i) >= 48 && s.charCodeAt(i) <= 57) {
-    let j = i;
-    while (j < s.length && s.charCodeAt(j) >= 48 && s.charCodeAt(j) <= 57) j++;
-    return [j - i];
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+
+/**
+ * Per place of `s`, the parts that may begin there: a whole run of digits (its length, negated),
+ * or the lengths of the syllables of the table that begin there, one bit each (bit l: length l).
+ */
+function partsTable(s: string, table: Set<string>): Int32Array {
+  const root = trieOf(table);
+  const at = new Int32Array(s.length);
+  for (let i = s.length - 1; i >= 0; i--) {
+    if (isDigit(s.charCodeAt(i))) {
+      at[i] = i + 1 < s.length && at[i + 1] < 0 ? at[i + 1] - 1 : -1;
+      continue;
+    }
+    let n: Trie | undefined = root;
+    for (let l = 1; l <= LONGEST && i + l <= s.length; l++) {
+      n = n.next[s.charCodeAt(i + l - 1) - 97];
+      if (!n) break;
+      if (n.end) at[i] |= 1 << l;
+    }
   }
-  const out: number[] = [];
-  let n: Trie | undefined = trieOf(table);
-  for (let l = 1; l <= LONGEST && i + l <= s.length; l++) {
-    n = n.next[s.charCodeAt(i + l - 1) - 97];
-    if (!n) break;
-    if (n.end) out.unshift(l);
-  }
-  return out;
+  return at;
 }
 
 /**
  * Cuts `s` into parts (pinyin syllables, or whole runs of digits), into exactly `want` parts
- * when `want` > 0 and that can be done, else into any. Longer syllables are tried first, so the
- * usual reading comes out; positions known to lead nowhere are not tried twice. Returns null when
- * `s` cannot be cut at all.
+ * when `want` > 0 and that can be done, else into any, and gives the places where the parts
+ * begin. Longer syllables are tried first, so the usual reading comes out; places known to lead
+ * nowhere are not tried twice. Returns null when `s` cannot be cut at all.
  */
-function cut(s: string, want: number, table: Set<string>): string[] | null {
-  const dead = new Set<number>();
-  const parts: string[] = [];
+function cut(s: string, want: number, table: Set<string>): number[] | null {
+  const at = partsTable(s, table);
+  let dead: Set<number> | null = null;
+  const starts: number[] = [];
+  let exact = want > 0;
   const go = (i: number, left: number): boolean => {
-    if (i === s.length) return want <= 0 || left === 0;
-    if (want > 0 && left <= 0) return false;
+    if (i === s.length) return !exact || left === 0;
+    if (exact && left <= 0) return false;
     const memo = i * 64 + Math.max(left, 0);
-    if (dead.has(memo)) return false;
-    for (const l of partsAt(s, i, table)) {
-      parts.push(s.slice(i, i + l));
-      if (go(i + l, left - 1)) return true;
-      parts.pop();
+    if (dead?.has(memo)) return false;
+    const a = at[i];
+    starts.push(i);
+    if (a < 0) {
+      if (go(i - a, left - 1)) return true;
+    } else {
+      for (let l = LONGEST; l >= 1; l--) if (a & (1 << l) && go(i + l, left - 1)) return true;
     }
-    dead.add(memo);
+    starts.pop();
+    (dead ??= new Set()).add(memo);
     return false;
   };
-  if (want > 0 && go(0, want)) return parts;
-  parts.length = 0;
-  dead.clear();
-  const exact = want;
-  want = 0;
-  const ok = go(0, 0);
-  want = exact;
-  return ok ? parts : null;
+  if (exact && go(0, want)) return starts;
+  starts.length = 0;
+  dead = null;
+  exact = false;
+  return go(0, 0) ? starts : null;
+}
+
+/** the initials of the parts beginning at `starts`: a syllable's first letter, a run of digits whole */
+function initialsAt(s: string, starts: number[]): string {
+  let out = '';
+  for (let k = 0; k < starts.length; k++) {
+    const i = starts[k];
+    out += isDigit(s.charCodeAt(i)) ? s.slice(i, k + 1 < starts.length ? starts[k + 1] : s.length) : s[i];
+  }
+  return out;
+}
+
+/** how many Chinese characters `name` holds (those of HAN) */
+function hanCount(name: string): number {
+  let n = 0;
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if ((c >= 0x3400 && c <= 0x9fff) || (c >= 0xf900 && c <= 0xfaff)) n++;
+  }
+  return n;
+}
+
+/** whether `py` is one run of small letters and digits already (the usual pinyin of the service) */
+function plainRun(py: string): boolean {
+  for (let i = 0; i < py.length; i++) {
+    const c = py.charCodeAt(i);
+    if (!((c >= 97 && c <= 122) || isDigit(c))) return false;
+  }
+  return py.length > 0;
 }
 
 /**
@@ -114,13 +151,12 @@ function cut(s: string, want: number, table: Set<string>): string[] | null {
  * digits stays whole. '' when the pinyin cannot be read as syllables.
  */
 export function pinyinInitials(py: string, name = ''): string {
-  const parts = runs(py);
+  const parts = plainRun(py) ? [py] : runs(py);
   if (!parts.length) return '';
-  const han = (name.match(HAN) ?? []).length;
+  const han = hanCount(name);
   // with separators in the pinyin each run is one syllable already
   if (parts.length > 1 && (han === 0 || parts.length === han)) return parts.map((p) => (/^[0-9]/.test(p) ? p : p[0])).join('');
-  const joined = parts.join('');
-  const syl = cut(joined, han, TABLE) ?? cut(joined, han, WITH_BARE_U);
-  if (!syl) return '';
-  return syl.map((p) => (/^[0-9]/.test(p) ? p : p[0])).join('');
+  const joined = parts.length > 1 ? parts.join('') : parts[0];
+  const starts = cut(joined, han, TABLE) ?? cut(joined, han, WITH_BARE_U);
+  return starts ? initialsAt(joined, starts) : '';
 }
