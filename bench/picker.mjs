@@ -6,7 +6,8 @@
 //    it used to do on every call) and an answer from memory (the upgrade file); and the first
 //    call after a change of the stations, with how long other calls wait meanwhile;
 //  - opening the picker: from the tap on the departure station to the frame that shows the list
-//    (the first time, with the list from the service; later times, with the kept list);
+//    (the first time, with the list from the service; later times, with the kept list); and
+//    keystrokes typed at once after the first open, while the list is still indexed and stored;
 //  - keystroke to paint: each keystroke is typed at the start of a frame and timed to the end of
 //    the frame that shows its result (the picker's work, Vue's rendering, style, layout and paint;
 //    not the wait for the display's next refresh), median and worst over every keystroke, beside
@@ -203,6 +204,10 @@ async function run(browser, base, list, cpu) {
   // picker's code meanwhile, once the home screen is drawn and the browser idle)
   await page.waitForTimeout(3000);
   const firstOpen = await openTimed(page);
+  const input = '.page-active .search-field input';
+  // a passenger who types at once, while the list is still being indexed and stored
+  await page.locator(input).click();
+  const atOnce = await typeTimed(page, input, TYPED.slice(0, 4));
   const back = async () => {
     await page.locator('.page-active .title-back').click();
     await page.locator('.page-active[data-path="/pages/index/index"]').waitFor();
@@ -214,7 +219,6 @@ async function run(browser, base, list, cpu) {
     opens.push(await openTimed(page));
     if (i < ROUNDS - 1) await back();
   }
-  const input = '.page-active .search-field input';
   await page.locator(input).click();
   const strokes = [];
   for (let r = 0; r < ROUNDS; r++) strokes.push(...(await typeTimed(page, input, TYPED)));
@@ -243,7 +247,7 @@ async function run(browser, base, list, cpu) {
   const linear = [];
   for (let r = 0; r < ROUNDS; r++) linear.push(...(await typeTimed(bare, '#bare', TYPED)));
   await context.close();
-  return { firstOpen, opens, strokes, floor, linear, served, found };
+  return { firstOpen, atOnce, opens, strokes, floor, linear, served, found };
 }
 
 /** the station service over HTTP as the browser asks it (compressed), beside preparing its answer and an answer from memory */
@@ -351,6 +355,9 @@ async function main() {
           const openOk = om <= BUDGET.open;
           console.log(
             `  opening, later (kept list): median ${ms(om)}, worst ${ms(Math.max(...r.opens))}${budgets ? `  ${openOk ? 'within' : 'OVER'} budget (<= ${BUDGET.open} ms)` : ''}`,
+          );
+          console.log(
+            `  typing at once after the first open (the list still being indexed and stored; no budget): worst ${ms(Math.max(...r.atOnce))}`,
           );
           console.log(`  keystroke to paint, picker:        median ${ms(pm)}, worst ${ms(pw)}`);
           if (process.env.BENCH_DEBUG)
