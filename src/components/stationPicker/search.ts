@@ -56,22 +56,37 @@ function advance(list: readonly Searchable[], idx: Index, count: number): boolea
 
 function charTable(idx: Index): Map<number, Int32Array> {
   if (idx.byChar) return idx.byChar;
-  const lists = new Map<number, number[]>();
-  const seen = new Set<number>();
-  for (let i = 0; i < idx.keys.length; i++) {
-    const k = idx.keys[i];
-    seen.clear();
+  // Two passes over the keys, by character code: how many stations hold each character, then
+  // the stations into lists of that size. A station counts once per character (seenBy: the last
+  // station that counted it).
+  const keys = idx.keys;
+  const seenBy = new Int32Array(65536).fill(-1);
+  const counts = new Int32Array(65536);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
     for (let j = 0; j < k.length; j++) {
       const c = k.charCodeAt(j);
-      if (c === 10 || seen.has(c)) continue;
-      seen.add(c);
-      let l = lists.get(c);
-      if (!l) lists.set(c, (l = []));
-      l.push(i);
+      if (c === 10 || seenBy[c] === i) continue;
+      seenBy[c] = i;
+      counts[c]++;
     }
   }
-  idx.byChar = new Map([...lists].map(([c, l]) => [c, Int32Array.from(l)]));
-  return idx.byChar;
+  const lists: Array<Int32Array | undefined> = [];
+  const byChar = new Map<number, Int32Array>();
+  for (let c = 0; c < 65536; c++) if (counts[c]) byChar.set(c, (lists[c] = new Int32Array(counts[c])));
+  const filled = counts.fill(0);
+  seenBy.fill(-1);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    for (let j = 0; j < k.length; j++) {
+      const c = k.charCodeAt(j);
+      if (c === 10 || seenBy[c] === i) continue;
+      seenBy[c] = i;
+      lists[c]![filled[c]++] = i;
+    }
+  }
+  idx.byChar = byChar;
+  return byChar;
 }
 
 /** the whole index of a list, now */
