@@ -54,37 +54,31 @@ function advance(list: readonly Searchable[], idx: Index, count: number): boolea
   return end === list.length;
 }
 
-function charTable(idx: Index): Map<number, Int32Array> {
-  if (idx.byChar) return idx.byChar;
-  // Two passes over the keys, by character code: how many stations hold each character, then
-  // the stations into lists of that size. A station counts once per character (seenBy: the last
-  // station that counted it).
-  const keys = idx.keys;
+/** `visit(c, i)` once for each character code c of the keys of each station i (line breaks aside) */
+function eachChar(keys: readonly string[], visit: (c: number, i: number) => void): void {
+  // the last station that had a character, so that a station counts once per character
   const seenBy = new Int32Array(65536).fill(-1);
-  const counts = new Int32Array(65536);
   for (let i = 0; i < keys.length; i++) {
     const k = keys[i];
     for (let j = 0; j < k.length; j++) {
       const c = k.charCodeAt(j);
       if (c === 10 || seenBy[c] === i) continue;
       seenBy[c] = i;
-      counts[c]++;
+      visit(c, i);
     }
   }
+}
+
+function charTable(idx: Index): Map<number, Int32Array> {
+  if (idx.byChar) return idx.byChar;
+  // by character code: how many stations hold each character, then the stations into lists of that size
+  const counts = new Int32Array(65536);
+  eachChar(idx.keys, (c) => counts[c]++);
   const lists: Array<Int32Array | undefined> = [];
   const byChar = new Map<number, Int32Array>();
   for (let c = 0; c < 65536; c++) if (counts[c]) byChar.set(c, (lists[c] = new Int32Array(counts[c])));
   const filled = counts.fill(0);
-  seenBy.fill(-1);
-  for (let i = 0; i < keys.length; i++) {
-    const k = keys[i];
-    for (let j = 0; j < k.length; j++) {
-      const c = k.charCodeAt(j);
-      if (c === 10 || seenBy[c] === i) continue;
-      seenBy[c] = i;
-      lists[c]![filled[c]++] = i;
-    }
-  }
+  eachChar(idx.keys, (c, i) => (lists[c]![filled[c]++] = i));
   idx.byChar = byChar;
   return byChar;
 }
