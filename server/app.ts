@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { appFiles } from './appFiles.ts';
 import { LoginLimiter } from './attempts.ts';
 import { openDb, type DB } from './db.ts';
-import { routeService, tileServer } from './geo.ts';
+import { openingTiles, routeService, tileServer } from './geo.ts';
 import { Hasher } from './hashing.ts';
 import { inlineScriptSources, registerSecurityHeaders } from './headers.ts';
 import { DEFAULT_LIMITS, registerLimits, type ServiceLimits } from './limits.ts';
@@ -47,6 +47,11 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** Attempt limits; each one left out keeps its default. */
   limits?: Partial<ServiceLimits>;
+  /**
+   * Draws the tiles of the hail-bus map's opening view after start, ahead of the first passenger;
+   * on unless testMode (the tests start many servers, and each would draw them).
+   */
+  prepareTiles?: boolean;
 }
 
 function loadSecret(dataDir: string, given?: string): Buffer {
@@ -145,6 +150,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
   const tiles = new TilePool(limits.tileThreads, limits.tileQueue);
   app.addHook('onClose', async () => tiles.close());
+  // once the server is up, off the start's path and off every request's
+  if (opts.prepareTiles ?? !opts.testMode) app.addHook('onReady', async () => void tiles.prepare(openingTiles()));
 
   await app.register(fastifyCompress, { global: false });
   await app.register(businessServer, { prefix: '/vt', ctx });

@@ -6,8 +6,10 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { errorAnswer, notFoundOnBadParams } from './mount.ts';
 import { distanceM } from './util.ts';
 import { cachedRoadRoute } from './map/routes.ts';
-import { blankTile } from './map/tiles.ts';
-import { TilesBusy, type TilePool } from './tilePool.ts';
+import { HAIL_CENTRE } from './region.ts';
+import { mercator } from './map/coords.ts';
+import { blankTile, type TileFormat } from './map/tiles.ts';
+import { TilesBusy, type TileKey, type TilePool } from './tilePool.ts';
 
 const MAX_ROUTE_M = 400000;
 const NUM = '-?\\d{1,3}(?:\\.\\d{1,12})?';
@@ -48,6 +50,28 @@ const TILE = Type.Object({
   file: Type.String({ pattern: '^\\d{1,7}(@2x)?\\.png$' }),
 });
 
+/**
+ * The tiles of the hail-bus map's opening view: the map opens on the hail-bus centre at street
+ * level (zoom 16) before the phone's position is known, and a passenger without one stays there.
+ * The tiles a phone's screen shows around that centre (up to 5 across and 7 down), in WebP at two
+ * and one device pixels per pixel, the middle ones first.
+ */
+export function openingTiles(): TileKey[] {
+  const z = 16;
+  const [mx, my] = mercator(HAIL_CENTRE.lng, HAIL_CENTRE.lat);
+  const cx = Math.floor(mx * 2 ** z),
+    cy = Math.floor(my * 2 ** z);
+  const around: Array<[number, number]> = [];
+  for (let dx = -2; dx <= 2; dx++) for (let dy = -3; dy <= 3; dy++) around.push([dx, dy]);
+  around.sort((a, b) => Math.hypot(...a) - Math.hypot(...b));
+  return [2, 1].flatMap((ratio) => around.map(([dx, dy]) => ({ z, x: cx + dx, y: cy + dy, ratio, format: 'webp' as const })));
+}
+
+/** WebP for a client whose Accept names it (every current browser asks for images so), else PNG */
+function formatFor(req: FastifyRequest): TileFormat {
+  return /\bimage\/webp\b/.test(req.headers.accept ?? '') ? 'webp' : 'png';
+}
+
 export const tileServer: FastifyPluginAsyncTypebox<{ tiles: TilePool }> = async (app, { tiles }) => {
   // a tile outside the grid is no tile
   app.setErrorHandler(notFoundOnBadParams);
@@ -62,13 +86,19 @@ export const tileServer: FastifyPluginAsyncTypebox<{ tiles: TilePool }> = async 
     const ratio = req.params.file.endsWith('@2x.png') ? 2 : 1;
     const y = Number(req.params.file.slice(0, -(ratio === 2 ? '@2x.png' : '.png').length));
     if (x >= 2 ** z || y >= 2 ** z) return reply.code(404).send({ error: 'not found' });
-    let png: Buffer;
+    const format = formatFor(req);
+    let picture: Buffer;
     try {
-      png = await tiles.tile(z, x, y, ratio);
+      picture = await tiles.tile(z, x, y, ratio, format);
     } catch (err) {
       if (!(err instanceof TilesBusy)) throw err;
       return reply.code(503).header('retry-after', '1').send({ error: 'busy, ask again' });
     }
-    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
+    // the same address answers in two formats: a cache keeps them apart by the Accept header
+    return reply
+      .header('content-type', `image/${format}`)
+      .header('vary', 'accept')
+      .header('cache-control', 'public, max-age=86400')
+      .send(picture);
   });
 };

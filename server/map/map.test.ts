@@ -5,6 +5,8 @@ import { crc32, inflateSync } from 'node:zlib';
 import { join } from 'node:path';
 import { COACH_STATIONS, HAIL_ALIGHTING, HAIL_BOARDING, HAIL_CENTRE } from '../region.ts';
 import { makeKit, type Kit } from '../testkit.ts';
+import { openingTiles } from '../geo.ts';
+import { TilePool } from '../tilePool.ts';
 import { mercator } from './coords.ts';
 import { covers } from './glyphs.ts';
 import { positionOf, region, regionTexts } from './region.ts';
@@ -173,6 +175,37 @@ describe('the map region, its tiles and its routes', () => {
       expect([tile.width, tile.height]).toEqual([512, 512]);
     }
     expect((await kit.app.inject({ url: '/tiles/16/1/1@3x.png' })).statusCode).toBe(404);
+  });
+
+  it('answers a browser that takes WebP with the same pixels as the PNG, in fewer bytes', async () => {
+    const station = positionOf('1001');
+    for (const url of [tileAt(16, station.lng, station.lat).replace(/\.png$/, '@2x.png'), tileAt(16, 100, 30)]) {
+      const png = await kit.app.inject({ url });
+      const webp = await kit.app.inject({ url, headers: { accept: 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8' } });
+      expect([webp.statusCode, webp.headers['content-type'], webp.headers.vary]).toEqual([200, 'image/webp', 'accept']);
+      expect(png.headers.vary).toBe('accept');
+      const a = await sharp(png.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      const b = await sharp(webp.rawPayload).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+      expect([b.info.width, b.info.height]).toEqual([a.info.width, a.info.height]);
+      expect(b.data.equals(a.data), url).toBe(true);
+      expect(webp.rawPayload.length).toBeLessThan(png.rawPayload.length);
+    }
+  });
+
+  it('draws the opening view of the hail-bus map ahead, a few tiles at a time, and stops at close', async () => {
+    const tiles = openingTiles();
+    // the map opens on the centre at street level: its tile is drawn first
+    const [mx, my] = mercator(HAIL_CENTRE.lng, HAIL_CENTRE.lat);
+    expect(tiles[0]).toEqual({ z: 16, x: Math.floor(mx * 2 ** 16), y: Math.floor(my * 2 ** 16), ratio: 2, format: 'webp' });
+    const pool = new TilePool(2, 4);
+    // more tiles than the queue holds: never more than the threads' worth waits at once
+    await pool.prepare(tiles.slice(0, 12));
+    expect(tiles.slice(0, 12).every((t) => pool.has(t))).toBe(true);
+    expect(pool.has({ ...tiles[0], format: 'png' })).toBe(false);
+    const rest = pool.prepare(tiles.slice(12));
+    await pool.close();
+    await rest;
+    expect(tiles.slice(12).every((t) => pool.has(t))).toBe(false);
   });
 
   it('ships a font that writes every name of the region', () => {

@@ -1,7 +1,9 @@
 // Map tiles drawn from the region: each 256 px tile is written as SVG in world pixels of its zoom
 // (roads by class in width and colour, water, green and built-up areas, then the labels that reach
-// into it) and rasterised by resvg. Drawn tiles are kept in a memory cache.
+// into it) and rasterised by resvg, then written as PNG or, for browsers that take it, as lossless
+// WebP (the same pixels in about a fifth of the bytes). Drawn tiles are kept in a memory cache.
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 import { mercatorOf, metresPerPixel } from './coords.ts';
 import { glyphs, GLYPH_SIZE, type Weight } from './glyphs.ts';
 import { labelsFor, type Label } from './labels.ts';
@@ -398,17 +400,21 @@ export function tileSvg(z: number, x: number, y: number, ratio = 1): string | nu
   );
 }
 
+/** how a tile is written: PNG for every client, lossless WebP for those that accept it */
+export type TileFormat = 'png' | 'webp';
+
+/** the picture of the land colour alone, as resvg draws it */
+function blankSvg(ratio: number): string {
+  const side = TILE * ratio;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}"><rect width="${side}" height="${side}" fill="${LAND}"/></svg>`;
+}
+
 const blanks = new Map<number, Buffer>();
-/** a tile of open country: the land colour alone (512 px for ratio 2) */
+/** a tile of open country as PNG: the land colour alone (512 px for ratio 2) */
 export function blankTile(ratio = 1): Buffer {
   let b = blanks.get(ratio);
   if (!b) {
-    const side = TILE * ratio;
-    b = new Resvg(
-      `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}"><rect width="${side}" height="${side}" fill="${LAND}"/></svg>`,
-    )
-      .render()
-      .asPng();
+    b = new Resvg(blankSvg(ratio)).render().asPng();
     blanks.set(ratio, b);
   }
   return b;
@@ -419,6 +425,19 @@ export function renderTile(z: number, x: number, y: number, ratio = 1): Buffer {
   const svg = tileSvg(z, x, y, ratio);
   if (!svg) return blankTile(ratio);
   return new Resvg(svg, { font: { loadSystemFonts: false }, shapeRendering: 2 }).render().asPng();
+}
+
+/**
+ * One tile in a format: PNG as resvg writes it, or its pixels as lossless WebP (the effort that
+ * pays: higher ones take twice the time for a few bytes).
+ */
+export async function encodeTile(z: number, x: number, y: number, ratio: number, format: TileFormat): Promise<Buffer> {
+  if (format === 'png') return renderTile(z, x, y, ratio);
+  const svg = tileSvg(z, x, y, ratio) ?? blankSvg(ratio);
+  const img = new Resvg(svg, { font: { loadSystemFonts: false }, shapeRendering: 2 }).render();
+  return sharp(img.pixels, { raw: { width: img.width, height: img.height, channels: 4 } })
+    .webp({ lossless: true, effort: 4 })
+    .toBuffer();
 }
 
 /** drawn tiles up to a number of bytes, least recently used dropped first */
