@@ -194,6 +194,9 @@ export function deepLinkPreload(): Plugin {
  *   and dialogs of the feedback layer need most. The icon's font comes with them, so the schedule
  *   list (no icon) stays without them. Pickers, tabs, swipes, the calendar and lists stay apart.
  * - `core` is the app logic that only later screens use (routes, orders, stations, rules ...).
+ * - `map` is the map component without Leaflet (which stays a chunk of its own, asked for once the
+ *   first tiles are in) with the hail-bus map screen and its panel: opened by its address, that
+ *   screen is then one file and one stylesheet instead of seven pieces.
  * A module still lies in exactly one chunk: Vant keeps state in its modules (popup z-index, ids).
  */
 function chunkGroups(): CodeSplittingGroup[] {
@@ -213,6 +216,11 @@ function chunkGroups(): CodeSplittingGroup[] {
       priority: 2,
     },
     { name: 'core', test: /[\\/]src[\\/]core[\\/]/, priority: 1 },
+    {
+      name: 'map',
+      test: /[\\/]src[\\/](components[\\/](MapView\.vue|map\.ts|mapFirstView\.ts)|screens[\\/]hailbus[\\/]HailBusMapView\.vue)/,
+      priority: 1,
+    },
   ];
 }
 
