@@ -45,14 +45,15 @@ function tilesAround(z, shift = 0) {
 try {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${app.server.address().port}`;
-  const get = async (path) => {
+  const fetchTile = async (path, accept) => {
     const t = performance.now();
-    const res = await fetch(`${base}${path}`);
+    const res = await fetch(`${base}${path}`, accept ? { headers: { accept } } : {});
     const body = Buffer.from(await res.arrayBuffer());
     const ms = performance.now() - t;
-    if (res.status !== 200 || body.length < 100) throw new Error(`${path}: ${res.status}`);
-    return ms;
+    if (res.status !== 200 || body.length < 32) throw new Error(`${path}: ${res.status}`);
+    return { ms, bytes: body.length };
   };
+  const get = async (path) => (await fetchTile(path)).ms;
   const url = ([z, x, y]) => `/tiles/${z}/${x}/${y}.png`;
 
   const first = await get(url(tilesAround(15)[0]));
@@ -88,6 +89,23 @@ try {
       draw.push(performance.now() - t);
     }
   console.log(`drawing alone  ${fmt(stats(draw))}`);
+
+  // the formats a browser gets: tiles at 512 px (two device pixels per pixel) not asked for yet,
+  // as lossless WebP (what a browser's Accept names) and as PNG
+  const bytes = { webp: 0, png: 0 },
+    webpCold = [];
+  for (const z of [14, 16, 18])
+    for (const [zz, x, y] of tilesAround(z, 2 * SIDE)) {
+      const url = `/tiles/${zz}/${x}/${y}@2x.png`;
+      const webp = await fetchTile(url, 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8');
+      webpCold.push(webp.ms);
+      bytes.webp += webp.bytes;
+      bytes.png += (await fetchTile(url)).bytes;
+    }
+  console.log(`cold tile as WebP at 512 px  ${fmt(stats(webpCold))}`);
+  console.log(
+    `bytes of ${webpCold.length} tiles at 512 px: PNG ${(bytes.png / 1024).toFixed(0)} KB, WebP ${(bytes.webp / 1024).toFixed(0)} KB (${((100 * bytes.webp) / bytes.png).toFixed(0)}%)`,
+  );
   console.log(`cold tile p95 ${coldStats.p95.toFixed(1)} ms: ${coldStats.p95 < 50 ? 'under' : 'OVER'} the 50 ms budget`);
 
   if (!browserPath) console.log('no Chromium found: the map in the browser is not measured');
