@@ -33,7 +33,7 @@ export function adoptingTileLayer(template: string, options: L.TileLayerOptions,
       img.className = '';
       if (img.complete) {
         // Leaflet expects the answer after it has placed the tile
-        setTimeout(() => done(undefined, img), 0);
+        queueMicrotask(() => done(undefined, img));
       } else {
         img.addEventListener('load', () => done(undefined, img), { once: true });
         img.addEventListener('error', (e) => done(new Error(`tile ${url}: ${e.type}`), img), { once: true });
