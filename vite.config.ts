@@ -72,13 +72,6 @@ const SERVICE_MOUNTS = ['/vt', '/qrn', '/upgrade', '/pay', '/route', '/tiles'];
 const APP_BLUE = '#0f6fd6';
 
 /**
- * A deep link (an address naming a screen) opens that screen above the home screen. So that its
- * chunks arrive together with the start chunk instead of after it, a line in the page fetches a
- * small script, boot.js, beside the start chunk: it asks for the files of the screen table and of
- * the screen the address names. The build writes boot.js with the files of every screen of the
- * table. The home screen's address never fetches it.
- */
-/**
  * Pictures that a screen shows in its first paint (its largest paint, where it is a picture): a
  * deep link asks for them beside the screen's files, instead of once the screen is drawn.
  */
@@ -86,100 +79,96 @@ const FIRST_PICTURES: Record<string, string[]> = {
   '/pages/user/index': ['/static/images/user_bg.jpg', '/static/images/user_avatar_default.png'],
 };
 
+/** what the page's start-up line is handed in the sources: no files (the dev server has no chunks) */
+const NO_FILES = '[], {}, {}';
+
+/**
+ * A deep link (an address naming a screen) opens that screen above the home screen. So that its
+ * chunks arrive together with the start chunk instead of after it, a line in the page (index.html)
+ * asks for the files of the screen table and of the screen the address names as soon as the page
+ * is read. The build writes the files of every screen of the table into that line, in place of
+ * its empty lists; the server's security policy names the line by its hash, which it takes from
+ * the built page. The home screen's address asks for none of them.
+ */
 export function deepLinkPreload(): Plugin {
   let config: ResolvedConfig;
-  const NOOP = '/* the build writes the files of each screen here */\n';
   return {
     name: 'velto-deep-link-preload',
     configResolved(c) {
       config = c;
     },
-    configureServer(server) {
-      server.middlewares.use('/boot.js', (_req, res) => {
-        res.setHeader('content-type', 'text/javascript');
-        res.end(NOOP);
-      });
-    },
-    generateBundle(_o, bundle) {
-      const src = resolve(config.root, 'src');
-      const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
-      const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!.split('?')[0], c]));
-      const moduleOf = (spec: string): string | undefined => {
-        const base = resolve(src, spec);
-        return [base, `${base}.ts`, `${base}.vue`].find((p) => byModule.has(p));
-      };
-      // a chunk of nothing but styles is dropped from the build (its styles stay): only its
-      // stylesheet is asked for
-      const onlyStyles = (chunk: OutputChunk): boolean =>
-        chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => /\.css$/.test(id.split('?')[0]));
-      const filesOf = (chunk: OutputChunk, out: Set<string>): void => {
-        if (chunk.isEntry || out.has(chunk.fileName)) return;
-        if (!onlyStyles(chunk)) out.add(chunk.fileName);
-        for (const css of (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) out.add(css);
-        for (const imp of chunk.imports) {
-          const c = bundle[imp];
-          if (c?.type === 'chunk') filesOf(c, out);
-        }
-      };
-      // every screen but the home screen is found in the screen table, a chunk of its own
-      const tableId = moduleOf('pages');
-      const tableFiles = new Set<string>();
-      if (tableId) filesOf(byModule.get(tableId)!, tableFiles);
-      const own = new Map<string, Set<string>>();
-      const subs = new Map<string, string[]>();
-      for (const def of SCREENS as readonly ScreenDef[]) {
-        const files = new Set<string>();
-        for (const file of [def.files.model, def.files.view]) {
-          const id = moduleOf(file);
-          if (id) filesOf(byModule.get(id)!, files);
-        }
-        own.set(def.path, files);
-        subs.set(
-          def.path,
-          (def.subViews ?? []).map((sv) => sv.path),
-        );
-      }
-      // every file once, each screen as the places of its files in that list
-      const names: string[] = [];
-      const place = new Map<string, number>();
-      const map: Record<string, number[]> = {};
-      for (const [path, files] of own) {
-        const all = new Set([...tableFiles, ...files]);
-        for (const sp of subs.get(path) ?? []) for (const f of own.get(sp) ?? []) all.add(f);
-        if (all.size === tableFiles.size) continue;
-        map[path] = [...all].map((f) => {
-          if (!place.has(f)) place.set(f, names.push(f.replace(/^assets\//, '')) - 1);
-          return place.get(f)!;
-        });
-      }
-      // The list stands in the script itself (about 2 KB compressed): a second file would cost a
-      // deep link one more round trip before its screen's files are asked for.
-      const source =
-        '// Written by the build: a deep link asks for the files of its screen beside the start chunk.\n' +
-        '(function () {\n' +
-        '  var m = /^#(\\/pages\\/[^?]*)/.exec(location.hash);\n' +
-        "  if (!m || m[1] === '/pages/index/index') return;\n" +
-        `  var names = ${JSON.stringify(names)};\n` +
-        `  var list = ${JSON.stringify(map)}[m[1]] || [];\n` +
-        '  for (var i = 0; i < list.length; i++) {\n' +
-        '    var name = names[list[i]];\n' +
-        "    var l = document.createElement('link');\n" +
-        "    if (/\\.css$/.test(name)) { l.rel = 'preload'; l.as = 'style'; } else l.rel = 'modulepreload';\n" +
-        // the same request as the app's own loader makes, so that the answer serves it
-        "    l.crossOrigin = '';\n" +
-        `    l.href = ${JSON.stringify(config.base + 'assets/')} + name;\n` +
-        '    document.head.appendChild(l);\n' +
-        '  }\n' +
-        `  var pictures = ${JSON.stringify(FIRST_PICTURES)}[m[1]] || [];\n` +
-        '  for (var j = 0; j < pictures.length; j++) {\n' +
-        "    var p = document.createElement('link');\n" +
-        "    p.rel = 'preload'; p.as = 'image'; p.href = pictures[j];\n" +
-        '    document.head.appendChild(p);\n' +
-        '  }\n' +
-        '})();\n';
-      this.emitFile({ type: 'asset', fileName: 'boot.js', source });
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const call = `})(${NO_FILES});`;
+        if (!html.includes(call)) throw new Error(`index.html: the start-up line ending in "${call}" was not found`);
+        return html.replace(call, `})(${deepLinkFiles(bundle, config)});`);
+      },
     },
   };
+}
+
+/**
+ * The arguments of the page's start-up line: every file once, each screen as the places of its
+ * files in that list, and the pictures of a screen's first paint.
+ */
+function deepLinkFiles(bundle: Rollup.OutputBundle, config: ResolvedConfig): string {
+  const src = resolve(config.root, 'src');
+  const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
+  const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!.split('?')[0], c]));
+  const moduleOf = (spec: string): string | undefined => {
+    const base = resolve(src, spec);
+    return [base, `${base}.ts`, `${base}.vue`].find((p) => byModule.has(p));
+  };
+  // a chunk of nothing but styles is dropped from the build (its styles stay): only its
+  // stylesheet is asked for
+  const onlyStyles = (chunk: OutputChunk): boolean =>
+    chunk.moduleIds.length > 0 && chunk.moduleIds.every((id) => /\.css$/.test(id.split('?')[0]));
+  const filesOf = (chunk: OutputChunk, out: Set<string>): void => {
+    if (chunk.isEntry || out.has(chunk.fileName)) return;
+    if (!onlyStyles(chunk)) out.add(chunk.fileName);
+    for (const css of (chunk as { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) out.add(css);
+    for (const imp of chunk.imports) {
+      const c = bundle[imp];
+      if (c?.type === 'chunk') filesOf(c, out);
+    }
+  };
+  // every screen but the home screen is found in the screen table, a chunk of its own
+  const tableId = moduleOf('pages');
+  const tableFiles = new Set<string>();
+  if (tableId) filesOf(byModule.get(tableId)!, tableFiles);
+  const own = new Map<string, Set<string>>();
+  const subs = new Map<string, string[]>();
+  for (const def of SCREENS as readonly ScreenDef[]) {
+    const files = new Set<string>();
+    for (const file of [def.files.model, def.files.view]) {
+      const id = moduleOf(file);
+      if (id) filesOf(byModule.get(id)!, files);
+    }
+    own.set(def.path, files);
+    subs.set(
+      def.path,
+      (def.subViews ?? []).map((sv) => sv.path),
+    );
+  }
+  const prefix = config.base + 'assets/';
+  const names: string[] = [];
+  const place = new Map<string, number>();
+  const map: Record<string, number[]> = {};
+  for (const [path, files] of own) {
+    const all = new Set([...tableFiles, ...files]);
+    for (const sp of subs.get(path) ?? []) for (const f of own.get(sp) ?? []) all.add(f);
+    if (all.size === tableFiles.size) continue;
+    map[path] = [...all].map((f) => {
+      if (!f.startsWith('assets/')) throw new Error(`a screen's file outside assets/: ${f}`);
+      if (!place.has(f)) place.set(f, names.push(f.slice('assets/'.length)) - 1);
+      return place.get(f)!;
+    });
+  }
+  if (prefix !== '/assets/') throw new Error(`the start-up line asks for files under /assets/, not ${prefix}`);
+  return `${JSON.stringify(names)}, ${JSON.stringify(map)}, ${JSON.stringify(FIRST_PICTURES)}`;
 }
 
 /**

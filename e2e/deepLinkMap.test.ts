@@ -1,18 +1,26 @@
-// The build's deep-link file map (boot.js) is derived from the one table of screens: every screen
-// that an address can open has its files in it.
+// The build's deep-link file map (the start-up line of the built page) is derived from the one
+// table of screens: every screen that an address can open has its files in it.
 import { expect, it } from 'vitest';
 import { runInNewContext } from 'node:vm';
 import { SCREENS, type ScreenDef } from '../src/core/screenTable';
 import { baseURL, describeBrowser } from './support';
 
-/** the files boot.js asks for when the address bar names `path` */
+/** the files the page's start-up line asks for as a deep link's when the address bar names `path` */
 function filesFor(script: string, path: string): string[] {
   const links: string[] = [];
   runInNewContext(script, {
     location: { hash: `#${path}?x=1` },
     document: {
-      createElement: () => ({}),
-      head: { appendChild: (l: { href: string }) => links.push(l.href) },
+      documentElement: { classList: { add: () => undefined } },
+      createElement: () => {
+        const attrs: Record<string, string> = {};
+        return { attrs, setAttribute: (k: string, v: string) => (attrs[k] = v) };
+      },
+      head: {
+        appendChild: (l: { attrs: Record<string, string> }) => {
+          if ('data-deep-link' in l.attrs) links.push(l.attrs.href);
+        },
+      },
     },
   });
   return links;
@@ -20,7 +28,10 @@ function filesFor(script: string, path: string): string[] {
 
 describeBrowser('the deep-link file map', () => {
   it('names the files of every screen an address can open, and none for the home screen', async () => {
-    const script = await (await fetch(`${baseURL}/boot.js`)).text();
+    const page = await (await fetch(`${baseURL}/`)).text();
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+    expect(inline.length).toBe(1);
+    const script = inline[0];
     const openable = (SCREENS as readonly ScreenDef[]).filter((s) => !s.subView && s.path !== '/pages/index/index');
     expect(openable.length).toBe(26);
     const missing = openable.filter((s) => !filesFor(script, s.path).some((f) => /\.js$/.test(f))).map((s) => s.path);

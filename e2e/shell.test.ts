@@ -45,7 +45,7 @@ describeBrowser('the app shell', () => {
     expect(page.url()).toContain('#/pages/index/index');
   });
 
-  it('fetches the deep-link script only for a deep link, whose screen is the first one drawn', async () => {
+  it("asks for a screen's files ahead only for a deep link, whose screen is the first one drawn", async () => {
     const page = phone.page;
     const asked: string[] = [];
     const onRequest = (r: { url(): string }) => asked.push(new URL(r.url()).pathname);
@@ -65,12 +65,16 @@ describeBrowser('the app shell', () => {
       await page.goto('about:blank');
       await phone.open();
       await expect.poll(() => screen(page).locator('.title-text').textContent()).toBe('Velto出行');
-      expect(asked).not.toContain('/boot.js');
+      expect(await page.locator('link[data-deep-link]').count()).toBe(0);
 
       await page.goto('about:blank');
       await phone.open('/pages/simple/faq');
       await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/simple/faq');
-      expect(asked).toContain('/boot.js');
+      const ahead = await page
+        .locator('link[data-deep-link]')
+        .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+      expect(ahead.length).toBeGreaterThan(0);
+      expect(ahead.filter((f) => !asked.includes(f))).toEqual([]);
       const shown = await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
       expect(shown).toEqual(['/pages/simple/faq']);
       // going back draws the home screen below it, with its tabs

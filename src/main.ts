@@ -14,7 +14,7 @@ import './styles/iconfont.css';
 import './styles/app.css';
 
 // The home screen comes with this code; the rest of the screen table is fetched once the first
-// screen is up, or at once when the address names another screen (boot.js asks for its files).
+// screen is up, or at once when the address names another screen (the page asks for its files).
 /** the browser's toasts and dialogs (Vant's), fetched ahead once the first screen is up */
 const feedback = createFeedback();
 /** the rest of the screen table, and what an address other than the home screen's opens */
