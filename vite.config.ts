@@ -52,16 +52,32 @@ export function precompress(): Plugin {
 }
 
 /**
- * Vant's icon font is embedded in its stylesheet as woff2; its second source lies on a foreign CDN,
- * which the app's security policy refuses (and Chromium asks for it all the same). The second
- * source is dropped at build, so the app loads nothing from another site.
+ * Vant's icon font is embedded in its stylesheet as woff2 (25 KB of the 31 KB that the stylesheet of
+ * Vant's everyday components weighs on the wire); its second source lies on a foreign CDN, which
+ * the app's security policy refuses (and Chromium asks for it all the same).
+ * - The second source is dropped, so the app loads nothing from another site.
+ * - At build, the embedded font becomes a file of its own: a screen's styles, which its first
+ *   paint waits for, no longer carry it, and the browser fetches the font only once an icon is
+ *   drawn (its glyphs show once it is in; the font is kept offline with the other files).
  */
 function vantFontOwnOrigin(): Plugin {
+  let build = false;
   return {
     name: 'velto-vant-font-own-origin',
+    configResolved(c) {
+      build = c.command === 'build';
+    },
     transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css(\?|$)/.test(id) || !code.includes('at.alicdn.com')) return null;
-      return { code: code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null };
+      if (!/[\\/]vant[\\/].*\.css(\?|$)/.test(id)) return null;
+      let out = code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+      if (build) {
+        out = out.replace(/url\(["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)/g, (_m, b64: string) => {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(b64, 'base64') });
+          // the stylesheet's own placeholder of a built file, which the build turns into its address
+          return `url(__VITE_ASSET__${ref}__)`;
+        });
+      }
+      return out === code ? null : { code: out, map: null };
     },
   };
 }
