@@ -196,9 +196,11 @@ function deepLinkFiles(bundle: Rollup.OutputBundle, config: ResolvedConfig): str
  *   which every Vant component needs.
  * - `vant-ui` are the everyday components (icon, button, cell, field, popup, dialog, toast,
  *   progress): nearly every screen with a form or a dialog needs several of them, and the toasts
- *   and dialogs of the feedback layer need most. The icon's font comes with them, so the schedule
- *   list (no icon) stays without them. Pickers, tabs, swipes, the calendar and lists stay apart.
- * - `core` is the app logic that only later screens use (routes, orders, stations, rules ...).
+ *   and dialogs of the feedback layer need most. Pickers, tabs, swipes, the calendar and lists stay
+ *   apart.
+ * - `core` is the app logic that only later screens use (routes, orders, stations, rules ...), with
+ *   the screen table (pages.ts) and what an address opens (addresses.ts): every deep link needs
+ *   both, and they are asked for as one file.
  * - `map` is the map component without Leaflet (which stays a chunk of its own, asked for once the
  *   first tiles are in) with the hail-bus map screen and its panel: opened by its address, that
  *   screen is then one file and one stylesheet instead of seven pieces.
@@ -220,7 +222,7 @@ function chunkGroups(): CodeSplittingGroup[] {
       ),
       priority: 2,
     },
-    { name: 'core', test: /[\\/]src[\\/]core[\\/]/, priority: 1 },
+    { name: 'core', test: /[\\/]src[\\/](core[\\/]|pages\.ts$|addresses\.ts$)/, priority: 1 },
     {
       name: 'map',
       test: /[\\/]src[\\/](components[\\/](MapView\.vue|map\.ts|mapFirstView\.ts)|screens[\\/]hailbus[\\/]HailBusMapView\.vue)/,

@@ -3,6 +3,7 @@
 // table (pages.ts), which such an address needs first all the same: the start-up code of the
 // home screen carries none of it.
 import type { Navigator, ScreenEntry } from './shell/navigator';
+import type { Shell } from './shell/shell';
 import { parseUrl } from './shell/url';
 import { guardedPath, Router, routeOfPath } from './core/router';
 import { logFailure } from './core/util';
@@ -29,4 +30,44 @@ export async function openAddress(nav: Navigator, wanted: string): Promise<void>
   const route = routeOfPath(path);
   if (route) await Router.push(nav.appScope, { route, query });
   else await nav.navigateTo(wanted).catch(logFailure);
+}
+
+/**
+ * The start with an address that names another screen (a deep link): that screen (or the login
+ * screen for a guarded one) is fetched before anything is drawn, so that the home screen below it
+ * is never painted first: the passenger sees the screen asked for straight away. The home screen
+ * `home` then goes below it without being drawn first (when the screen's files are in: otherwise
+ * the home screen is drawn while they are tried again). Each step is a task of its own, so that
+ * the phone can answer a touch between them.
+ */
+export async function openDeepLink(shell: Shell, home: string, wanted: string): Promise<void> {
+  const nav = shell.navigator;
+  const above = await entryOfAddress(nav, wanted);
+  let fetched = false;
+  if (above) {
+    const subs = (above.subViews ?? []).map((sv) => nav.table.get(sv.path));
+    fetched = await Promise.all([above, ...subs].flatMap((e) => (e ? [e.model(), e.view?.()] : []))).then(
+      () => true,
+      (e: unknown) => {
+        logFailure(e);
+        return false;
+      },
+    );
+  }
+  if (fetched) {
+    shell.holdDrawing(true);
+    await nextTurn();
+  }
+  try {
+    await nav.reLaunch(home).catch(logFailure);
+    if (fetched) await nextTurn();
+    await openAddress(nav, wanted);
+  } finally {
+    shell.holdDrawing(false);
+  }
+}
+
+/** the next turn of the browser's event loop */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -9,7 +9,6 @@ import { restoreSession } from './core/session';
 import { parseUrl } from './shell/url';
 import { ENTRY_PATH, HOME, once, TABS } from './firstScreen';
 import { logFailure } from './core/util';
-import type { ScreenEntry } from './shell/navigator';
 import './styles/iconfont.css';
 import './styles/app.css';
 
@@ -60,47 +59,16 @@ function namesOtherScreen(wanted: string): boolean {
   return wanted.startsWith('/pages/') && parseUrl(wanted).path !== ENTRY_PATH;
 }
 
-/**
- * The screen that an address opens above the home screen (the login screen for a guarded one).
- * Its code comes with the screen table (addresses.ts); once in, it is at hand within the same
- * turn (a deep link's screen then opens before anything below it is drawn).
- */
-async function entryOfAddress(wanted: string): Promise<ScreenEntry | undefined> {
-  if (!namesOtherScreen(wanted)) return undefined;
-  const m = await table().catch(logFailure);
-  return m ? m.entryOfAddress(shell.navigator, wanted) : undefined;
-}
-
 /** the home screen, and above it the screen the address bar names (through the login guard) */
 async function openFirstScreen(): Promise<void> {
   const wanted = window.location.hash.replace(/^#/, '');
-  // A deep link's screen is fetched before anything is drawn, so that the home screen below it
-  // is never painted first: the passenger sees the screen asked for straight away.
-  const above = await entryOfAddress(wanted);
-  let fetched = false;
-  if (above) {
-    const subs = (above.subViews ?? []).map((sv) => shell.navigator.table.get(sv.path));
-    fetched = await Promise.all([above, ...subs].flatMap((e) => (e ? [e.model(), e.view?.()] : []))).then(
-      () => true,
-      (e: unknown) => {
-        logFailure(e);
-        return false;
-      },
-    );
-  }
-  // The home screen goes below the deep link's screen without being drawn first (when the
-  // screen's files are in: otherwise the home screen is drawn while they are tried again). Each
-  // step is a task of its own, so that the phone can answer a touch between them.
-  if (fetched) {
-    shell.holdDrawing(true);
-    await nextTurn();
-  }
-  try {
+  // a deep link's start comes with the screen table, which such an address needs all the same
+  const m = namesOtherScreen(wanted) ? await table().catch(logFailure) : undefined;
+  if (m) await m.openDeepLink(shell, ENTRY_PATH, wanted);
+  else {
     await shell.navigator.reLaunch(ENTRY_PATH).catch(logFailure);
-    if (fetched) await nextTurn();
+    // the table could not be fetched: it is tried again
     await openAddress(wanted);
-  } finally {
-    shell.holdDrawing(false);
   }
   // an address typed into the bar opens that screen too
   window.addEventListener('hashchange', () => {
@@ -119,11 +87,6 @@ async function openFirstScreen(): Promise<void> {
     shell.navigator.loadTable().catch(logFailure);
     router().catch(logFailure);
   });
-}
-
-/** the next turn of the browser's event loop */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** runs `fn` once the page has loaded and the browser is idle */

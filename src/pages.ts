@@ -8,7 +8,7 @@ import { ENTRY_PATH, HOME, screen, type Loader } from './firstScreen';
 
 export { USER_GLYPH } from './core/screenTable';
 // what an address opens: needed only once the table is, so it comes with it
-export { entryOfAddress, openAddress } from './addresses';
+export { openAddress, openDeepLink } from './addresses';
 
 /**
  * The loaders of each screen's model and view, by path: the imports name the files the table
