@@ -192,12 +192,13 @@ function deepLinkFiles(bundle: Rollup.OutputBundle, config: ResolvedConfig): str
  * on a phone link each file costs a round trip, so the many small shared pieces are put together.
  * - `index` is the start chunk itself (everything the start needs). Without this group, giving any
  *   group at all lets the bundler split Vue and parts of our core out of the start chunk.
- * - `vant` is Vant's shared base (helpers, composables, locale, base styles, the loading spinner),
- *   which every Vant component needs.
- * - `vant-ui` are the everyday components (icon, button, cell, field, popup, dialog, toast,
- *   progress): nearly every screen with a form or a dialog needs several of them, and the toasts
- *   and dialogs of the feedback layer need most. Pickers, tabs, swipes, the calendar and lists stay
- *   apart.
+ * - `vant` is Vant's shared base (helpers, composables, locale, base styles, the loading spinner,
+ *   the empty state of every list), which every Vant component needs.
+ * - `vant-ui` are the components of nearly every screen (icon, badge, button, cell): the lists
+ *   and the FAQ need no more of Vant before their first paint.
+ * - `vant-form` are those of forms and dialogs (field, popup, overlay, dialog, action bar, toast,
+ *   progress): the toasts and dialogs of the feedback layer need most of them. Pickers, tabs,
+ *   swipes, the calendar and lists stay apart.
  * - `core` is the app logic that only later screens use (routes, orders, stations, rules ...), with
  *   the screen table (pages.ts) and what an address opens (addresses.ts): every deep link needs
  *   both, and they are asked for as one file.
@@ -212,16 +213,11 @@ function chunkGroups(): CodeSplittingGroup[] {
     { name: 'index', tags: ['$initial'], priority: 4 },
     {
       name: 'vant',
-      test: (id) => /node_modules[\\/]@vant[\\/]/.test(id) || vant('utils|composables|locale|style|loading').test(id),
+      test: (id) => /node_modules[\\/]@vant[\\/]/.test(id) || vant('utils|composables|locale|style|loading|empty').test(id),
       priority: 3,
     },
-    {
-      name: 'vant-ui',
-      test: vant(
-        'icon|badge|config-provider|button|cell|cell-group|field|popup|overlay|dialog|action-bar|action-bar-button|toast|progress',
-      ),
-      priority: 2,
-    },
+    { name: 'vant-ui', test: vant('icon|badge|config-provider|button|cell|cell-group'), priority: 2 },
+    { name: 'vant-form', test: vant('field|popup|overlay|dialog|action-bar|action-bar-button|toast|progress'), priority: 2 },
     { name: 'core', test: /[\\/]src[\\/](core[\\/]|pages\.ts$|addresses\.ts$)/, priority: 1 },
     {
       name: 'map',
