@@ -1,7 +1,8 @@
 // The screen table: every screen of the one table (core/screenTable.ts) with its model and its
-// view loaded lazily (each view is its own chunk). The table is a chunk of its own too: the
-// start-up code carries only the home screen (firstScreen.ts), and this table is fetched once
-// the first screen is up, or at once beside the screen a deep link names.
+// view loaded lazily (each view is its own chunk). The table is out of the start-up code too
+// (in one chunk with the core logic): the start-up code carries only the home screen
+// (firstScreen.ts), and this table is fetched once the first screen is up, or at once beside the
+// screen a deep link names.
 import type { ScreenEntry } from './shell/navigator';
 import { SCREENS, type ScreenPath } from './core/screenTable';
 import { ENTRY_PATH, HOME, screen, type Loader } from './firstScreen';
