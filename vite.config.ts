@@ -235,7 +235,8 @@ export default defineConfig({
       // A new version waits until the app is next started: the worker never takes over a running
       // app (no skip-waiting, no claiming of open pages), so nobody is switched over mid-booking.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      // the app registers the worker itself, once its first screen is up (main.ts)
+      injectRegister: false,
       manifestFilename: 'manifest.webmanifest',
       includeAssets: [],
       manifest: {

@@ -81,12 +81,29 @@ async function openFirstScreen(): Promise<void> {
   const top = shell.navigator.top;
   if (top) await shell.whenRendered(top.id);
   whenSettled(() => {
+    registerOfflineWorker();
     feedback.preload();
     // a pre-order whose answer the app did not live to see (a reload): the passenger learns where to look
     import('./core/pendingOrder').then((m) => m.tell_unanswered_order(shell.navigator.appScope), logFailure);
     shell.navigator.loadTable().catch(logFailure);
     router().catch(logFailure);
   });
+}
+
+/**
+ * The offline worker is registered once the first screen is up and the browser is idle, not at the
+ * page's load: its install fetches the whole app, which would otherwise share the phone's link with
+ * what the passenger is waiting for (a deep link's screen is still being drawn at the page's load).
+ * A browser without workers, or with site data blocked, runs the app without it.
+ */
+function registerOfflineWorker(): void {
+  if (!import.meta.env.PROD) return;
+  try {
+    const base = import.meta.env.BASE_URL;
+    navigator.serviceWorker?.register(`${base}sw.js`, { scope: base }).catch(logFailure);
+  } catch (e) {
+    logFailure(e);
+  }
 }
 
 /** runs `fn` once the page has loaded and the browser is idle */
