@@ -1,16 +1,10 @@
 // Vant's icon font comes as a file of its own, from the app's origin: the stylesheets that a
 // screen's first paint waits for no longer carry it, and the icons are drawn once it is in.
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { describeBrowser, openPhone, screen, type Phone } from './support';
+import { expect } from 'vitest';
+import { browserTest, describeBrowser, screen } from './support';
 
 describeBrowser("Vant's icon font", () => {
-  let phone: Phone;
-  beforeEach(async () => {
-    phone = await openPhone();
-  });
-  afterEach(() => phone?.close());
-
-  it('is fetched as a file once a screen draws an icon, and its glyphs are drawn', async () => {
+  browserTest('is fetched as a file once a screen draws an icon, and its glyphs are drawn', async ({ phone }) => {
     const page = phone.page;
     const fonts: string[] = [];
     page.on('response', (r) => {
