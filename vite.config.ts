@@ -192,8 +192,9 @@ function deepLinkFiles(bundle: Rollup.OutputBundle, config: ResolvedConfig): str
  * on a phone link each file costs a round trip, so the many small shared pieces are put together.
  * - `index` is the start chunk itself (everything the start needs). Without this group, giving any
  *   group at all lets the bundler split Vue and parts of our core out of the start chunk.
- * - `vant` is Vant's shared base (helpers, composables, locale, base styles, the loading spinner,
- *   the empty state of every list), which every Vant component needs.
+ * - `vant` is Vant's shared base (helpers, composables, locale, base styles, the loading spinner),
+ *   which every Vant component needs. The empty state is fetched when a list first turns out
+ *   empty: it stays apart.
  * - `vant-ui` are the components of nearly every screen (icon, badge, button, cell): the lists
  *   and the FAQ need no more of Vant before their first paint.
  * - `vant-form` are those of forms and dialogs (field, popup, overlay, dialog, action bar, toast,
@@ -213,7 +214,7 @@ function chunkGroups(): CodeSplittingGroup[] {
     { name: 'index', tags: ['$initial'], priority: 4 },
     {
       name: 'vant',
-      test: (id) => /node_modules[\\/]@vant[\\/]/.test(id) || vant('utils|composables|locale|style|loading|empty').test(id),
+      test: (id) => /node_modules[\\/]@vant[\\/]/.test(id) || vant('utils|composables|locale|style|loading').test(id),
       priority: 3,
     },
     { name: 'vant-ui', test: vant('icon|badge|config-provider|button|cell|cell-group'), priority: 2 },
