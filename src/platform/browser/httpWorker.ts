@@ -1,7 +1,7 @@
 // The thread that loads the large answers of the browser's http (http.ts): it fetches, reads the
 // body as text and hands the text over, so that receiving and decoding megabytes (a national
 // network's station list) does not hold up the page's thread; the page parses the text.
-import type { WorkerAnswer, WorkerAsk } from './http';
+import type { WorkerAnswer, WorkerAsk } from './largeHttp';
 
 function serve(port: { onmessage: ((e: MessageEvent<WorkerAsk>) => void) | null; postMessage(m: WorkerAnswer): void }): void {
   const running = new Map<number, AbortController>();
