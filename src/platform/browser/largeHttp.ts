@@ -2,7 +2,7 @@
 // a request goes to the thread (httpWorker.ts), which fetches it and hands the body back as text,
 // parsed here; where the thread cannot start, what waits for it is loaded on the page.
 import type { HttpRequest, HttpResponse } from '@/platform/types';
-import { answer, wire } from './http';
+import { answer, wire } from './httpWire';
 
 /** a request to the loading thread (httpWorker.ts), or the word to give one up */
 export type WorkerAsk =
