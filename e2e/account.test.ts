@@ -83,7 +83,9 @@ describeBrowser('account', () => {
     await phone.shot('account-reg-filled');
     await reg.getByRole('button', { name: '注册', exact: true }).click();
     await waitToast(page, '注册成功');
-    await expect.poll(() => pathOf(page), { timeout: 5000 }).toBe('/pages/simple/login');
+    // the login opens 2 s after the toast: the page clock runs those 2 s at once
+    await page.clock.runFor(2000);
+    await expect.poll(() => pathOf(page)).toBe('/pages/simple/login');
 
     await phone.shot('account-login');
     await login(page, mobile, password);
@@ -161,7 +163,8 @@ describeBrowser('account', () => {
     await phone.shot('account-reset-3');
     await screen(page).getByRole('button', { name: '完成', exact: true }).click();
     await waitToast(page, '重置密码成功');
-    await expect.poll(() => pathOf(page), { timeout: 5000 }).toBe('/pages/simple/login');
+    await page.clock.runFor(2000);
+    await expect.poll(() => pathOf(page)).toBe('/pages/simple/login');
 
     await login(page, p.mobile, p.password);
     await waitToast(page, '手机号或密码错误');

@@ -53,7 +53,9 @@ describeBrowser('passenger contacts', () => {
     await phone.shot('linkman-edit-add');
     await editor.locator('.title-button[data-button="save"]').click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('添加成功');
-    await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/pages/user/linkman');
+    // the editor goes back 2 s after its toast: the page clock runs those 2 s at once
+    await page.clock.runFor(2000);
+    await expect.poll(() => pathOf(page)).toBe('/pages/user/linkman');
     // back on the list, the new contact is there at once; a pull-down shows the same
     await expect.poll(() => names(page)).toEqual([...existing, '周明']);
     await pullDown(page);
@@ -73,7 +75,8 @@ describeBrowser('passenger contacts', () => {
     await screen(page).getByPlaceholder('请输入用户名').fill('周明远');
     await screen(page).locator('.title-button[data-button="save"]').click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('修改成功');
-    await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/pages/user/linkman');
+    await page.clock.runFor(2000);
+    await expect.poll(() => pathOf(page)).toBe('/pages/user/linkman');
     await expect.poll(() => names(page)).toEqual([...existing, '周明远']);
     await pullDown(page);
     await expect.poll(() => names(page)).toEqual([...existing, '周明远']);
@@ -92,7 +95,8 @@ describeBrowser('passenger contacts', () => {
     await dialog.waitFor();
     await dialog.getByRole('button', { name: '删除', exact: true }).click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('删除成功');
-    await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/pages/user/linkman');
+    await page.clock.runFor(2000);
+    await expect.poll(() => pathOf(page)).toBe('/pages/user/linkman');
     await expect.poll(() => names(page)).toEqual(existing);
     await pullDown(page);
     await expect.poll(() => names(page)).toEqual(existing);

@@ -88,8 +88,9 @@ describeBrowser('orders and payment', () => {
     await phone.shot('order-refund-dialog');
     await dialog.getByText('确认').click();
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('退款申请提交成功');
-    // 2000 ms later the detail goes back to the list it came from
-    await expect.poll(() => pathOf(page), { timeout: 6000 }).toBe('/pages/user/order');
+    // 2000 ms later the detail goes back to the list it came from (the page clock runs them at once)
+    await page.clock.runFor(2000);
+    await expect.poll(() => pathOf(page)).toBe('/pages/user/order');
     expect(await orderState(p, no)).toBe(134);
     const body = await vt('NxTrip/ClientService/Bus/getUserTicketInfo', '1009002010', { forderNo: no }, p.token);
     expect(body.forderStateName).toBe('退款中');

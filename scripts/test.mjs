@@ -1,5 +1,6 @@
-// npm test: the unit, screen and service tests, then the browser tests. Where no Chromium is
-// found the browser tests are skipped with a notice (REQUIRE_BROWSER=1 makes them required).
+// npm test: the unit, screen and service tests and the browser tests, side by side in one run
+// (vitest.all.config.ts). Where no Chromium is found only the first are run, and the browser
+// tests are skipped with a notice (REQUIRE_BROWSER=1 makes them required).
 // Ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -33,11 +34,11 @@ function run(name, args) {
   if (r.status !== 0 && failed === 0) broken = true;
 }
 
-run('unit', []);
 if (!findChromium() && process.env.REQUIRE_BROWSER !== '1') {
+  run('unit', []);
   console.warn('\nno Chromium found (set CHROME_PATH or install chromium): the browser tests are skipped\n');
 } else {
-  run('e2e', ['--config', 'vitest.e2e.config.ts']);
+  run('all', ['--config', 'vitest.all.config.ts']);
 }
 rmSync(out, { recursive: true, force: true });
 if (broken && failed === 0) failed = 1;

@@ -3,6 +3,9 @@
 // 502, malformed JSON, JSON without msgBody). Nothing may stay blocked under a loading
 // indicator, the requests sent stay bounded (no list asks again by itself), and once the fault
 // has cleared the passenger's retry shows the screen's data.
+//
+// The cases of the table run in a few files (faults-*.test.ts), two screens each, so that they
+// run side by side; faults-roads.test.ts holds the unhappy roads of a passenger on a train.
 import type { ExpectStatic } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import {
@@ -54,17 +57,17 @@ async function addContact(p: Passenger): Promise<void> {
 }
 
 /** how many orders the passenger has on the services, of every kind and state */
-async function orderCount(p: Passenger): Promise<number> {
+export async function orderCount(p: Passenger): Promise<number> {
   return (await ordersOf(p)).count;
 }
 
-const at = (page: Page) => screen(page).getAttribute('data-path');
+export const at = (page: Page) => screen(page).getAttribute('data-path');
 /** a loading indicator (the blocking kind included) is up */
-const blocked = (page: Page) => page.locator('.van-toast--loading').isVisible();
+export const blocked = (page: Page) => page.locator('.van-toast--loading').isVisible();
 const lastToast = (page: Page) => page.locator('.van-toast').last().textContent();
 
 /** a fresh start of the app at a screen, logged in as `p` when given */
-async function start(phone: Phone, path: string, p?: Passenger, storage: Record<string, unknown> = {}): Promise<void> {
+export async function start(phone: Phone, path: string, p?: Passenger, storage: Record<string, unknown> = {}): Promise<void> {
   const page = phone.page;
   await page.goto('/');
   await page.waitForSelector('.page-active');
@@ -85,7 +88,7 @@ async function start(phone: Phone, path: string, p?: Passenger, storage: Record<
 }
 
 /** a new passenger with one contact at the coach order entry, the contact ticked */
-async function openOrderEntry(phone: Phone, expect: ExpectStatic): Promise<Passenger> {
+export async function openOrderEntry(phone: Phone, expect: ExpectStatic): Promise<Passenger> {
   const p = await createPassenger('林晓雨');
   await addContact(p);
   await start(phone, '/pages/user/ticket_order_add', p, { ticket_order_bc_info: SCHEDULE });
@@ -111,7 +114,7 @@ const bookingList =
 
 const retryRow = (page: Page) => screen(page).locator('.van-list__error-text');
 
-const ROWS: Row[] = [
+const ROWS = [
   {
     screen: 'login',
     service: 'NxPub/Login/Verification',
@@ -216,131 +219,50 @@ const ROWS: Row[] = [
       await expect.poll(() => screen(page).locator('.divider').count()).toBeGreaterThan(3);
     },
   },
-];
+] as const satisfies readonly Row[];
 
-// One case per screen and fault, each on a phone of its own; the cases run a few at once.
-describeBrowser.concurrent.each(ROWS)('a poor network: $screen', (row) => {
-  browserTest.for(FAULTS)(
-    'x %s: leaves the screen unblocked, sends at most one request and shows the data once the fault clears',
-    async (fault, { phone, expect }) => {
-      const page = phone.page;
-      const cell = `${row.screen} x ${fault}`;
-      let sent = 0;
-      const pattern = `**/vt/${row.service}`;
-      const handler = (route: Route) => {
-        sent += 1;
-        return inject(route, fault);
-      };
-      if (row.act) {
-        await row.open(phone, expect);
-        await page.route(pattern, handler);
-        await row.act(page);
-      } else {
-        await page.route(pattern, handler);
-        await row.open(phone, expect);
-      }
-      await expect.poll(() => sent, { message: `${cell}: the call goes out` }).toBeGreaterThan(0);
-      const told = fault === 'abort' ? '数据读取中' : '服务繁忙，请稍后再试';
-      await expect.poll(() => lastToast(page), { message: `${cell}: the passenger is told` }).toContain(told);
-      expect(sent, `${cell}: requests sent`).toBeLessThanOrEqual(1);
-      // a list that asked again by itself would do so within moments: the page's timers of the
-      // next 1.5 s run now, and whatever they sent has come back
-      await atRest(page, 1500);
-      expect(await blocked(page), `${cell}: no loading indicator stays up`).toBe(false);
-      expect(sent, `${cell}: requests sent`).toBeLessThanOrEqual(1);
-      if (row.screen === 'schedule list' && fault === 'abort') await phone.shot('faults-retry-row');
-      await page.unroute(pattern, handler);
-      await row.recover(page, expect);
-    },
-  );
-});
+/** the screens of the table */
+export type ScreenName = (typeof ROWS)[number]['screen'];
 
-// each road on a phone of its own, a few at once
-describeBrowser.concurrent('unhappy roads of a passenger on a train', () => {
-  browserTest(
-    'back while the pre-order runs is held under its indicator: the placed order is never hidden, its detail opens',
-    async ({ phone, expect }) => {
-      const page = phone.page;
-      const p = await openOrderEntry(phone, expect);
-      // a 1.5 s round trip
-      let asked = 0;
-      await page.route('**/vt/NxTrip/ClientService/Bus/preOrder', async (route) => {
-        asked += 1;
-        await new Promise((r) => setTimeout(r, 1500));
-        await route.continue().catch(() => undefined);
-      });
-      await screen(page).locator('.submit').click();
-      await screen(page).locator('.submit').click({ force: true });
-      // back while the call is on its way
-      await expect.poll(() => asked).toBeGreaterThan(0);
-      await page.goBack();
-      await expect.poll(() => at(page), { timeout: 10_000 }).toBe('/pages/user/order_detail');
-      await expect.poll(() => blocked(page)).toBe(false);
-      expect(await orderCount(p)).toBe(1);
-    },
-  );
-
-  browserTest('two taps on "立即预订" with a 600 ms round trip place one order and open one detail', async ({ phone, expect }) => {
-    const page = phone.page;
-    const p = await openOrderEntry(phone, expect);
-    let asked = 0;
-    await page.route('**/vt/**', async (route) => {
-      if (route.request().url().endsWith('/Bus/preOrder')) asked += 1;
-      await new Promise((r) => setTimeout(r, 600));
-      await route.continue().catch(() => undefined);
-    });
-    await screen(page).locator('.submit').click();
-    // the second tap while the first one's call is on its way
-    await expect.poll(() => asked).toBeGreaterThan(0);
-    await screen(page).locator('.submit').click();
-    await expect.poll(() => at(page), { timeout: 10_000 }).toBe('/pages/user/order_detail');
-    // every answer has come, and whatever follows it (timers of the next 3 s) is done
-    await atRest(page);
-    await atRest(page, 3000);
-    const stack = await page.locator('.page[data-path="/pages/user/order_detail"]').count();
-    expect(stack).toBe(1);
-    expect(await orderCount(p)).toBe(1);
+/**
+ * The table's cases of the named screens, one case per screen and fault, each on a phone of its
+ * own; the cases run a few at once.
+ */
+export function poorNetwork(...screens: ScreenName[]): void {
+  const rows: Row[] = screens.map((name) => ROWS.find((r) => r.screen === name)!);
+  describeBrowser.concurrent.each(rows)('a poor network: $screen', (row) => {
+    browserTest.for(FAULTS)(
+      'x %s: leaves the screen unblocked, sends at most one request and shows the data once the fault clears',
+      async (fault, { phone, expect }) => {
+        const page = phone.page;
+        const cell = `${row.screen} x ${fault}`;
+        let sent = 0;
+        const pattern = `**/vt/${row.service}`;
+        const handler = (route: Route) => {
+          sent += 1;
+          return inject(route, fault);
+        };
+        if (row.act) {
+          await row.open(phone, expect);
+          await page.route(pattern, handler);
+          await row.act(page);
+        } else {
+          await page.route(pattern, handler);
+          await row.open(phone, expect);
+        }
+        await expect.poll(() => sent, { message: `${cell}: the call goes out` }).toBeGreaterThan(0);
+        const told = fault === 'abort' ? '数据读取中' : '服务繁忙，请稍后再试';
+        await expect.poll(() => lastToast(page), { message: `${cell}: the passenger is told` }).toContain(told);
+        expect(sent, `${cell}: requests sent`).toBeLessThanOrEqual(1);
+        // a list that asked again by itself would do so within moments: the page's timers of the
+        // next 1.5 s run now, and whatever they sent has come back
+        await atRest(page, 1500);
+        expect(await blocked(page), `${cell}: no loading indicator stays up`).toBe(false);
+        expect(sent, `${cell}: requests sent`).toBeLessThanOrEqual(1);
+        if (row.screen === 'schedule list' && fault === 'abort') await phone.shot('faults-retry-row');
+        await page.unroute(pattern, handler);
+        await row.recover(page, expect);
+      },
+    );
   });
-
-  browserTest('without a position the hail-bus map says so, and the search bar opens the picker', async ({ phone, expect }) => {
-    // no geolocation permission: the browser refuses the position
-    const page = phone.page;
-    await start(phone, '/pages/hailBus/index');
-    await expect.poll(() => screen(page).locator('.locate-tip').textContent()).toBe('无法获取您的位置，请点击地图选择上车点');
-    await phone.shot('faults-no-position');
-    await screen(page).locator('.search-bar').click();
-    await expect.poll(() => at(page)).toBe('/pages/hailBus/station_list');
-    await screen(page).locator('.row').first().waitFor();
-  });
-
-  browserTest('with site data blocked the app starts and works in memory', async ({ phone, expect }) => {
-    const page = phone.page;
-    await phone.context.addInitScript(() => {
-      Object.defineProperty(window, 'localStorage', {
-        get() {
-          throw new DOMException('The operation is insecure.', 'SecurityError');
-        },
-      });
-    });
-    await page.goto('/');
-    await expect.poll(() => screen(page).locator('.station-from').textContent()).toContain('青石站');
-    expect(await page.locator('#launch').count()).toBe(0);
-  });
-
-  browserTest(
-    'a login the server has ended is noticed: the user centre shows the login, the profile leads to it',
-    async ({ phone, expect }) => {
-      const page = phone.page;
-      const p = await createPassenger('林晓雨');
-      await start(phone, '/pages/user/index', p);
-      await expect.poll(() => screen(page).locator('.uc-name-main').textContent()).toBe('林晓雨');
-      // the login ends elsewhere (a logout from another phone)
-      await vt('NxTrip/Logout/Off', '1009001005', {}, p.token);
-      await screen(page).locator('.uc-row', { hasText: '个人信息' }).click();
-      await expect.poll(() => at(page)).toBe('/pages/simple/login');
-      await page.goBack();
-      await expect.poll(() => at(page)).toBe('/pages/user/index');
-      await expect.poll(() => screen(page).locator('.uc-account').isVisible()).toBe(true);
-    },
-  );
-});
+}
