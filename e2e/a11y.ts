@@ -5,7 +5,17 @@
 import { afterEach, beforeEach, expect } from 'vitest';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { atRest, openPhone, screen, type Phone } from './support';
+import {
+  addSelfAsContact,
+  atRest,
+  createPassenger,
+  openPhone,
+  paidCoachOrder,
+  paidHailBusOrder,
+  screen,
+  type Passenger,
+  type Phone,
+} from './support';
 
 // near the hail-bus demo centre, as a phone's browser reports it (WGS-84)
 export const POSITION = { latitude: 30.2766, longitude: 120.1503 };
@@ -85,11 +95,8 @@ export const SCREENS = {
     '/pages/user/linkman_edit',
     '/pages/user/order',
     '/pages/user/order_detail',
-    '/pages/route/index',
-    '/pages/route/map',
-    '/pages/user/ticket_order_add',
-    '/pages/user/hailBus_order_add',
   ],
+  trips: ['/pages/route/index', '/pages/route/map', '/pages/user/ticket_order_add', '/pages/user/hailBus_order_add'],
 } as const;
 
 /** a phone of its own for each test of the file, placed near the hail-bus demo centre */
@@ -110,4 +117,13 @@ export function phoneForEachTest(): () => Phone {
 
 export async function at(page: Page, path: string): Promise<void> {
   await expect.poll(() => screen(page).getAttribute('data-path'), { timeout: 10000 }).toBe(path);
+}
+
+/** a passenger with a contact of their own, a paid coach order of two travellers and a paid hail-bus order */
+export async function passengerWithTrips(): Promise<{ p: Passenger; coachNo: string; hailNo: string }> {
+  const p = await createPassenger('林晓雨');
+  await addSelfAsContact(p);
+  const coachNo = await paidCoachOrder(p);
+  const hailNo = await paidHailBusOrder(p);
+  return { p, coachNo, hailNo };
 }

@@ -22,7 +22,8 @@ function leftOpen(port: number, first: string): Promise<string> {
   });
 }
 
-describe('connections and stop', () => {
+// each on a server of its own, both at once: they wait for a server's timeouts and its start
+describe.concurrent('connections and stop', () => {
   it('closes a client that does not finish its headers or body in time, and an idle kept-alive connection', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'velto-timeouts-'));
     const app = await buildApp({ dataDir: dir, distDir: join(dir, 'none'), logLevel: 'silent', limits: { requestTimeoutMs: 1000 } });
