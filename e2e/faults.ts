@@ -16,6 +16,7 @@ import {
   describeBrowser,
   idNumber,
   loginInStorage,
+  openOrigin,
   ordersOf,
   placeCoachOrder,
   screen,
@@ -66,23 +67,20 @@ export const at = (page: Page) => screen(page).getAttribute('data-path');
 export const blocked = (page: Page) => page.locator('.van-toast--loading').isVisible();
 const lastToast = (page: Page) => page.locator('.van-toast').last().textContent();
 
-/** a fresh start of the app at a screen, logged in as `p` when given */
+/** a fresh start of the app at a screen, logged in as `p` when given, with nothing else stored but `storage` */
 export async function start(phone: Phone, path: string, p?: Passenger, storage: Record<string, unknown> = {}): Promise<void> {
   const page = phone.page;
-  await page.goto('/');
-  await page.waitForSelector('.page-active');
+  await openOrigin(phone);
   await page.evaluate(async (s) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v));
-    // the large entries (the station lists) too: the app's connection closes with the page, and
-    // the next start opens the database once it is gone
+    // the large entries (the station lists) too
     await new Promise<void>((resolve) => {
       const req = indexedDB.deleteDatabase('velto');
       req.onsuccess = req.onerror = req.onblocked = () => resolve();
     });
   }, storage);
   if (p) await loginInStorage(phone, p);
-  await page.goto('about:blank');
   await page.goto(`/#${path}`);
   await page.waitForSelector(`.page-active[data-path="${path.split('?')[0]}"]`);
 }

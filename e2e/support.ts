@@ -315,13 +315,20 @@ export async function loginInStorage(phone: Phone, p: Passenger): Promise<void> 
 }
 
 /**
+ * A page of the services' origin without the app (their "not found" answer): a test puts there
+ * what the app is to find in its storage at its start, without starting the app once before.
+ */
+export async function openOrigin(phone: Phone): Promise<void> {
+  await phone.page.goto('/__no-app');
+}
+
+/**
  * A fresh start of the app at a screen, logged in as the passenger. The login goes into storage
- * first; the app then loads anew, so that the screen opens as after a restart.
+ * first; the app then loads, so that the screen opens as after a restart.
  */
 export async function openLoggedIn(phone: Phone, p: Passenger, path: string): Promise<void> {
-  await phone.open();
+  await openOrigin(phone);
   await loginInStorage(phone, p);
-  await phone.page.goto('about:blank');
   await phone.page.goto(`/#${path}`);
   await phone.page.waitForSelector(`.page-active[data-path="${path.split('?')[0]}"]`);
 }
