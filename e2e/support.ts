@@ -1,12 +1,13 @@
 // What the browser tests share: the reference services of this file, a phone-sized Chromium
 // page against them, and a few shortcuts to the services themselves.
 //
-// Each test file has services of its own, started here on a free port with a fresh data folder
-// in test mode: a file's data, its services' clock (advanceServiceClock) and its rate limits are
-// its own, so that the files run in parallel. Tests within a file run one after another unless
-// they are marked concurrent (`browserTest.concurrent`, each with a phone of its own); each test
-// opens the phone it needs.
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+// Each test file has services of its own, started before its tests (setup.ts) on a free port with
+// a fresh data folder in test mode: a file's data, its services' clock (advanceServiceClock) and
+// its rate limits are its own, so that the files run in parallel. Tests within a file run one
+// after another unless they are marked concurrent (`browserTest.concurrent`, each with a phone of
+// its own); each test opens the phone it needs. The files that one worker runs one after another
+// share its Chromium (each phone is a fresh context of it) and the modules it has loaded.
+import { describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -51,28 +52,33 @@ async function startServices() {
   };
 }
 
-const services = chromiumPath ? await startServices() : null;
+let services: Awaited<ReturnType<typeof startServices>> | null = null;
 /** the address of this file's services */
-export const baseURL = services?.url ?? '';
+export let baseURL = '';
 
-let browser: Browser | null = null;
+/** starts this file's services (setup.ts, before the file's tests) */
+export async function openFileServices(): Promise<void> {
+  if (!chromiumPath) return;
+  services = await startServices();
+  baseURL = services.url;
+}
 
-afterAll(async () => {
-  await browser?.close();
-  browser = null;
-  launching = null;
+/** stops this file's services once its tests are done (setup.ts); the worker's Chromium stays */
+export async function closeFileServices(): Promise<void> {
   await services?.close();
-});
+  services = null;
+  baseURL = '';
+}
 
 /** the pages of the phones still open: a failed test leaves a screenshot of each */
 const openPages = new Set<Page>();
 
-// a failed test leaves what each phone showed at the end in e2e/.shots/failed-<test>-<n>.png
-afterEach(async ({ task }) => {
+/** a failed test leaves what each phone showed at the end in e2e/.shots/failed-<test>-<n>.png (setup.ts, after each test) */
+export async function shotsOfFailed(task: { fullName: string; result?: { state?: string } }): Promise<void> {
   if (task.result?.state !== 'fail' || openPages.size === 0) return;
   let n = 0;
   for (const page of openPages) await failedShot(page, task.fullName, (n += 1));
-});
+}
 
 async function failedShot(page: Page, test: string, n: number): Promise<void> {
   mkdirSync(shotsDir, { recursive: true });
@@ -117,12 +123,12 @@ export async function advanceServiceClock(ms: number): Promise<void> {
   await postClock({ advanceMs: ms });
 }
 
-// every test leaves the services' clock as it found it
-afterEach(async () => {
+/** every test leaves the services' clock as it found it (setup.ts, after each test) */
+export async function resetServiceClock(): Promise<void> {
   if (!clockMoved) return;
   clockMoved = false;
   await postClock({ reset: true });
-});
+}
 
 /**
  * Until what moves on the page has come to rest: no transition or animation running (an endless
@@ -166,9 +172,10 @@ export interface PhoneOptions {
 
 let launching: Promise<Browser> | null = null;
 
-/** a phone of its own (a fresh context) on this file's browser, with the page clock installed */
+/** a phone of its own (a fresh context) on the worker's Chromium, with the page clock installed */
 export async function openPhone(opts: PhoneOptions = {}): Promise<Phone> {
-  launching ??= launchChromium({ executablePath: chromiumPath }).then((b) => (browser = b));
+  // the worker's Chromium, started with its first phone; it ends with the worker
+  launching ??= launchChromium({ executablePath: chromiumPath });
   const options: ChromiumPhoneOptions = { baseURL, serviceWorkers: opts.serviceWorkers ?? 'block', geolocation: opts.geolocation };
   const { context, page } = await openChromiumPhone(await launching, options);
   if (!opts.ownShots) {
