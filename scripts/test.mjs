@@ -68,12 +68,12 @@ function held() {
 
 const runs = [];
 if (!findChromium() && process.env.REQUIRE_BROWSER !== '1') {
-  runs.push(await run('unit', [], write));
+  runs.push(await run('unit', ['--maxWorkers=50%'], write));
   console.warn('\nno Chromium found (set CHROME_PATH or install chromium): the browser tests are skipped\n');
 } else {
   const e2eOut = held();
   const e2e = run('e2e', ['--config', 'vitest.e2e.config.ts'], e2eOut.show);
-  runs.push(await run('unit', [], write));
+  runs.push(await run('unit', ['--maxWorkers=50%'], write));
   e2eOut.release();
   runs.push(await e2e);
 }

@@ -22,9 +22,10 @@ function leftOpen(port: number, first: string): Promise<string> {
   });
 }
 
-// each on a server of its own, both at once: they wait for a server's timeouts and its start
+// each on a server of its own, both at once (each with its own `expect`): they wait for a
+// server's timeouts and its start
 describe.concurrent('connections and stop', () => {
-  it('closes a client that does not finish its headers or body in time, and an idle kept-alive connection', async () => {
+  it('closes a client that does not finish its headers or body in time, and an idle kept-alive connection', async ({ expect }) => {
     const dir = mkdtempSync(join(tmpdir(), 'velto-timeouts-'));
     const app = await buildApp({ dataDir: dir, distDir: join(dir, 'none'), logLevel: 'silent', limits: { requestTimeoutMs: 1000 } });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -42,7 +43,7 @@ describe.concurrent('connections and stop', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('on SIGTERM frees the port at once and ends, even with a request under way', async () => {
+  it('on SIGTERM frees the port at once and ends, even with a request under way', async ({ expect }) => {
     const dir = mkdtempSync(join(tmpdir(), 'velto-stop-'));
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
       cwd: root,
