@@ -1,22 +1,9 @@
 // The moments of the order detail and the order entry, at a phone's size (375 x 667): what a
 // screen shows while it waits, what fits on it, and what it says when it cannot go on.
-import { afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import {
-  addSelfAsContact,
-  clockOffsetMs,
-  createPassenger,
-  describeBrowser,
-  openLoggedIn,
-  openPhone,
-  placeCoachOrder,
-  screen,
-  tomorrow,
-  vt,
-  type Passenger,
-  type Phone,
-} from './support';
-import { holdRequests, VIEW_HEIGHT } from './moment';
+import { clockOffsetMs, describeBrowser, openLoggedIn, placeCoachOrder, screen, tomorrow, vt } from './support';
+import { holdRequests, momentFixture, VIEW_HEIGHT } from './moment';
 
 /** the services' time as a local date-time text, moved by seconds */
 function serviceTime(seconds: number): string {
@@ -46,18 +33,7 @@ async function inView(page: Page, selector: string): Promise<boolean> {
 const detailPath = (no: string) => `/pages/user/order_detail?forderType=100&forderNo=${no}`;
 
 describeBrowser('the passenger’s moment at an order', () => {
-  let passenger: Passenger;
-  let phone: Phone | null = null;
-
-  beforeAll(async () => {
-    passenger = await createPassenger('林晓雨');
-    await addSelfAsContact(passenger);
-  });
-
-  afterEach(async () => {
-    await phone?.close();
-    phone = null;
-  });
+  const m = momentFixture();
 
   /** the passenger's unpaid orders are cancelled: each test places what it needs */
   async function noUnpaidOrder(): Promise<void> {
@@ -71,19 +47,24 @@ describeBrowser('the passenger’s moment at an order', () => {
         forderState: 112,
         pageSetBody: { pageNo: 1, pageSize: 50 },
       },
-      passenger.token,
+      m.passenger.token,
     );
     for (const o of list?.pageOutBody?.pageObjBody ?? [])
-      await vt('NxTrip/ClientService/CancelOrder', 1009006007, { forderNo: o.forderNo, forderType: String(o.forderType) }, passenger.token);
+      await vt(
+        'NxTrip/ClientService/CancelOrder',
+        1009006007,
+        { forderNo: o.forderNo, forderType: String(o.forderType) },
+        m.passenger.token,
+      );
   }
 
   it('order detail: the values come together, then countdown, both methods, 立即支付 and 取消订单 stay on the screen; a held cancel looks held', async () => {
     await noUnpaidOrder();
-    const no = await placeCoachOrder(passenger);
-    phone = await openPhone();
+    const no = await placeCoachOrder(m.passenger);
+    const phone = await m.openPhone();
     const { page } = phone;
     const detail = await holdRequests(page, '**/Bus/getUserTicketInfo');
-    await openLoggedIn(phone, passenger, detailPath(no));
+    await openLoggedIn(phone, m.passenger, detailPath(no));
     await expect.poll(() => detail.count()).toBe(1);
     // while the detail loads: the indicator, and no bare "¥" or "张"
     await expect.poll(() => screen(page).getByText('加载中…').isVisible()).toBe(true);
@@ -113,11 +94,11 @@ describeBrowser('the passenger’s moment at an order', () => {
     ['a coach leaving before the pay time ends: the countdown runs to the departure, then it has left', 20, true],
   ])('order detail, %s', async (_case, departsIn, counts) => {
     await noUnpaidOrder();
-    const no = await placeCoachOrder(passenger);
-    phone = await openPhone();
+    const no = await placeCoachOrder(m.passenger);
+    const phone = await m.openPhone();
     const { page } = phone;
     await departingAt(page, () => serviceTime(departsIn));
-    await openLoggedIn(phone, passenger, detailPath(no));
+    await openLoggedIn(phone, m.passenger, detailPath(no));
     if (counts) {
       await expect.poll(() => screen(page).locator('.pay-time').textContent()).toMatch(/^支付剩余时间 0分(1?\d|20)秒$/);
       await page.clock.runFor(25_000);
@@ -130,10 +111,10 @@ describeBrowser('the passenger’s moment at an order', () => {
 
   it('order detail: when the pay time runs out "已超时" shows once', async () => {
     await noUnpaidOrder();
-    const no = await placeCoachOrder(passenger);
-    phone = await openPhone();
+    const no = await placeCoachOrder(m.passenger);
+    const phone = await m.openPhone();
     const { page } = phone;
-    await openLoggedIn(phone, passenger, detailPath(no));
+    await openLoggedIn(phone, m.passenger, detailPath(no));
     await expect.poll(() => screen(page).locator('.pay-time').textContent()).toMatch(/^支付剩余时间/);
     await page.clock.runFor(125_000);
     await expect.poll(() => screen(page).locator('.pay-time').textContent()).toBe('已超时');
@@ -150,7 +131,7 @@ describeBrowser('the passenger’s moment at an order', () => {
       pageSetBody: { pageNo: 1, pageSize: 10 },
     });
     const run = list.pageOutBody.pageObjBody[0];
-    phone = await openPhone();
+    const phone = await m.openPhone();
     const { page } = phone;
     await phone.open();
     await page.evaluate(
@@ -173,7 +154,7 @@ describeBrowser('the passenger’s moment at an order', () => {
       run,
     );
     const contacts = await holdRequests(page, '**/Linkman/Find');
-    await openLoggedIn(phone, passenger, '/pages/user/ticket_order_add');
+    await openLoggedIn(phone, m.passenger, '/pages/user/ticket_order_add');
     await expect.poll(() => contacts.count()).toBe(1);
     await expect.poll(() => screen(page).locator('.card-extra').textContent()).toBe('加载中…');
     expect(await screen(page).getByText('已选择 0 人').count()).toBe(0);
@@ -190,11 +171,11 @@ describeBrowser('the passenger’s moment at an order', () => {
 
   it('an order detail that failed offline says so and loads by itself when the network is back', async () => {
     await noUnpaidOrder();
-    const no = await placeCoachOrder(passenger);
-    phone = await openPhone();
+    const no = await placeCoachOrder(m.passenger);
+    const phone = await m.openPhone();
     const { page } = phone;
     await page.route('**/Bus/getUserTicketInfo', (route) => route.abort('internetdisconnected'));
-    await openLoggedIn(phone, passenger, detailPath(no));
+    await openLoggedIn(phone, m.passenger, detailPath(no));
     await expect.poll(() => screen(page).getByText('网络不可用，恢复后自动刷新').isVisible()).toBe(true);
     await page.unroute('**/Bus/getUserTicketInfo');
     await page.evaluate(() => window.dispatchEvent(new Event('online')));

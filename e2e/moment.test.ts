@@ -1,20 +1,8 @@
 // The moments between and around the happy path, at a phone's size (375 x 667): what a screen
 // shows while it waits, what fits on it, and what it says when it has nothing to show.
-import { afterEach, beforeAll, expect, it } from 'vitest';
-import {
-  addSelfAsContact,
-  idNumber,
-  newMobile,
-  createPassenger,
-  describeBrowser,
-  openLoggedIn,
-  openPhone,
-  screen,
-  tomorrow,
-  type Passenger,
-  type Phone,
-} from './support';
-import { holdRequests, VIEW_HEIGHT } from './moment';
+import { expect, it } from 'vitest';
+import { idNumber, newMobile, describeBrowser, openLoggedIn, screen, tomorrow } from './support';
+import { holdRequests, momentFixture, VIEW_HEIGHT } from './moment';
 
 // near the hail-bus demo centre (GCJ-02 30.2741, 120.1551), as a phone's browser reports it (WGS-84)
 const POSITION = { latitude: 30.2766, longitude: 120.1503 };
@@ -28,21 +16,10 @@ const ALIGHTING = {
 };
 
 describeBrowser('the passenger’s moment', () => {
-  let passenger: Passenger;
-  let phone: Phone | null = null;
-
-  beforeAll(async () => {
-    passenger = await createPassenger('林晓雨');
-    await addSelfAsContact(passenger);
-  });
-
-  afterEach(async () => {
-    await phone?.close();
-    phone = null;
-  });
+  const m = momentFixture();
 
   it('hail-bus map opened by its address: the map fills what the search bar leaves, a tap scrolls nothing, one pin per boarding point', async () => {
-    phone = await openPhone({ geolocation: POSITION });
+    const phone = await m.openPhone({ geolocation: POSITION });
     const { page } = phone;
     await phone.open();
     await page.evaluate((a) => localStorage.setItem('hailBus_to_info', JSON.stringify(a)), ALIGHTING);
@@ -77,9 +54,9 @@ describeBrowser('the passenger’s moment', () => {
   });
 
   it('an address typed without a reload shows its screen: a tab’s, the home tab’s too', async () => {
-    phone = await openPhone();
+    const phone = await m.openPhone();
     const { page } = phone;
-    await openLoggedIn(phone, passenger, '/pages/user/order');
+    await openLoggedIn(phone, m.passenger, '/pages/user/order');
     for (const path of ['/pages/user/index', '/pages/index/index']) {
       await page.evaluate((p) => (window.location.hash = `#${p}`), path);
       await expect.poll(() => screen(page).getAttribute('data-path')).toBe(path);
@@ -87,9 +64,9 @@ describeBrowser('the passenger’s moment', () => {
   });
 
   it('a held title-bar "保存" looks held until the answer', async () => {
-    phone = await openPhone();
+    const phone = await m.openPhone();
     const { page } = phone;
-    await openLoggedIn(phone, passenger, '/pages/user/linkman_edit');
+    await openLoggedIn(phone, m.passenger, '/pages/user/linkman_edit');
     await screen(page).getByPlaceholder('请输入用户名').fill('周明');
     await screen(page).getByPlaceholder('请输入电话号码').fill(newMobile());
     await screen(page).getByPlaceholder('请输入证件号码').fill(idNumber(2468));
@@ -104,7 +81,7 @@ describeBrowser('the passenger’s moment', () => {
   });
 
   it('a day without runs says so, and its button lists the next day', async () => {
-    phone = await openPhone();
+    const phone = await m.openPhone();
     const { page } = phone;
     await phone.open();
     const day = tomorrow();
@@ -121,7 +98,7 @@ describeBrowser('the passenger’s moment', () => {
   });
 
   it('the home date line falls back to the phone’s date when the time server cannot be reached', async () => {
-    phone = await openPhone();
+    const phone = await m.openPhone();
     const { page } = phone;
     await page.route('**/qrn/get_service_time**', (route) => route.abort('internetdisconnected'));
     await page.goto('/');
@@ -139,7 +116,7 @@ describeBrowser('the passenger’s moment', () => {
     ['a route service that fails', '暂时无法显示行车路线'],
     ['no network', '网络不可用，恢复后自动刷新'],
   ])('the trip map with %s says so', async (what, notice) => {
-    phone = await openPhone();
+    const phone = await m.openPhone();
     const { page } = phone;
     if (what === 'no boarding point')
       await page.route('**/GetOrderCarInfo', (route) =>
@@ -159,7 +136,7 @@ describeBrowser('the passenger’s moment', () => {
       );
     if (what === 'a route service that fails') await page.route('**/route/**', (route) => route.fulfill({ status: 500, body: 'down' }));
     if (what === 'no network') await page.route('**/GetOrderCarInfo', (route) => route.abort('internetdisconnected'));
-    await openLoggedIn(phone, passenger, '/pages/route/map?forderNo=20261225000000000001');
+    await openLoggedIn(phone, m.passenger, '/pages/route/map?forderNo=20261225000000000001');
     await expect.poll(() => screen(page).locator('.car-notice').textContent()).toBe(notice);
   });
 });
