@@ -32,13 +32,15 @@ async function startServices() {
   // two, several at once, and a test's passenger may cancel or let expire many orders in a day,
   // far beyond what one phone does: those limits are raised for the run.
   const roomy = { max: 100_000, windowMs: 60_000 };
+  // One thread draws the file's map tiles: a thread's start (loading the drawing code) costs
+  // more than the few screens of tiles a file asks for, and the files run side by side.
   const app = await buildApp({
     dataDir,
     distDir: inject('distDir'),
     testMode: true,
     logLevel: 'warn',
     now: () => Date.now() + clockOffsetMs,
-    limits: { loginPerAddress: roomy, smsPerAddress: roomy, smsOverall: roomy, hashPerAddress: 1000, unpaidPerDay: 1000 },
+    limits: { loginPerAddress: roomy, smsPerAddress: roomy, smsOverall: roomy, hashPerAddress: 1000, unpaidPerDay: 1000, tileThreads: 1 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
