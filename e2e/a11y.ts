@@ -66,7 +66,8 @@ export class Road {
 
 /** the screens the signed-out roads open by their address, one after another */
 export const OPENED_SIGNED_OUT = {
-  account: ['/pages/simple/login', '/pages/simple/reg', '/pages/simple/reset_password_1', '/pages/simple/setting', '/pages/simple/about'],
+  account: ['/pages/simple/login', '/pages/simple/reg', '/pages/simple/reset_password_1'],
+  settings: ['/pages/simple/setting', '/pages/simple/about'],
   information: [
     '/pages/simple/faq',
     '/pages/simple/customer',
@@ -78,14 +79,8 @@ export const OPENED_SIGNED_OUT = {
 
 /** the screens each road goes through */
 export const SCREENS = {
-  signedOut: [
-    '/pages/index/index',
-    '/pages/route/index',
-    '/pages/user/index',
-    ...OPENED_SIGNED_OUT.account,
-    '/pages/simple/reset_password_2',
-    '/pages/simple/reset_password_3',
-  ],
+  signedOut: ['/pages/index/index', '/pages/route/index', '/pages/user/index', ...OPENED_SIGNED_OUT.settings],
+  account: [...OPENED_SIGNED_OUT.account, '/pages/simple/reset_password_2', '/pages/simple/reset_password_3'],
   information: [...OPENED_SIGNED_OUT.information, '/pages/ticket/station_list', '/pages/ticket/booking_list'],
   hailBus: ['/pages/hailBus/index', '/pages/hailBus/station_list'],
   signedIn: [
