@@ -16,11 +16,7 @@ describeBrowser('accessibility, the account screens', () => {
     const phone = phoneOf();
     const { page } = phone;
     const road = new Road();
-    for (const path of OPENED_SIGNED_OUT.account) {
-      await phone.open(path);
-      await at(page, path);
-      await road.check(phone, path);
-    }
+    await road.checkEach(phone, OPENED_SIGNED_OUT.account);
 
     // the later reset steps, inside an open reset flow
     await page.evaluate(() => localStorage.setItem('in_reset_password', 'true'));

@@ -2,7 +2,7 @@
 // (a11y.ts).
 import { expect, it } from 'vitest';
 import { describeBrowser, screen, serverDate } from './support';
-import { at, OPENED_SIGNED_OUT, phoneForEachTest, Road, SCREENS } from './a11y';
+import { OPENED_SIGNED_OUT, phoneForEachTest, Road, SCREENS } from './a11y';
 
 describeBrowser('accessibility, information and pickers', () => {
   const phoneOf = phoneForEachTest();
@@ -11,11 +11,7 @@ describeBrowser('accessibility, information and pickers', () => {
     const phone = phoneOf();
     const { page } = phone;
     const road = new Road();
-    for (const path of OPENED_SIGNED_OUT.information) {
-      await phone.open(path);
-      await at(page, path);
-      await road.check(phone, path);
-    }
+    await road.checkEach(phone, OPENED_SIGNED_OUT.information);
 
     await phone.open('/pages/ticket/station_list?type=from');
     await expect.poll(() => screen(page).locator('.row').count()).toBeGreaterThan(3);

@@ -20,11 +20,7 @@ describeBrowser('accessibility, signed out', () => {
     await at(page, '/pages/user/index');
     await road.check(phone, 'user centre, signed out');
 
-    for (const path of OPENED_SIGNED_OUT.settings) {
-      await phone.open(path);
-      await at(page, path);
-      await road.check(phone, path);
-    }
+    await road.checkEach(phone, OPENED_SIGNED_OUT.settings);
     road.verify(SCREENS.signedOut);
   });
 });

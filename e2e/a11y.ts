@@ -57,6 +57,15 @@ export class Road {
     this.seen.set(name, await findings(phone.page));
   }
 
+  /** opens each screen by its address, one after another, and checks it */
+  async checkEach(phone: Phone, paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      await phone.open(path);
+      await at(phone.page, path);
+      await this.check(phone, path);
+    }
+  }
+
   /** the screens the road went through are the ones it names, and axe found nothing serious on them */
   verify(screens: readonly string[]): void {
     expect([...this.visited].sort()).toEqual([...screens].sort());
