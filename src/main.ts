@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import App from './shell/App.vue';
 import { createShell, SHELL } from './shell/shell';
-import { setPlatform } from './platform';
+import { installedPlatform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { createFeedback } from './platform/browser/feedback';
 import { settings } from './core/settings';
@@ -82,7 +82,11 @@ async function openFirstScreen(): Promise<void> {
   if (top) await shell.whenRendered(top.id);
   whenSettled(() => {
     registerOfflineWorker();
-    feedback.preload();
+    // Vant's toasts and dialogs (some 40 KB) once the first screen's own calls are answered: on a
+    // slow link they would share it with them. A call that takes long does not hold them back
+    // beyond a few seconds.
+    const quiet = installedPlatform().http.whenQuiet?.() ?? Promise.resolve();
+    void Promise.race([quiet, new Promise((r) => setTimeout(r, 3000))]).then(() => feedback.preload());
     // a pre-order whose answer the app did not live to see (a reload): the passenger learns where to look
     import('./core/pendingOrder').then((m) => m.tell_unanswered_order(shell.navigator.appScope), logFailure);
     shell.navigator.loadTable().catch(logFailure);

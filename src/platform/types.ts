@@ -49,6 +49,8 @@ export interface HttpApi {
   request(req: HttpRequest): Promise<HttpResponse>;
   /** gets ready, ahead of it, to receive a `large` answer (where that takes some starting) */
   prepareLarge?(): void;
+  /** resolves once no request is on its way (at once when none is) */
+  whenQuiet?(): Promise<void>;
 }
 
 export interface ToastOptions {

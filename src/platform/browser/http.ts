@@ -35,10 +35,26 @@ export function createHttp(): HttpApi {
         return null;
       },
     ));
+  // the requests on their way, and who waits for there being none
+  let onTheirWay = 0;
+  let quiet: Array<() => void> = [];
+  const counted = (p: Promise<HttpResponse>): Promise<HttpResponse> => {
+    onTheirWay += 1;
+    const done = (): void => {
+      onTheirWay -= 1;
+      if (onTheirWay > 0) return;
+      const waiting = quiet;
+      quiet = [];
+      for (const fn of waiting) fn();
+    };
+    p.then(done, done);
+    return p;
+  };
   return {
     request(req: HttpRequest): Promise<HttpResponse> {
-      return req.large ? loader().then((l) => (l ? l.request(req) : direct(req))) : direct(req);
+      return counted(req.large ? loader().then((l) => (l ? l.request(req) : direct(req))) : direct(req));
     },
+    whenQuiet: () => (onTheirWay === 0 ? Promise.resolve() : new Promise<void>((resolve) => quiet.push(resolve))),
     // the thread takes a while to start (its script fetched, a realm made): started ahead, it waits
     prepareLarge() {
       void loader().then((l) => l?.start());
