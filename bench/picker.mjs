@@ -13,7 +13,7 @@
 //    not the wait for the display's next refresh), median and worst over every keystroke, beside
 //    a bare <input> typed the same way and a bare linear filter over the same list in the same
 //    browser.
-import Database from 'better-sqlite3';
+import { openDatabase } from '../server/sqlite.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildIfStale, root } from '../scripts/build-if-stale.mjs';
@@ -85,7 +85,7 @@ function stations(n) {
 
 /** the stations into the service's database, each the start of one coach template */
 function seedStations(dir, list) {
-  const db = new Database(join(dir, 'velto.sqlite'));
+  const db = openDatabase(join(dir, 'velto.sqlite'));
   db.transaction(() => {
     db.exec('DELETE FROM coach_templates; DELETE FROM stations;');
     const st = db.prepare('INSERT INTO stations (code, name, py, sort) VALUES (?, ?, ?, ?)');
@@ -276,7 +276,7 @@ async function serviceTimes(base, dir) {
   // at once the list, while other calls (an answer from memory) keep coming: how long the first
   // call after the change takes, and how long the others wait meanwhile (what the change costs
   // the request thread)
-  const changer = new Database(join(dir, 'velto.sqlite'));
+  const changer = openDatabase(join(dir, 'velto.sqlite'));
   changer.prepare("UPDATE stations SET name = name || '' WHERE code = (SELECT MIN(code) FROM stations)").run();
   changer.close();
   let listDone = false;
@@ -291,7 +291,7 @@ async function serviceTimes(base, dir) {
   }
   const afterChange = (await changed).ms;
   // what each call cost when the answer was made per call: the sorted query and its serialising
-  const db = new Database(join(dir, 'velto.sqlite'), { readonly: true });
+  const db = openDatabase(join(dir, 'velto.sqlite'), { readonly: true });
   const per = [];
   for (let i = 0; i < 5; i++) {
     const t0 = performance.now();

@@ -2,7 +2,7 @@
 // process of their own, the load generator (autocannon, bench/load.mjs) in another. Requests per
 // second and latency of the order list and the coach pre-order under 50 connections, beside an
 // answer the server gives from memory (the upgrade version file) in the same run.
-import Database from 'better-sqlite3';
+import { openDatabase } from '../server/sqlite.ts';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -84,7 +84,7 @@ try {
     });
     for (const s of list.pageOutBody.pageObjBody) schedules.push(s);
   }
-  const db = new Database(join(dir, 'velto.sqlite'));
+  const db = openDatabase(join(dir, 'velto.sqlite'));
   db.prepare(
     "UPDATE schedules SET seats_total = 100000, seats_left = 100000 WHERE kind = 100 AND start_code = '1001' AND stop_code = '1002'",
   ).run();

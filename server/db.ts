@@ -1,12 +1,12 @@
 // SQLite storage: schema, first-start seed and the lazily generated daily schedules.
-import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { pinyin } from 'pinyin-pro';
 import { BUS_TYPES, COACH_STATIONS, HAIL_ALIGHTING, HAIL_BOARDING, HAIL_LINES, coachTemplates } from './region.ts';
 import { positionOf } from './map/region.ts';
+import { openDatabase, type DB, type Statement } from './sqlite.ts';
 
-export type DB = Database.Database;
+export type { DB };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -172,7 +172,7 @@ export function openDb(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, 'velto.sqlite');
   ownerOnly(file);
-  const db = new Database(file);
+  const db = openDatabase(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
@@ -306,10 +306,10 @@ export async function prepareDay(db: DB, date: string, slice = 1000): Promise<vo
   }
 }
 
-const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+const statements = new WeakMap<DB, Map<string, Statement>>();
 
 /** Prepared statement from a per-database cache. */
-export function prep(db: DB, sql: string): Database.Statement {
+export function prep(db: DB, sql: string): Statement {
   let m = statements.get(db);
   if (!m) {
     m = new Map();

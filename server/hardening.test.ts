@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
+import { openDatabase } from './sqlite.ts';
 import { createHash } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -339,7 +339,7 @@ describe('orders, payment and departure', () => {
   });
 
   it('purges the rows of expired tokens and the pay links of orders that can no longer be paid', async () => {
-    const db = new Database(join(kit.dir, 'velto.sqlite'));
+    const db = openDatabase(join(kit.dir, 'velto.sqlite'));
     const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect(count('tokens')).toBeGreaterThan(0);
     expect(count('pay_links')).toBeGreaterThan(0);

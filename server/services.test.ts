@@ -193,8 +193,8 @@ describe('start-up', () => {
     expect(withCode[0]).toContain('[SMS]');
     await app.close();
     // The stored data: no clear password or token.
-    const Database = (await import('better-sqlite3')).default;
-    const db = new Database(join(kit.dir, 'velto.sqlite'), { readonly: true });
+    const { openDatabase } = await import('./sqlite.ts');
+    const db = openDatabase(join(kit.dir, 'velto.sqlite'), { readonly: true });
     const dump = JSON.stringify(db.prepare('SELECT * FROM users').all()) + JSON.stringify(db.prepare('SELECT * FROM tokens').all());
     expect(dump).not.toContain('demo-pass-1');
     expect(dump).not.toContain(token);

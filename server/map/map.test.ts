@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
+import { openDatabase } from '../sqlite.ts';
 import sharp from 'sharp';
 import { crc32, inflateSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -58,7 +58,7 @@ describe('the map region, its tiles and its routes', () => {
       const p = positionOf(code);
       expect(Math.hypot((p.lng - HAIL_CENTRE.lng) * 96000, (p.lat - HAIL_CENTRE.lat) * 111000), code).toBeLessThan(3500);
     }
-    const db = new Database(join(kit.dir, 'velto.sqlite'), { readonly: true });
+    const db = openDatabase(join(kit.dir, 'velto.sqlite'), { readonly: true });
     const rows = db.prepare('SELECT code, lng, lat FROM hail_points').all() as Array<{ code: string; lng: number; lat: number }>;
     db.close();
     expect(rows).toHaveLength(HAIL_BOARDING.length + HAIL_ALIGHTING.length);

@@ -1,6 +1,6 @@
 // Work done ahead of the passenger's request: compressed answers, the station lists prepared once
 // per change of the stations, the runs of the bookable days, the routes found once.
-import Database from 'better-sqlite3';
+import { openDatabase } from '../sqlite.ts';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -67,7 +67,7 @@ describe('compressed answers', () => {
 
   it('a change of the stations, from any connection, gives the next call the new list', async () => {
     const before = (await post('NxPub/ClientService/Bus/getAllStart', 1009002000)).json().msgBody.pageOutBody;
-    const other = new Database(join(kit.dir, 'velto.sqlite'));
+    const other = openDatabase(join(kit.dir, 'velto.sqlite'));
     const code = before.pageObjBody[0].fstationCode;
     other.prepare('UPDATE stations SET name = ? WHERE code = ?').run('改名站', code);
     other.close();
@@ -78,7 +78,7 @@ describe('compressed answers', () => {
   });
 
   it('calls that come together after a change all get the new lists, each the list as a call made here reads it', async () => {
-    const other = new Database(join(kit.dir, 'velto.sqlite'));
+    const other = openDatabase(join(kit.dir, 'velto.sqlite'));
     const first = other.prepare('SELECT code FROM stations ORDER BY code LIMIT 1').get() as { code: string };
     other.prepare('UPDATE stations SET name = ? WHERE code = ?').run('再改名站', first.code);
     other.close();
@@ -88,7 +88,7 @@ describe('compressed answers', () => {
         post('NxPub/ClientService/Bus/getAllStop', 1009002002, 'br'),
       ]),
     );
-    const db = new Database(join(kit.dir, 'velto.sqlite'), { readonly: true });
+    const db = openDatabase(join(kit.dir, 'velto.sqlite'), { readonly: true });
     const want = (column: StationColumn) => JSON.parse(JSON.stringify({ msgBody: stationList(db, column) }));
     const lists = { start: want('start_code'), stop: want('stop_code') };
     db.close();
@@ -99,7 +99,7 @@ describe('compressed answers', () => {
 
 describe('runs prepared ahead', () => {
   it('every bookable day has its runs when the server starts', () => {
-    const db = new Database(join(kit.dir, 'velto.sqlite'), { readonly: true });
+    const db = openDatabase(join(kit.dir, 'velto.sqlite'), { readonly: true });
     const days = (db.prepare('SELECT date FROM schedule_days ORDER BY date').all() as Array<{ date: string }>).map((r) => r.date);
     db.close();
     expect(days).toEqual(Array.from({ length: 15 }, (_, i) => dayAfter(START, i)));

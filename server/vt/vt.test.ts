@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
+import { openDatabase } from '../sqlite.ts';
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { dayAfter, idCard, makeKit, START, type Kit } from '../testkit.ts';
@@ -385,7 +385,7 @@ describe('business server', () => {
     });
 
     it('places exactly 10 of 50 parallel orders for the last 10 seats, and one of 20 parallel orders of one account', async () => {
-      const db = new Database(join(kit.dir, 'velto.sqlite'));
+      const db = openDatabase(join(kit.dir, 'velto.sqlite'));
       db.prepare("UPDATE schedules SET seats_left = 10 WHERE kind = 100 AND date = ? AND bc = 'K0005'").run(TOMORROW);
       // Fifty passengers, written straight into the store (fifty registrations would only hash).
       const tokens = Array.from({ length: 50 }, (_, i) => {
@@ -701,7 +701,7 @@ describe('business server', () => {
 
     it('refuses a full run and books no other run instead', async () => {
       kit.clock.now = START;
-      const db = new Database(join(kit.dir, 'velto.sqlite'));
+      const db = openDatabase(join(kit.dir, 'velto.sqlite'));
       const seats = () =>
         db
           .prepare("SELECT start_time, seats_left FROM schedules WHERE kind = 101 AND date = ? AND bc = 'Z101' ORDER BY start_time")
