@@ -293,7 +293,7 @@ export function ensureDay(db: DB, date: string): void {
  * templates at a time with a pause for waiting requests between slices. A request for the day
  * before it is complete writes what is missing itself (ensureDay); runs are written once either way.
  */
-export async function prepareDay(db: DB, date: string, slice = 1000): Promise<void> {
+export async function prepareDay(db: DB, date: string, slice = 500): Promise<void> {
   let after = -1;
   while (!hasDay(db, date)) {
     const last = db.transaction(() => (hasDay(db, date) ? -1 : writeCoachRuns(db, date, after, slice)))();
