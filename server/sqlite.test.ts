@@ -47,11 +47,12 @@ describe('a connection', () => {
     expect(db.transaction((n: string) => add.run(n).changes).immediate('f')).toBe(1);
   });
 
-  it('opened read-only refuses to write, and with fileMustExist does not create a missing file', () => {
+  it('opened read-only refuses to write, and with fileMustExist does not create a missing file; both know their file', () => {
     const file = join(dir, 'ro.sqlite');
     const writer = openDatabase(file);
     writer.exec('CREATE TABLE t (n INTEGER)');
     const reader = openDatabase(file, { readonly: true, fileMustExist: true });
+    expect([writer.name, writer.readonly, reader.name, reader.readonly]).toEqual([file, false, file, true]);
     expect(reader.prepare('SELECT COUNT(*) AS n FROM t').get()).toEqual({ n: 0 });
     expect(() => reader.exec('INSERT INTO t VALUES (1)')).toThrow();
     const missing = join(dir, 'missing.sqlite');

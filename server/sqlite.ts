@@ -9,7 +9,8 @@
 // - `transaction()` nests, as a savepoint inside an open transaction, and a failed one rolls back
 //   only what is still open (SQLite may have rolled back already), so the error that ended it is
 //   the one thrown;
-// - `readonly` and `fileMustExist` are kept (libSQL takes neither option);
+// - `readonly` and `fileMustExist` are kept (libSQL takes neither option), and `name` is the file
+//   opened (libSQL leaves it empty; the station lists' thread opens its own connection by it);
 // - a connection's page cache is 16 MB, as better-sqlite3 builds SQLite.
 import Libsql from 'libsql';
 import { existsSync } from 'node:fs';
@@ -31,6 +32,7 @@ export function openDatabase(file: string, options: OpenOptions = {}): DB {
     throw new Error(`unable to open database file: ${file} does not exist`);
   }
   const db = new Libsql(file);
+  Object.defineProperties(db, { name: { value: file }, readonly: { value: options.readonly === true } });
   const prepare = db.prepare.bind(db);
   db.prepare = ((sql: string) => columnsOnly(prepare(sql))) as DB['prepare'];
   db.transaction = ((fn: (...args: unknown[]) => unknown) => transaction(db, fn)) as DB['transaction'];
