@@ -10,6 +10,9 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { SCREENS, type ScreenDef } from './src/core/screenTable.ts';
+import { settings } from './src/core/settings.ts';
+import { DEFAULT_CENTER, DEFAULT_SCALE } from './src/components/map.ts';
+import { TILE_SIZE, tileUrl, worldPixel } from './src/components/mapFirstView.ts';
 
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, so that the
@@ -91,9 +94,23 @@ const APP_BLUE = '#0f6fd6';
  * Pictures that a screen shows in its first paint (its largest paint, where it is a picture): a
  * deep link asks for them beside the screen's files, instead of once the screen is drawn.
  */
-const FIRST_PICTURES: Record<string, string[]> = {
+const FIRST_PICTURES: Record<string, Array<string | [string, string]>> = {
   '/pages/user/index': ['/static/images/user_bg.jpg', '/static/images/user_avatar_default.png'],
 };
+
+/**
+ * The hail-bus map opens on its default centre and zoom: the tile under that centre, whole in the
+ * first view of any phone, is its largest paint. It is asked for at both densities' addresses (the
+ * start-up line picks the screen's), from the tile address the build is given.
+ */
+function openingTile(env: Record<string, string>): [string, string] | null {
+  const template = env.VITE_MAP_SERVICE_URL || settings.mapServiceUrl;
+  const p = worldPixel(DEFAULT_CENTER, DEFAULT_SCALE);
+  const [x, y] = [Math.floor(p.x / TILE_SIZE), Math.floor(p.y / TILE_SIZE)];
+  const plain = tileUrl(template, DEFAULT_SCALE, x, y, false);
+  const dense = tileUrl(template, DEFAULT_SCALE, x, y, true);
+  return plain && dense ? [plain, dense] : null;
+}
 
 /** what the page's start-up line is handed in the sources: no files (the dev server has no chunks) */
 const NO_FILES = '[], {}, {}';
@@ -184,7 +201,9 @@ function deepLinkFiles(bundle: Rollup.OutputBundle, config: ResolvedConfig): str
     });
   }
   if (prefix !== '/assets/') throw new Error(`the start-up line asks for files under /assets/, not ${prefix}`);
-  return `${JSON.stringify(names)}, ${JSON.stringify(map)}, ${JSON.stringify(FIRST_PICTURES)}`;
+  const tile = openingTile(config.env);
+  const pictures = tile ? { ...FIRST_PICTURES, '/pages/hailBus/index': [tile] } : FIRST_PICTURES;
+  return `${JSON.stringify(names)}, ${JSON.stringify(map)}, ${JSON.stringify(pictures)}`;
 }
 
 /**

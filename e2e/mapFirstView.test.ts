@@ -35,7 +35,9 @@ describeBrowser('the map before its library', () => {
     // the whole tiles are in, the search bar is written, and no map library has run
     await expect
       .poll(() =>
-        first.evaluateAll((els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 0 && e.getAttribute('fetchpriority')).length),
+        first.evaluateAll(
+          (els) => els.filter((e) => (e as HTMLImageElement).naturalWidth > 0 && e.getAttribute('fetchpriority') === 'high').length,
+        ),
       )
       .toBeGreaterThan(0);
     await expect.poll(() => screen(page).locator('.search-input').inputValue()).toBe('请选择下车点');
@@ -47,6 +49,15 @@ describeBrowser('the map before its library', () => {
       }),
     );
     expect(before.length).toBeGreaterThan(3);
+    // the page's start-up line asked for the opening view's middle tile: one of the whole tiles
+    const asked = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image][data-deep-link]')].map((l) => l.href),
+    );
+    const whole = await first.evaluateAll((els) =>
+      els.filter((e) => e.getAttribute('fetchpriority') === 'high').map((e) => (e as HTMLImageElement).src),
+    );
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.filter((u) => !whole.includes(u))).toEqual([]);
     // at two device pixels per pixel, the sharp tiles
     expect(before.every((t) => t.src.endsWith('@2x.png') && t.w === 256)).toBe(true);
 
