@@ -92,16 +92,17 @@ const APP_BLUE = '#0f6fd6';
 
 /**
  * Pictures that a screen shows in its first paint (its largest paint, where it is a picture): a
- * deep link asks for them beside the screen's files, instead of once the screen is drawn.
+ * deep link asks for them beside the screen's files, at a high priority, instead of once the
+ * screen is drawn. A pair is one picture's addresses for one device pixel per pixel and for more.
  */
 const FIRST_PICTURES: Record<string, Array<string | [string, string]>> = {
   '/pages/user/index': ['/static/images/user_bg.jpg', '/static/images/user_avatar_default.png'],
 };
 
 /**
- * The hail-bus map opens on its default centre and zoom: the tile under that centre, whole in the
- * first view of any phone, is its largest paint. It is asked for at both densities' addresses (the
- * start-up line picks the screen's), from the tile address the build is given.
+ * The hail-bus map opens on its default centre and zoom (the passenger's position, when there is
+ * one, comes later): the tile under that centre, whole in the first view of phones from 320 px
+ * wide, is its largest paint. Its address is made from the tile address the build is given.
  */
 function openingTile(env: Record<string, string>): [string, string] | null {
   const template = env.VITE_MAP_SERVICE_URL || settings.mapServiceUrl;
