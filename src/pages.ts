@@ -6,6 +6,8 @@
 import type { ScreenEntry } from './shell/navigator';
 import { SCREENS, type ScreenPath } from './core/screenTable';
 import { ENTRY_PATH, HOME, screen, type Loader } from './firstScreen';
+// the configuration's values that only these screens read
+import './core/configLater';
 
 export { USER_GLYPH } from './core/screenTable';
 // what an address opens: needed only once the table is, so it comes with it

@@ -1,31 +1,29 @@
 import type { FeedbackApi } from '@/platform/types';
 
-type Vant = typeof import('./vantFeedback');
+/** the toasts and dialogs as drawn: Vant's (vantFeedback.ts), or the browser's own without them */
+type Drawn = Pick<FeedbackApi, 'toast' | 'showLoading' | 'hideLoading' | 'modal'>;
 
-// Vant draws toasts and dialogs as unnamed "dialog" popups. Toasts are announcements, not
-// dialogs: they go out as a polite status; a dialog is named by its title (or its text).
-const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>;
-
-const fallback = {
-  showToast: () => undefined,
-  showLoadingToast: () => undefined,
-  closeToast: () => undefined,
-  showDialog: (o: { title?: string; message?: string; showCancelButton?: boolean }) => {
-    const text = [o.title, o.message].filter(Boolean).join('\n');
-    if (!o.showCancelButton) {
+const fallback: Drawn = {
+  toast: () => undefined,
+  showLoading: () => undefined,
+  hideLoading: () => undefined,
+  modal: (o) => {
+    const text = [o.title, o.content].filter(Boolean).join('\n');
+    if (!o.showCancel) {
       window.alert(text);
-      return Promise.resolve();
+      return Promise.resolve({ confirm: true, cancel: false });
     }
-    return window.confirm(text) ? Promise.resolve() : Promise.reject(new Error('cancel'));
+    const yes = window.confirm(text);
+    return Promise.resolve({ confirm: yes, cancel: !yes });
   },
-} as unknown as Vant;
+};
 
 /** the browser's feedback; `preload` fetches Vant's pieces ahead of their first use (once the first screen is up) */
 export function createFeedback(): FeedbackApi & { preload(): void } {
   // Vant's feedback pieces arrive with their own chunk. Until it is there, every call waits in a
   // queue and runs, in the order it was made, once it is; afterwards calls run at once.
-  let vant: Vant | null = null;
-  let queue: Array<(v: Vant) => void> | null = null;
+  let vant: Drawn | null = null;
+  let queue: Array<(v: Drawn) => void> | null = null;
 
   function load(): void {
     if (vant || queue) return;
@@ -47,7 +45,7 @@ export function createFeedback(): FeedbackApi & { preload(): void } {
     );
   }
 
-  function withVant(run: (v: Vant) => void): void {
+  function withVant(run: (v: Drawn) => void): void {
     if (vant) {
       run(vant);
       return;
@@ -57,7 +55,7 @@ export function createFeedback(): FeedbackApi & { preload(): void } {
   }
 
   /** the waiting indicators queued, so that one closed before Vant arrives is never drawn */
-  const queuedLoading = new WeakSet<(v: Vant) => void>();
+  const queuedLoading = new WeakSet<(v: Drawn) => void>();
 
   function dropLastLoading(): boolean {
     const q = queue ?? [];
@@ -72,19 +70,11 @@ export function createFeedback(): FeedbackApi & { preload(): void } {
     preload: load,
     toast(text, opts) {
       loadingOpen = false;
-      withVant((v) =>
-        v.showToast({
-          message: text,
-          type: opts?.icon === 'success' ? 'success' : 'text',
-          duration: opts?.duration ?? 1500,
-          wordBreak: 'break-word',
-          ...STATUS,
-        }),
-      );
+      withVant((v) => v.toast(text, opts));
     },
     showLoading(text, opts) {
       loadingOpen = true;
-      const show = (v: Vant) => void v.showLoadingToast({ message: text, forbidClick: !!opts?.mask, duration: 0, ...STATUS });
+      const show = (v: Drawn) => v.showLoading(text, opts);
       if (!vant) queuedLoading.add(show);
       withVant(show);
     },
@@ -93,27 +83,10 @@ export function createFeedback(): FeedbackApi & { preload(): void } {
       loadingOpen = false;
       // an indicator still waiting for Vant is dropped rather than shown and closed at once
       if (queue && dropLastLoading()) return;
-      withVant((v) => v.closeToast());
+      withVant((v) => v.hideLoading());
     },
     modal(opts) {
-      return new Promise((resolve) =>
-        withVant((v) =>
-          v
-            .showDialog({
-              title: opts.title,
-              message: opts.content,
-              showCancelButton: !!opts.showCancel,
-              cancelButtonText: opts.cancelText ?? '取消',
-              confirmButtonText: opts.confirmText ?? '确定',
-              confirmButtonColor: opts.confirmColor ?? '#0f6fd6',
-              ...({ 'aria-label': opts.title || opts.content, 'aria-modal': 'true' } as Record<string, string>),
-            })
-            .then(
-              () => resolve({ confirm: true, cancel: false }),
-              () => resolve({ confirm: false, cancel: true }),
-            ),
-        ),
-      );
+      return new Promise((resolve) => withVant((v) => void v.modal(opts).then(resolve)));
     },
   };
 }
