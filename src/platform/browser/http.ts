@@ -26,9 +26,11 @@ export function createHttp(): HttpApi {
   }
 
   let large: Promise<LargeLoader | null> | undefined;
+  /** the loader once its module is in: a large request then goes to the thread at once */
+  let ready: LargeLoader | undefined;
   const loader = (): Promise<LargeLoader | null> =>
     (large ??= import('./largeHttp').then(
-      (m) => m.createLargeLoader(direct),
+      (m) => (ready = m.createLargeLoader(direct)),
       () => {
         // not fetched (offline, say): loaded on the page, and the thread's side tried again next time
         large = undefined;
@@ -52,7 +54,11 @@ export function createHttp(): HttpApi {
   };
   return {
     request(req: HttpRequest): Promise<HttpResponse> {
-      return counted(req.large ? loader().then((l) => (l ? l.request(req) : direct(req))) : direct(req));
+      if (!req.large) return counted(direct(req));
+      // Sent in this turn when the thread's side is in: a turn later, the request would wait for
+      // what the page does meanwhile (drawing the screen that asked for it).
+      if (ready) return counted(ready.request(req));
+      return counted(loader().then((l) => (l ? l.request(req) : direct(req))));
     },
     whenQuiet: () => (onTheirWay === 0 ? Promise.resolve() : new Promise<void>((resolve) => quiet.push(resolve))),
     // the thread takes a while to start (its script fetched, a realm made): started ahead, it waits
