@@ -20,7 +20,13 @@ interface Index {
   keys: string[];
   /** how many stations have their keys worked out (they are worked out in slices) */
   done: number;
-  /** per character code: the stations (ascending) whose keys hold it; built once every key is done */
+  /** per character code: how many stations' keys hold it (counted with the keys) */
+  counts: Int32Array | null;
+  /** per character code: the list of its stations, filled in slices once every key is done */
+  lists: Array<Int32Array | undefined> | null;
+  /** how many stations have been placed into those lists */
+  placed: number;
+  /** per character code: the stations (ascending) whose keys hold it; set once every station is placed */
   byChar: Map<number, Int32Array> | null;
   /** recent searches of the list: keyword -> matching stations (ascending), oldest first */
   recent: Map<string, Int32Array>;
@@ -32,7 +38,7 @@ const indexes = new WeakMap<readonly object[], Index>();
 function indexOf(list: readonly Searchable[]): Index {
   let idx = indexes.get(list);
   if (!idx || idx.keys.length !== list.length) {
-    idx = { keys: new Array<string>(list.length), done: 0, byChar: null, recent: new Map() };
+    idx = { keys: new Array<string>(list.length), done: 0, counts: null, lists: null, placed: 0, byChar: null, recent: new Map() };
     indexes.set(list, idx);
   }
   return idx;
@@ -46,48 +52,75 @@ export function searchKeys(st: Searchable | null | undefined): string {
   return `${name.toLowerCase()}\n${py.toLowerCase()}\n${pinyinInitials(py, name)}`;
 }
 
-/** works out the keys of up to `count` more stations; true once all are done */
-function advance(list: readonly Searchable[], idx: Index, count: number): boolean {
-  const end = Math.min(list.length, idx.done + count);
-  for (let i = idx.done; i < end; i++) idx.keys[i] = searchKeys(list[i]);
-  idx.done = end;
-  return end === list.length;
+// per character code, the last visit (a running count) that met it, so that each visit of a
+// station's keys meets each of its characters once
+const lastMet = new Int32Array(65536);
+let visits = 0;
+
+/** the distinct character codes of the last key read by `charsOf` */
+let chars = new Int32Array(256);
+
+/** reads the distinct character codes of `key` (line breaks aside) into `chars`; their number */
+function charsOf(key: string): number {
+  if (key.length > chars.length) chars = new Int32Array(key.length);
+  const out = chars;
+  const mark = (visits = (visits + 1) | 0 || 1);
+  let n = 0;
+  for (let j = 0; j < key.length; j++) {
+    const c = key.charCodeAt(j);
+    if (c === 10 || lastMet[c] === mark) continue;
+    lastMet[c] = mark;
+    out[n++] = c;
+  }
+  return n;
 }
 
-/** `visit(c, i)` once for each character code c of the keys of each station i (line breaks aside) */
-function eachChar(keys: readonly string[], visit: (c: number, i: number) => void): void {
-  // the last station that had a character, so that a station counts once per character
-  const seenBy = new Int32Array(65536).fill(-1);
-  for (let i = 0; i < keys.length; i++) {
-    const k = keys[i];
-    for (let j = 0; j < k.length; j++) {
-      const c = k.charCodeAt(j);
-      if (c === 10 || seenBy[c] === i) continue;
-      seenBy[c] = i;
-      visit(c, i);
+/**
+ * Does up to `count` stations' worth of the index: first the keys of each station, counting the
+ * stations of each character, then the stations into lists of those sizes. True once all is done.
+ * No step goes over the whole list, which at a national network's size holds the page some 70 ms.
+ */
+function advance(list: readonly Searchable[], idx: Index, count: number): boolean {
+  if (idx.byChar) return true;
+  const n = list.length;
+  const counts = (idx.counts ??= new Int32Array(65536));
+  if (idx.done < n) {
+    const end = Math.min(n, idx.done + count);
+    for (let i = idx.done; i < end; i++) {
+      const m = charsOf((idx.keys[i] = searchKeys(list[i])));
+      for (let j = 0; j < m; j++) counts[chars[j]]++;
+    }
+    idx.done = end;
+    return false;
+  }
+  let lists = idx.lists;
+  if (!lists) {
+    lists = idx.lists = [];
+    for (let c = 0; c < 65536; c++) if (counts[c]) lists[c] = new Int32Array(counts[c]);
+    // from here on, how many of each character's stations are placed
+    counts.fill(0);
+  }
+  const end = Math.min(n, idx.placed + count);
+  for (let i = idx.placed; i < end; i++) {
+    const m = charsOf(idx.keys[i]);
+    for (let j = 0; j < m; j++) {
+      const c = chars[j];
+      lists[c]![counts[c]++] = i;
     }
   }
-}
-
-function charTable(idx: Index): Map<number, Int32Array> {
-  if (idx.byChar) return idx.byChar;
-  // by character code: how many stations hold each character, then the stations into lists of that size
-  const counts = new Int32Array(65536);
-  eachChar(idx.keys, (c) => counts[c]++);
-  const lists: Array<Int32Array | undefined> = [];
+  idx.placed = end;
+  if (end < n) return false;
   const byChar = new Map<number, Int32Array>();
-  for (let c = 0; c < 65536; c++) if (counts[c]) byChar.set(c, (lists[c] = new Int32Array(counts[c])));
-  const filled = counts.fill(0);
-  eachChar(idx.keys, (c, i) => (lists[c]![filled[c]++] = i));
+  lists.forEach((l, c) => byChar.set(c, l!));
   idx.byChar = byChar;
-  return byChar;
+  idx.counts = idx.lists = null;
+  return true;
 }
 
 /** the whole index of a list, now */
 function ready(list: readonly Searchable[]): Index {
   const idx = indexOf(list);
-  advance(list, idx, list.length);
-  charTable(idx);
+  while (!advance(list, idx, list.length));
   return idx;
 }
 
@@ -100,8 +133,7 @@ export function prepareIndex(list: readonly Searchable[], later: (next: () => vo
   if (idx.byChar) return;
   const step = (): void => {
     if (indexes.get(list) !== idx || idx.byChar) return;
-    if (advance(list, idx, slice)) charTable(idx);
-    else later(step);
+    if (!advance(list, idx, slice)) later(step);
   };
   later(step);
 }
