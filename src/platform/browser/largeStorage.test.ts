@@ -1,8 +1,10 @@
 // The storage's large entries: kept in IndexedDB (here fake-indexeddb), moved there from an old
 // localStorage entry of the same key, wiped with the rest of the storage.
 import 'fake-indexeddb/auto';
+import { createStore, keys, set } from 'idb-keyval';
 import { describe, expect, it } from 'vitest';
 import { createStorage } from './storage';
+import { PIECE } from './largeStorage';
 
 /** a localStorage of the browser's kind, with its quota of about 5 MB (counted in UTF-16 units) */
 function localStore(quota = 5 * 1024 * 1024): Storage {
@@ -95,5 +97,62 @@ describe('large storage entries', () => {
     expect(s.peekLarge!('probe_old')).toBeUndefined();
     expect(await s.getLarge!('probe_stored')).toEqual(stations(2));
     expect(await s.getLarge!('probe_old')).toEqual(stations(1));
+  });
+
+  // the large entries' own store, as the storage opens it
+  const idb = () => createStore('velto', 'storage');
+  const stored = async (key: string) => (await keys(idb())).map(String).filter((k) => k === key || k.startsWith(`${key}\u0001`));
+
+  it('a long list is written in pieces: a newer write or a removal under way leaves one whole list, no stray pieces', async () => {
+    const key = 'pieces_replaced';
+    const s = createStorage(localStore());
+    const a = stations(PIECE * 2 + 1);
+    const b = stations(PIECE * 3);
+    // b replaces a before a is written out; then c, a short list, replaces b
+    const writes = [s.setLarge!(key, a), s.setLarge!(key, b)];
+    await Promise.all(writes);
+    expect(await createStorage(localStore()).getLarge!(key)).toEqual(b);
+    // the head and b's three pieces
+    expect(await stored(key)).toHaveLength(4);
+    const c = stations(2);
+    await s.setLarge!(key, c);
+    expect(await createStorage(localStore()).getLarge!(key)).toEqual(c);
+    expect(await stored(key)).toEqual([key]);
+    // removed while being written (the browser's idle moments run by hand): nothing of it stays
+    const moments: Array<() => void> = [];
+    const g = globalThis as { requestIdleCallback?: (fn: () => void) => number };
+    g.requestIdleCallback = (fn) => moments.push(fn);
+    try {
+      const long = stations(PIECE * 6);
+      const removing = s.setLarge!(key, long);
+      await expect
+        .poll(async () => {
+          for (const run of moments.splice(0)) run();
+          return (await stored(key)).length;
+        })
+        .toBeGreaterThan(1);
+      // under way: some of its pieces are in, not its head
+      expect((await stored(key)).length).toBeLessThan(7);
+      s.remove(key);
+      await expect
+        .poll(async () => {
+          for (const run of moments.splice(0)) run();
+          return stored(key);
+        })
+        .toEqual([]);
+      await removing;
+    } finally {
+      delete g.requestIdleCallback;
+    }
+    expect(await createStorage(localStore()).getLarge!(key)).toBeUndefined();
+  });
+
+  it('a list whose write was cut short (a piece missing) reads as none, and is asked for again', async () => {
+    const key = 'pieces_cut';
+    await set(key, { 'velto.pieces': 2, write: 'w1' }, idb());
+    await set(`${key}\u0001w1\u00010`, stations(PIECE), idb());
+    const s = createStorage(localStore());
+    expect(await s.getLarge!(key)).toBeUndefined();
+    expect(s.peekLarge!(key)).toBeNull();
   });
 });
