@@ -34,3 +34,37 @@ describe('browser http: whenQuiet', () => {
     await vi.waitFor(() => expect(quiet).toBe(true));
   });
 });
+
+describe('browser http: large answers', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** the loading thread as the page sees it: what it was asked, and a hand to answer */
+  class FakeThread {
+    static made: FakeThread[] = [];
+    posted: Array<{ id: number; url?: string; cancel?: boolean }> = [];
+    onmessage: ((e: { data: unknown }) => void) | null = null;
+    onerror: (() => void) | null = null;
+    constructor() {
+      FakeThread.made.push(this);
+    }
+    postMessage(m: { id: number }): void {
+      this.posted.push(m);
+    }
+    terminate(): void {}
+  }
+
+  it('go to the thread in the turn they are asked once it is ready, and come back parsed', async () => {
+    FakeThread.made = [];
+    vi.stubGlobal('Worker', FakeThread);
+    vi.stubGlobal('location', { href: 'http://app.test/' });
+    const http = createHttp();
+    http.prepareLarge!();
+    await vi.waitFor(() => expect(FakeThread.made).toHaveLength(1));
+    const thread = FakeThread.made[0];
+    const answer = http.request({ method: 'POST', url: '/vt/list', data: { a: 1 }, large: true });
+    // asked at once: the page's work of the same turn (drawing the screen) does not hold it back
+    expect(thread.posted).toEqual([expect.objectContaining({ url: 'http://app.test/vt/list' })]);
+    thread.onmessage!({ data: { id: thread.posted[0].id, statusCode: 200, headers: {}, text: '{"msgBody":{"n":2}}' } });
+    expect((await answer).data).toEqual({ msgBody: { n: 2 } });
+  });
+});
