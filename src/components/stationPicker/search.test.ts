@@ -104,4 +104,19 @@ describe('station search index', () => {
     }
     expect(searchStations([], 'q')).toEqual([]);
   });
+
+  it('typing at any stage of the slices (keys half done, character lists half filled) gives the linear results', () => {
+    // 2,500 stations in slices of 300: 9 slices of keys, then 9 of character lists
+    for (const stage of [0, 5, 9, 10, 14, 17]) {
+      const a = list(2500);
+      const queue: Array<() => void> = [];
+      prepareIndex(a, (next) => queue.push(next), 300);
+      for (let i = 0; i < stage; i++) queue.shift()!();
+      expect(queue.length, `stage ${stage}`).toBe(1);
+      expect(searchStations(a, 'qs'), `stage ${stage}`).toEqual(linear(a, 'qs'));
+      // the slices still to come find the index built and stop
+      while (queue.length) queue.shift()!();
+      for (const kw of ['q', 'xi', '青']) expect(searchStations(a, kw), `stage ${stage}`).toEqual(linear(a, kw));
+    }
+  });
 });
