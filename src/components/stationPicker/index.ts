@@ -134,10 +134,11 @@ export function letterOf(station: PickerStation): string {
 
 export { searchStations } from './search';
 
-/** the browser's idle time where there is one; elsewhere the index is built at the first search */
-function whenIdle(next: () => void): void {
+/** the browser's idle time where there is one; elsewhere (false) the index is built at the first search */
+function whenIdle(next: () => void): boolean {
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
   if (idle) idle(next, { timeout: 500 });
+  return !!idle;
 }
 
 /**

@@ -105,7 +105,7 @@ describe('station search index', () => {
     expect(searchStations([], 'q')).toEqual([]);
   });
 
-  it('typing at any stage of the slices (keys half done, character lists half filled) gives the linear results', () => {
+  it('typing at any stage of the slices (keys half done, character lists half filled) gives the linear results, the slices going on', () => {
     // 2,500 stations in slices of 300: 9 slices of keys, then 9 of character lists
     for (const stage of [0, 5, 9, 10, 14, 17]) {
       const a = list(2500);
@@ -113,9 +113,12 @@ describe('station search index', () => {
       prepareIndex(a, (next) => queue.push(next), 300);
       for (let i = 0; i < stage; i++) queue.shift()!();
       expect(queue.length, `stage ${stage}`).toBe(1);
-      expect(searchStations(a, 'qs'), `stage ${stage}`).toEqual(linear(a, 'qs'));
-      // the slices still to come find the index built and stop
-      while (queue.length) queue.shift()!();
+      // typed before the index is done: found without building the rest of it at once
+      for (const kw of [...TYPED, ...MORE]) expect(searchStations(a, kw), `stage ${stage} ${JSON.stringify(kw)}`).toEqual(linear(a, kw));
+      // the index is built by the slices still to come, not by the searches
+      let left = 0;
+      for (; queue.length; left++) queue.shift()!();
+      expect(left, `stage ${stage}`).toBe(18 - stage);
       for (const kw of ['q', 'xi', '青']) expect(searchStations(a, kw), `stage ${stage}`).toEqual(linear(a, kw));
     }
   });

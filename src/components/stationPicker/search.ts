@@ -30,6 +30,8 @@ interface Index {
   byChar: Map<number, Int32Array> | null;
   /** recent searches of the list: keyword -> matching stations (ascending), oldest first */
   recent: Map<string, Int32Array>;
+  /** a slice of the index is waiting for its turn (prepareIndex) */
+  pending: boolean;
 }
 
 const KEPT_SEARCHES = 32;
@@ -38,7 +40,16 @@ const indexes = new WeakMap<readonly object[], Index>();
 function indexOf(list: readonly Searchable[]): Index {
   let idx = indexes.get(list);
   if (!idx || idx.keys.length !== list.length) {
-    idx = { keys: new Array<string>(list.length), done: 0, counts: null, lists: null, placed: 0, byChar: null, recent: new Map() };
+    idx = {
+      keys: new Array<string>(list.length),
+      done: 0,
+      counts: null,
+      lists: null,
+      placed: 0,
+      byChar: null,
+      recent: new Map(),
+      pending: false,
+    };
     indexes.set(list, idx);
   }
   return idx;
@@ -126,45 +137,100 @@ function ready(list: readonly Searchable[]): Index {
 
 /**
  * Builds the index of a list ahead of the first keystroke, `slice` stations at a time, each slice
- * when `later` runs it (the browser's idle time). Calling it again for a list costs nothing.
+ * when `later` runs it (the browser's idle time; `later` gives false when it cannot, and the
+ * first search then builds the index at once). Calling it again for a list costs nothing.
  */
-export function prepareIndex(list: readonly Searchable[], later: (next: () => void) => void, slice = 2000): void {
+export function prepareIndex(list: readonly Searchable[], later: (next: () => void) => unknown, slice = 2000): void {
   const idx = indexOf(list);
-  if (idx.byChar) return;
-  const step = (): void => {
-    if (indexes.get(list) !== idx || idx.byChar) return;
-    if (!advance(list, idx, slice)) later(step);
+  if (idx.byChar || idx.pending) return;
+  const schedule = (): void => {
+    idx.pending = later(step) !== false;
   };
-  later(step);
+  const step = (): void => {
+    idx.pending = false;
+    if (indexes.get(list) !== idx || idx.byChar) return;
+    if (!advance(list, idx, slice)) schedule();
+  };
+  schedule();
+}
+
+/** whether the characters of `kw` occur in `s` in their order */
+function inOrder(kw: string, s: string): boolean {
+  let at = 0;
+  for (let j = 0; j < kw.length; j++) {
+    at = s.indexOf(kw[j], at) + 1;
+    if (at === 0) return false;
+  }
+  return true;
+}
+
+/** whether the keys of a station not yet in the index would contain `kw` (which holds no line break) */
+function keysHold(st: Searchable | null | undefined, kw: string): boolean {
+  if (!st || typeof st !== 'object') return false;
+  const name = txt(st.fstationName);
+  const py = txt(st.fstationPy);
+  const lower = py.toLowerCase();
+  if (name.toLowerCase().includes(kw) || lower.includes(kw)) return true;
+  // the initials are letters of the pinyin in their order: only a pinyin that holds the
+  // keyword's characters in that order can give initials holding it (few do)
+  return inOrder(kw, lower) && pinyinInitials(py, name).includes(kw);
+}
+
+/**
+ * The stations of `among` (every station when null) whose keys contain `kw`, while the index is
+ * being built: those with their keys worked out by them, the others by their name and pinyin,
+ * and by their initials only where those could hold the keyword. A keystroke does not wait for
+ * the rest of the index (some 100 ms at 50,000 stations), which goes on in the idle slices.
+ */
+function scan(list: readonly Searchable[], idx: Index, kw: string, among: Int32Array | null): Int32Array {
+  const found: number[] = [];
+  const check = (i: number): void => {
+    if (i < idx.done ? idx.keys[i].includes(kw) : keysHold(list[i], kw)) found.push(i);
+  };
+  if (among) for (const i of among) check(i);
+  else for (let i = 0; i < list.length; i++) check(i);
+  return Int32Array.from(found);
 }
 
 /** the stations (ascending positions in the list) whose keys contain `kw` (lower-cased, not empty) */
 function matches(list: readonly Searchable[], kw: string): Int32Array {
-  const idx = ready(list);
+  const idx = indexOf(list);
+  // an index that nothing builds ahead is built now
+  if (!idx.pending) ready(list);
   const kept = idx.recent.get(kw);
   if (kept) {
     idx.recent.delete(kw);
     idx.recent.set(kw, kept);
     return kept;
   }
-  // the fewest stations that can match: those of the keyword's rarest character, or the result
-  // of an earlier keyword that this one contains
-  let from: Int32Array | undefined;
-  for (let j = 0; j < kw.length; j++) {
-    const l = idx.byChar!.get(kw.charCodeAt(j));
-    if (!l) {
-      from = new Int32Array(0);
-      break;
-    }
-    if (!from || l.length < from.length) from = l;
-  }
-  for (const [earlier, result] of idx.recent) if (result.length < from!.length && kw.includes(earlier)) from = result;
   let out: Int32Array;
-  if (kw.length === 1 && from === idx.byChar!.get(kw.charCodeAt(0))) out = from!;
-  else {
-    const found: number[] = [];
-    for (const i of from!) if (idx.keys[i].includes(kw)) found.push(i);
-    out = Int32Array.from(found);
+  if (kw.includes('\n')) {
+    // no key holds a line break
+    out = new Int32Array(0);
+  } else if (!idx.byChar) {
+    // the result of an earlier keyword that this one contains holds every station that can match
+    let among: Int32Array | null = null;
+    for (const [earlier, result] of idx.recent) if ((!among || result.length < among.length) && kw.includes(earlier)) among = result;
+    out = scan(list, idx, kw, among);
+  } else {
+    // the fewest stations that can match: those of the keyword's rarest character, or the result
+    // of an earlier keyword that this one contains
+    let from: Int32Array | undefined;
+    for (let j = 0; j < kw.length; j++) {
+      const l = idx.byChar.get(kw.charCodeAt(j));
+      if (!l) {
+        from = new Int32Array(0);
+        break;
+      }
+      if (!from || l.length < from.length) from = l;
+    }
+    for (const [earlier, result] of idx.recent) if (result.length < from!.length && kw.includes(earlier)) from = result;
+    if (kw.length === 1 && from === idx.byChar.get(kw.charCodeAt(0))) out = from!;
+    else {
+      const found: number[] = [];
+      for (const i of from!) if (idx.keys[i].includes(kw)) found.push(i);
+      out = Int32Array.from(found);
+    }
   }
   idx.recent.set(kw, out);
   if (idx.recent.size > KEPT_SEARCHES) idx.recent.delete(idx.recent.keys().next().value!);
