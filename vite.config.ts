@@ -10,7 +10,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { SCREENS, type ScreenDef } from './src/core/screenTable.ts';
-import { settings } from './src/core/settings.ts';
+import { settings, settingsOf } from './src/core/settings.ts';
 import { DEFAULT_CENTER, DEFAULT_SCALE } from './src/components/map.ts';
 import { TILE_SIZE, tileUrl, worldPixel } from './src/components/mapFirstView.ts';
 
@@ -137,8 +137,11 @@ function openingTile(env: Record<string, string>): [string, string] | null {
   return plain && dense ? [plain, dense] : null;
 }
 
-/** what the page's start-up line is handed in the sources: no files (the dev server has no chunks) */
-const NO_FILES = '[], {}, {}';
+/**
+ * what the page's start-up line is handed in the sources: no files (the dev server has no chunks),
+ * and no services to call ahead
+ */
+const NO_FILES = '[], {}, {}, null';
 
 /**
  * A deep link (an address naming a screen) opens that screen above the home screen. So that its
@@ -170,7 +173,7 @@ export function deepLinkPreload(): Plugin {
 
 /**
  * The arguments of the page's start-up line: every file once, each screen as the places of its
- * files in that list, and the pictures of a screen's first paint.
+ * files in that list, the pictures of a screen's first paint, and the services' addresses.
  */
 function deepLinkFiles(bundle: Rollup.OutputBundle, config: ResolvedConfig): string {
   const src = resolve(config.root, 'src');
@@ -228,7 +231,9 @@ function deepLinkFiles(bundle: Rollup.OutputBundle, config: ResolvedConfig): str
   if (prefix !== '/assets/') throw new Error(`the start-up line asks for files under /assets/, not ${prefix}`);
   const tile = openingTile(config.env);
   const pictures = tile ? { ...FIRST_PICTURES, '/pages/hailBus/index': [tile] } : FIRST_PICTURES;
-  return `${JSON.stringify(names)}, ${JSON.stringify(map)}, ${JSON.stringify(pictures)}`;
+  // the services a deep link's first calls go to, as the app's settings name them
+  const { serverUrlVt: vt, serverUrlQrn: qrn } = settingsOf(config.env);
+  return `${JSON.stringify(names)}, ${JSON.stringify(map)}, ${JSON.stringify(pictures)}, ${JSON.stringify({ vt, qrn })}`;
 }
 
 /**

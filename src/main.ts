@@ -4,6 +4,7 @@ import { createShell, SHELL } from './shell/shell';
 import { installedPlatform, setPlatform } from './platform';
 import { createBrowserPlatform } from './platform/browser';
 import { createFeedback } from './platform/browser/feedback';
+import { endEarly } from './platform/browser/earlyAnswers';
 import { settings } from './core/settings';
 import { restoreSession } from './core/session';
 import { parseUrl } from './shell/url';
@@ -81,6 +82,8 @@ async function openFirstScreen(): Promise<void> {
   const top = shell.navigator.top;
   if (top) await shell.whenRendered(top.id);
   whenSettled(() => {
+    // a call the page's start-up line made ahead and no screen took is not kept for later ones
+    endEarly();
     registerOfflineWorker();
     // Vant's toasts and dialogs (some 40 KB) once the first screen's own calls are answered: on a
     // slow link they would share it with them. A call that takes long does not hold them back

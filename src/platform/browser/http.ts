@@ -1,13 +1,15 @@
 import type { HttpApi, HttpRequest, HttpResponse } from '@/platform/types';
 import type { LargeLoader } from './largeHttp';
 import { answer, wire } from './httpWire';
+import { takeEarly } from './earlyAnswers';
 
 /**
  * fetch with a time-out; rejects on a transport failure, resolves on any HTTP status. A request
  * marked `large` is loaded by a thread of its own (largeHttp.ts: the answer is received and
  * decoded there and only parsed here); where that thread cannot be had, it is loaded here like any
  * other. The thread's side is fetched with the first large request or when it is prepared, so
- * the start does without it.
+ * the start does without it. A deep link's first calls, made by the page's start-up line, are
+ * taken over (earlyAnswers.ts).
  */
 export function createHttp(): HttpApi {
   async function direct(req: HttpRequest): Promise<HttpResponse> {
@@ -15,6 +17,13 @@ export function createHttp(): HttpApi {
     const timer = setTimeout(() => ctrl.abort(), req.timeoutMs ?? 60000);
     try {
       const { url, body } = wire(req);
+      const early = takeEarly(req.method, url, body ?? '', req.headers?.nxit_token ?? '');
+      if (early) {
+        const timedOut = new Promise<never>((_, reject) => ctrl.signal.addEventListener('abort', () => reject(new Error('timed out'))));
+        const got = await Promise.race([early, timedOut]);
+        // the early call failed: it is asked again now
+        if (got) return answer(got.status, got.text, got.headers);
+      }
       const res = await fetch(url, { method: req.method, headers: req.headers, body, signal: ctrl.signal });
       const text = await res.text();
       const headers: Record<string, string> = {};
