@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHttp } from './http';
+import { endEarly } from './earlyAnswers';
 
 describe('browser http: whenQuiet', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -66,5 +67,50 @@ describe('browser http: large answers', () => {
     expect(thread.posted).toEqual([expect.objectContaining({ url: 'http://app.test/vt/list' })]);
     thread.onmessage!({ data: { id: thread.posted[0].id, statusCode: 200, headers: {}, text: '{"msgBody":{"n":2}}' } });
     expect((await answer).data).toEqual({ msgBody: { n: 2 } });
+  });
+});
+
+describe('browser http: a call the page made ahead', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (globalThis as { veltoEarly?: unknown }).veltoEarly;
+  });
+
+  const BODY = '{"msgId":"1","msgBody":{}}';
+  const ahead = (answer: unknown, token = 'tok', body = BODY) => ({ body, token, answer: Promise.resolve(answer) });
+
+  it.each([
+    ['the same call: its answer is taken over', ahead({ status: 200, text: '{"early":1}', headers: {} }), { early: 1 }, 0],
+    ['an early call that failed: asked again', ahead(null), { fetched: 1 }, 1],
+    ['another body: asked anew', ahead({ status: 200, text: '{"early":1}', headers: {} }, 'tok', '{"msgId":"2"}'), { fetched: 1 }, 1],
+    ['another login: asked anew', ahead({ status: 200, text: '{"early":1}', headers: {} }, 'old'), { fetched: 1 }, 1],
+  ])('%s', async (_, call, data, fetches) => {
+    const fetch = vi.fn(async () => new Response('{"fetched":1}', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    (globalThis as { veltoEarly?: unknown }).veltoEarly = { 'POST /vt/x': call };
+    const http = createHttp();
+    const req = { method: 'POST' as const, url: '/vt/x', headers: { nxit_token: 'tok' }, data: BODY };
+    expect((await http.request(req)).data).toEqual(data);
+    expect(fetch).toHaveBeenCalledTimes(fetches);
+    // only the first request to the address may take it: a later one (a pull-down) is asked anew
+    expect((await http.request(req)).data).toEqual({ fetched: 1 });
+    expect(fetch).toHaveBeenCalledTimes(fetches + 1);
+  });
+
+  it('waits for an early answer still on its way, and none once the start is over', async () => {
+    let answer!: (a: unknown) => void;
+    const fetch = vi.fn(async () => new Response('{"fetched":1}', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    (globalThis as { veltoEarly?: unknown }).veltoEarly = {
+      'GET /qrn/t': { body: '', token: '', answer: new Promise((r) => (answer = r)) },
+      'GET /qrn/u': ahead({ status: 200, text: '{"early":1}', headers: {} }, ''),
+    };
+    const http = createHttp();
+    const got = http.request({ method: 'GET', url: '/qrn/t' });
+    answer({ status: 200, text: '{"date":"2026-12-23 10:00:00"}', headers: { 'content-type': 'application/json' } });
+    expect(await got).toEqual({ statusCode: 200, data: { date: '2026-12-23 10:00:00' }, headers: { 'content-type': 'application/json' } });
+    endEarly();
+    expect((await http.request({ method: 'GET', url: '/qrn/u' })).data).toEqual({ fetched: 1 });
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });
