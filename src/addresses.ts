@@ -7,6 +7,7 @@ import type { Shell } from './shell/shell';
 import { parseUrl } from './shell/url';
 import { guardedPath, Router, routeOfPath } from './core/router';
 import { logFailure } from './core/util';
+import { homeBelow } from './core/homeScreen';
 
 /** the screen that an address opens above the home screen (the login screen for a guarded one) */
 export async function entryOfAddress(nav: Navigator, wanted: string): Promise<ScreenEntry | undefined> {
@@ -37,10 +38,10 @@ export async function openAddress(nav: Navigator, wanted: string): Promise<void>
  * screen for a guarded one) is fetched before anything is drawn, so that the home screen below it
  * is never painted first: the passenger sees the screen asked for straight away. The home screen
  * `home` then goes below it without being drawn first (when the screen's files are in: otherwise
- * the home screen is drawn while they are tried again). Each step is a task of its own, so that
- * the phone can answer a touch between them.
+ * the home screen is drawn while they are tried again; only then do its own calls wait for
+ * `homeWaits`). Each step is a task of its own, so that the phone can answer a touch between them.
  */
-export async function openDeepLink(shell: Shell, home: string, wanted: string): Promise<void> {
+export async function openDeepLink(shell: Shell, home: string, wanted: string, homeWaits?: Promise<void>): Promise<void> {
   const nav = shell.navigator;
   const above = await entryOfAddress(nav, wanted);
   let fetched = false;
@@ -59,7 +60,10 @@ export async function openDeepLink(shell: Shell, home: string, wanted: string): 
     await nextTurn();
   }
   try {
+    // below the screen asked for, the home screen's own calls wait (`homeWaits`, the caller's)
+    if (fetched) homeBelow.until = homeWaits;
     await nav.reLaunch(home).catch(logFailure);
+    homeBelow.until = undefined;
     if (fetched) await nextTurn();
     await openAddress(nav, wanted);
   } finally {

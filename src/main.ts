@@ -65,7 +65,11 @@ async function openFirstScreen(): Promise<void> {
   const wanted = window.location.hash.replace(/^#/, '');
   // a deep link's start comes with the screen table, which such an address needs all the same
   const m = namesOtherScreen(wanted) ? await table().catch(logFailure) : undefined;
-  if (m) await m.openDeepLink(shell, ENTRY_PATH, wanted);
+  // the home screen below a deep link's screen makes its own calls once that screen is drawn and
+  // its calls are answered
+  let homeMayCall = (): void => undefined;
+  const homeWaits = new Promise<void>((resolve) => (homeMayCall = resolve));
+  if (m) await m.openDeepLink(shell, ENTRY_PATH, wanted, homeWaits);
   else {
     await shell.navigator.reLaunch(ENTRY_PATH).catch(logFailure);
     // the table could not be fetched: it is tried again
@@ -81,6 +85,7 @@ async function openFirstScreen(): Promise<void> {
   // competes with what the passenger is waiting for.
   const top = shell.navigator.top;
   if (top) await shell.whenRendered(top.id);
+  void callsAnswered().then(homeMayCall);
   whenSettled(() => {
     // a call the page's start-up line made ahead and no screen took is not kept for later ones
     endEarly();
@@ -88,13 +93,18 @@ async function openFirstScreen(): Promise<void> {
     // Vant's toasts and dialogs (some 40 KB) once the first screen's own calls are answered: on a
     // slow link they would share it with them. A call that takes long does not hold them back
     // beyond a few seconds.
-    const quiet = installedPlatform().http.whenQuiet?.() ?? Promise.resolve();
-    void Promise.race([quiet, new Promise((r) => setTimeout(r, 3000))]).then(() => feedback.preload());
+    void callsAnswered().then(() => feedback.preload());
     // a pre-order whose answer the app did not live to see (a reload): the passenger learns where to look
     import('./core/pendingOrder').then((m) => m.tell_unanswered_order(shell.navigator.appScope), logFailure);
     shell.navigator.loadTable().catch(logFailure);
     router().catch(logFailure);
   });
+}
+
+/** resolves once no call is on its way, or after a few seconds at the latest */
+function callsAnswered(): Promise<unknown> {
+  const quiet = installedPlatform().http.whenQuiet?.() ?? Promise.resolve();
+  return Promise.race([quiet, new Promise((r) => setTimeout(r, 3000))]);
 }
 
 /**

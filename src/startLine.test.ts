@@ -63,7 +63,7 @@ async function screenCalls(address: string): Promise<{ calls: Sent[]; storage: M
   await app.open(address);
   await app.flush();
   const calls = app.fake.calls.map((c) => {
-    const { url, body } = wire({ method: c.method, url: c.url, data: c.method === 'GET' ? c.query : c.raw });
+    const { url, body } = wire({ method: c.method as 'GET' | 'POST', url: c.url, data: c.method === 'GET' ? c.query : c.raw });
     return { method: c.method, url, body: body ?? '', token: c.headers.nxit_token ?? '' };
   });
   return { calls, storage: app.fake.store };

@@ -1,6 +1,7 @@
 import { Screen } from '@/shell/screen';
 import { platform } from '@/platform';
 import { Config } from '@/core/config';
+import { homeBelow } from '@/core/homeScreen';
 // The shared operations, each from the module of its concern (the home screen comes with the
 // start-up code: it brings only what it uses).
 import { get_server_config } from '@/core/serverConfig';
@@ -80,8 +81,15 @@ export default class HomeScreen extends Screen {
   shortcuts = SHORTCUTS;
 
   onLoad(): void {
-    this.get_server_date('');
     this.get_index_banner();
+    const until = homeBelow.until;
+    if (!until) return this.load_calls();
+    void this.page.scope.settle(until).then(() => this.page.scope.run(() => this.load_calls()));
+  }
+
+  /** the date line and the silent update check */
+  private load_calls(): void {
+    this.get_server_date('');
     this.set_upgrade_check();
   }
 
