@@ -66,6 +66,9 @@ export async function openDeepLink(shell: Shell, home: string, wanted: string, h
     homeBelow.until = undefined;
     if (fetched) await nextTurn();
     await openAddress(nav, wanted);
+    // an answer that is in already (a call the page made ahead) reaches the screen before its
+    // first drawing, not in a second one just after
+    if (fetched) await nextTurn();
   } finally {
     shell.holdDrawing(false);
   }

@@ -85,7 +85,8 @@ async function openFirstScreen(): Promise<void> {
   // competes with what the passenger is waiting for.
   const top = shell.navigator.top;
   if (top) await shell.whenRendered(top.id);
-  void callsAnswered().then(homeMayCall);
+  // (a task after the one that draws it: the drawing is painted first)
+  setTimeout(() => void callsAnswered().then(homeMayCall), 0);
   whenSettled(() => {
     // a call the page's start-up line made ahead and no screen took is not kept for later ones
     endEarly();

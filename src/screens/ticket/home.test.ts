@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, FAIL } from '@/testing/app';
+import { homeBelow } from '@/core/homeScreen';
 import type HomeScreen from './home';
 import type StationListScreen from './stationList';
 
@@ -247,5 +248,21 @@ describe('home screen: date, search, shortcuts, update', () => {
     await app.flush();
     expect(s.show_upgrade_progress).toBe(false);
     expect(app.fake.tabBarHidden).toBe(false);
+  });
+
+  it('below a deep link it asks for the app configuration at once, its date and update only when let', async () => {
+    vi.useFakeTimers({ now: TODAY, toFake: ['Date'] });
+    const app = homeApp();
+    let letGo!: () => void;
+    homeBelow.until = new Promise<void>((r) => (letGo = r));
+    const s = await openHome(app);
+    homeBelow.until = undefined;
+    const asked = () => app.fake.calls.map((c) => (c.envelope ? String(c.envelope.msgId) : c.url));
+    expect(asked()).toEqual(['1009001102']);
+    expect(s.station_from_name).toBe('青石站');
+    letGo();
+    await app.flush();
+    expect(asked()).toEqual(['1009001102', '/qrn/get_service_time', '/upgrade/upgrade.json']);
+    expect(s.date_default).toBe(dayText(0));
   });
 });
