@@ -7,7 +7,7 @@ import type { Shell } from './shell/shell';
 import { parseUrl } from './shell/url';
 import { guardedPath, Router, routeOfPath } from './core/router';
 import { logFailure } from './core/util';
-import { homeBelow } from './core/homeScreen';
+import { homeBelow } from './screens/ticket/home';
 
 /** the screen that an address opens above the home screen (the login screen for a guarded one) */
 export async function entryOfAddress(nav: Navigator, wanted: string): Promise<ScreenEntry | undefined> {

@@ -8,11 +8,3 @@ export const HOME_SCREEN = {
   title: 'Velto出行',
   tab: true,
 } as const satisfies Omit<ScreenDef, 'files'>;
-
-/**
- * Set while the home screen is opened below a screen that the address named (a deep link): the
- * home screen's own calls (its date line, the update check) wait for `until`, so that the screen
- * on top has the phone's link and time first. Its app configuration does not wait: the order
- * screens count with the pay time it sets.
- */
-export const homeBelow: { until?: Promise<void> } = {};

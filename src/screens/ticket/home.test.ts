@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, FAIL } from '@/testing/app';
-import { homeBelow } from '@/core/homeScreen';
+import { homeBelow } from './home';
 import type HomeScreen from './home';
 import type StationListScreen from './stationList';
 

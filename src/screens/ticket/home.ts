@@ -1,7 +1,6 @@
 import { Screen } from '@/shell/screen';
 import { platform } from '@/platform';
 import { Config } from '@/core/config';
-import { homeBelow } from '@/core/homeScreen';
 // The shared operations, each from the module of its concern (the home screen comes with the
 // start-up code: it brings only what it uses).
 import { get_server_config } from '@/core/serverConfig';
@@ -51,6 +50,14 @@ function stored(key: string): StoredStation | null {
   const v = asRecord(platform().storage.get(key));
   return v && !(is_empty(v.fstationCode) && is_empty(v.fstationName)) ? v : null;
 }
+
+/**
+ * Set while the home screen is opened below a screen that the address named (a deep link): the
+ * home screen's own calls (its date line, the update check) wait for `until`, so that the screen
+ * on top has the phone's link and time first. Its app configuration does not wait: the order
+ * screens count with the pay time it sets.
+ */
+export const homeBelow: { until?: Promise<void> } = {};
 
 /** The home tab: banners, the coach-ticket search form, the service shortcuts, the update check. */
 export default class HomeScreen extends Screen {
