@@ -1,8 +1,8 @@
 // A deep link to the order list or an order's detail: the page's start-up line makes the screen's
 // first calls while the code downloads, and the screen takes their answers over instead of asking
-// again; an early call that fails is asked again by the screen.
+// again (a failed one is the screen's failed call: the fault matrix covers those).
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { createPassenger, describeBrowser, openLoggedIn, openPhone, placeCoachOrder, screen, type Phone } from './support';
+import { atRest, createPassenger, describeBrowser, openLoggedIn, openPhone, placeCoachOrder, screen, type Phone } from './support';
 
 describeBrowser('the first calls of a deep link, made ahead', () => {
   let phone: Phone;
@@ -36,19 +36,13 @@ describeBrowser('the first calls of a deep link, made ahead', () => {
     expect(asked.get('/vt/NxPub/APP/GetAppConfig')).toBe(1);
   });
 
-  it('an early call that fails is asked again by the screen', async () => {
+  it("an early call that fails is the screen's failed call: told once, not sent again by itself", async () => {
     const p = await createPassenger('林晓雨');
     const no = await placeCoachOrder(p);
-    let first = true;
-    await phone.page.route('**/vt/NxTrip/ClientService/getUserOrderList', (route) => {
-      if (!first) return route.continue();
-      first = false;
-      return route.abort();
-    });
-    await openLoggedIn(phone, p, '/pages/user/order');
-    await screen(phone.page).locator(`.order-card[data-order="${no}"]`).waitFor();
-    expect(asked.get('/vt/NxTrip/ClientService/getUserOrderList')).toBe(2);
-    // the failure was the page's own, not the screen's: no retry row, no toast
-    expect(await phone.page.locator('.van-toast').count()).toBe(0);
+    await phone.page.route('**/vt/NxTrip/ClientService/Bus/getUserTicketInfo', (route) => route.abort());
+    await openLoggedIn(phone, p, `/pages/user/order_detail?forderType=100&forderNo=${no}`);
+    await expect.poll(() => phone.page.locator('.van-toast').last().textContent()).toContain('数据读取中');
+    await atRest(phone.page, 1500);
+    expect(asked.get('/vt/NxTrip/ClientService/Bus/getUserTicketInfo')).toBe(1);
   });
 });

@@ -79,9 +79,20 @@ describe('browser http: a call the page made ahead', () => {
   const BODY = '{"msgId":"1","msgBody":{}}';
   const ahead = (answer: unknown, token = 'tok', body = BODY) => ({ body, token, answer: Promise.resolve(answer) });
 
+  it('the same call that failed in transport: the request fails, and is not sent again by itself', async () => {
+    const fetch = vi.fn(async () => new Response('{"fetched":1}', { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    (globalThis as { veltoEarly?: unknown }).veltoEarly = { 'POST /vt/x': ahead(null) };
+    const req = { method: 'POST' as const, url: '/vt/x', headers: { nxit_token: 'tok' }, data: BODY };
+    const http = createHttp();
+    await expect(http.request(req)).rejects.toThrow();
+    expect(fetch).not.toHaveBeenCalled();
+    // asked again (the retry row): sent
+    expect((await http.request(req)).data).toEqual({ fetched: 1 });
+  });
+
   it.each([
     ['the same call: its answer is taken over', ahead({ status: 200, text: '{"early":1}', headers: {} }), { early: 1 }, 0],
-    ['an early call that failed: asked again', ahead(null), { fetched: 1 }, 1],
     ['another body: asked anew', ahead({ status: 200, text: '{"early":1}', headers: {} }, 'tok', '{"msgId":"2"}'), { fetched: 1 }, 1],
     ['another login: asked anew', ahead({ status: 200, text: '{"early":1}', headers: {} }, 'old'), { fetched: 1 }, 1],
   ])('%s', async (_, call, data, fetches) => {

@@ -21,8 +21,10 @@ export function createHttp(): HttpApi {
       if (early) {
         const timedOut = new Promise<never>((_, reject) => ctrl.signal.addEventListener('abort', () => reject(new Error('timed out'))));
         const got = await Promise.race([early, timedOut]);
-        // the early call failed: it is asked again now
-        if (got) return answer(got.status, got.text, got.headers);
+        // The early call failed in transport: this request has failed, as it would have itself.
+        // It is not sent again by itself (a failed call is asked again when the passenger asks).
+        if (!got) throw new Error('the early call failed');
+        return answer(got.status, got.text, got.headers);
       }
       const res = await fetch(url, { method: req.method, headers: req.headers, body, signal: ctrl.signal });
       const text = await res.text();
