@@ -241,29 +241,23 @@ const hasDay = (db: DB, date: string): boolean => !!prep(db, 'SELECT 1 FROM sche
 const INSERT_RUN = `INSERT OR IGNORE INTO schedules (kind, date, bc, start_code, stop_code, start_time, bus_type, price, gate, plate, seats_total, seats_left)
   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 
-interface TemplateRow {
-  rowid: number;
-  bc: string;
-  start_code: string;
-  stop_code: string;
-  start_time: string;
-  bus_type: string;
-  seats: number;
-  price: number;
-  gate: string;
-}
-
-/** the coach runs of a day from the templates after `afterRowid` (`limit` of them); the last rowid written, or -1 when none was left */
+/**
+ * the coach runs of a day from the templates after `afterRowid` (`limit` of them), written by one
+ * statement inside SQLite rather than a call per run; the last rowid written, or -1 when none was left
+ */
 function writeCoachRuns(db: DB, date: string, afterRowid: number, limit: number): number {
-  const templates = prep(db, 'SELECT rowid, * FROM coach_templates WHERE rowid > ? ORDER BY rowid LIMIT ?').all(
-    afterRowid,
-    limit,
-  ) as TemplateRow[];
-  const ins = prep(db, INSERT_RUN);
-  for (const t of templates) {
-    ins.run(100, date, t.bc, t.start_code, t.stop_code, t.start_time, t.bus_type, t.price, t.gate, '', t.seats, t.seats);
-  }
-  return templates.length ? templates[templates.length - 1].rowid : -1;
+  const { last } = prep(
+    db,
+    'SELECT MAX(rowid) AS last FROM (SELECT rowid FROM coach_templates WHERE rowid > ? ORDER BY rowid LIMIT ?)',
+  ).get(afterRowid, limit) as { last: number | null };
+  if (last === null) return -1;
+  prep(
+    db,
+    `INSERT OR IGNORE INTO schedules (kind, date, bc, start_code, stop_code, start_time, bus_type, price, gate, plate, seats_total, seats_left)
+      SELECT 100, ?, bc, start_code, stop_code, start_time, bus_type, price, gate, '', seats, seats
+      FROM coach_templates WHERE rowid > ? AND rowid <= ? ORDER BY rowid`,
+  ).run(date, afterRowid, last);
+  return last;
 }
 
 /** the hail-bus runs of a day, and the mark that the day is complete */
