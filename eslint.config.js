@@ -72,6 +72,17 @@ export default tseslint.config(
     },
   },
   {
+    // Vant's index names every component: a module importing from it would seem to the build to
+    // reach them all, and a screen's own code could no longer be told apart (vite.config.ts)
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'vant', message: "Import each Vant component from its own path ('vant/es/button')." }] },
+      ],
+    },
+  },
+  {
     // the one place that shows server markup, sanitised with DOMPurify just before
     files: ['src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },

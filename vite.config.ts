@@ -10,6 +10,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { SCREENS, type ScreenDef } from './src/core/screenTable.ts';
+import { HOME_SCREEN } from './src/core/homeScreen.ts';
 import { settings, settingsOf } from './src/core/settings.ts';
 import { DEFAULT_CENTER, DEFAULT_SCALE } from './src/components/map.ts';
 import { TILE_SIZE, tileUrl, worldPixel } from './src/components/mapFirstView.ts';
@@ -178,7 +179,8 @@ export function deepLinkPreload(): Plugin {
 function deepLinkFiles(bundle: Rollup.OutputBundle, config: ResolvedConfig): string {
   const src = resolve(config.root, 'src');
   const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk');
-  const byModule = new Map(chunks.filter((c) => c.facadeModuleId).map((c) => [c.facadeModuleId!.split('?')[0], c]));
+  // every module lies in one chunk (a screen's model and view share theirs)
+  const byModule = new Map(chunks.flatMap((c) => c.moduleIds.map((id) => [id.split('?')[0], c] as const)));
   const moduleOf = (spec: string): string | undefined => {
     const base = resolve(src, spec);
     return [base, `${base}.ts`, `${base}.vue`].find((p) => byModule.has(p));
@@ -237,15 +239,84 @@ function deepLinkFiles(bundle: Rollup.OutputBundle, config: ResolvedConfig): str
 }
 
 /**
+ * Which screen each module belongs to alone: a screen's model and view, and every module that
+ * they import (statically) and no other screen does, nor the start-up code. Worked out from the
+ * module graph once the build has read every module, for the chunk groups below: a screen opened
+ * by its address then asks for one file of its own code and one stylesheet, not three or four
+ * pieces. A module that two screens share, or that comes with a dynamic import of its own, is left
+ * to the bundler as before. (Vant's components are imported from their own paths, so that its
+ * index does not make every component look shared: the lint holds to it.)
+ */
+function screenModules(): { plugin: Plugin; screenOf: (id: string) => string | null } {
+  let owner: Map<string, string> | undefined;
+  const clean = (id: string): string => id.split('?')[0].replace(/\\/g, '/');
+  const plugin: Plugin = {
+    name: 'velto-screen-modules',
+    apply: 'build',
+    buildEnd() {
+      const info = (id: string) => this.getModuleInfo(id);
+      const closure = (from: string[], stop: Set<string>): Set<string> => {
+        const seen = new Set<string>();
+        const todo = [...from];
+        while (todo.length) {
+          const id = todo.pop()!;
+          if (seen.has(id) || stop.has(id)) continue;
+          seen.add(id);
+          for (const dep of info(id)?.importedIds ?? []) todo.push(dep);
+        }
+        return seen;
+      };
+      const ids = [...this.getModuleIds()];
+      // a file's own module (a view's parts are modules of their own, `?vue&type=…`)
+      const find = (file: string): string | undefined =>
+        ids.find((id) => !id.includes('?') && [file, `${file}.ts`].some((f) => clean(id).endsWith(`/src/${f}`)));
+      const found = (files: string[]): string[] => files.map(find).filter((id): id is string => !!id);
+      // the start-up code's modules stay in the start chunk
+      const start = closure(
+        ids.filter((id) => info(id)?.isEntry),
+        new Set(),
+      );
+      // the map component goes with the hail-bus map (the trip map fetches it from there)
+      owner = new Map([...closure(found(MAP_COMPONENT), start)].map((id) => [id, 'map']));
+      const reached = new Map<string, Set<string>>();
+      for (const def of SCREENS as readonly ScreenDef[]) {
+        if (def.path === HOME_SCREEN.path) continue;
+        for (const id of closure(found([def.files.model, def.files.view]), start)) {
+          reached.set(id, (reached.get(id) ?? new Set()).add(chunkOfScreen(def)));
+        }
+      }
+      for (const [id, names] of reached) if (names.size === 1 && !owner.has(id)) owner.set(id, [...names][0]);
+    },
+  };
+  const screenOf = (id: string): string | null => {
+    if (!owner) throw new Error('the screens of the modules are asked for before the build has read them');
+    return owner.get(id) ?? null;
+  };
+  return { plugin, screenOf };
+}
+
+/** the map component, without Leaflet (a chunk of its own, fetched once the first tiles are in) */
+const MAP_COMPONENT = ['components/MapView.vue', 'components/map', 'components/mapFirstView'];
+
+/** the chunk of a screen's own code: the hail-bus map's, with its sheet, is the map's */
+function chunkOfScreen(def: ScreenDef): string {
+  if (def.path === '/pages/hailBus/index' || def.path === '/pages/hailBus/booking_list') return 'map';
+  return `screen-${def.files.model.split('/').pop()}`;
+}
+
+const screens = screenModules();
+
+/**
  * Fewer, larger chunks for the screens: a deep link asks for every file of its screen at once, and
- * on a phone link each file costs a round trip, so the many small shared pieces are put together.
+ * on a phone link each file costs a round trip (the browser opens six connections at most, and
+ * the early calls take two), so the many small pieces are put together.
  * - `index` is the start chunk itself (everything the start needs). Without this group, giving any
  *   group at all lets the bundler split Vue and parts of our core out of the start chunk.
  * - `vant` is Vant's shared base (helpers, composables, locale, base styles, the loading spinner),
  *   which every Vant component needs. The empty state is fetched when a list first turns out
  *   empty: it stays apart.
  * - `vant-ui` are the components of nearly every screen (icon, badge, button, cell): the lists
- *   and the FAQ need no more of Vant before their first paint.
+ *   and the order detail need no more of Vant before their first paint.
  * - `vant-form` are those of forms and dialogs (field, popup, overlay, dialog, action bar, toast,
  *   progress): the toasts and dialogs of the feedback layer need most of them. Pickers, tabs,
  *   swipes, the calendar and lists stay apart.
@@ -253,8 +324,11 @@ function deepLinkFiles(bundle: Rollup.OutputBundle, config: ResolvedConfig): str
  *   the screen table (pages.ts) and what an address opens (addresses.ts): every deep link needs
  *   both, and they are asked for as one file.
  * - `map` is the map component without Leaflet (which stays a chunk of its own, asked for once the
- *   first tiles are in) with the hail-bus map screen and its panel: opened by its address, that
- *   screen is then one file and one stylesheet instead of seven pieces.
+ *   first tiles are in) with the hail-bus map screen and its sheet: opened by its address, that
+ *   screen is then one file and one stylesheet.
+ * - `screen-…` is each other screen's own code (screenModules).
+ * Merging more (Vant's groups into one, the paged list into Vant's base) gives fewer files but
+ * more bytes to the screens that do not need them: measured, no screen was drawn sooner.
  * A module still lies in exactly one chunk: Vant keeps state in its modules (popup z-index, ids).
  */
 function chunkGroups(): CodeSplittingGroup[] {
@@ -269,12 +343,39 @@ function chunkGroups(): CodeSplittingGroup[] {
     { name: 'vant-ui', test: vant('icon|badge|config-provider|button|cell|cell-group'), priority: 2 },
     { name: 'vant-form', test: vant('field|popup|overlay|dialog|action-bar|action-bar-button|toast|progress'), priority: 2 },
     { name: 'core', test: /[\\/]src[\\/](core[\\/]|pages\.ts$|addresses\.ts$)/, priority: 1 },
-    {
-      name: 'map',
-      test: /[\\/]src[\\/](components[\\/](MapView\.vue|map\.ts|mapFirstView\.ts)|screens[\\/]hailbus[\\/]HailBusMapView\.vue)/,
-      priority: 1,
-    },
+    // a screen's own modules are worked out with what they import (the rest is shared)
+    { name: screens.screenOf, debugName: 'screens', test: (id) => screens.screenOf(id) !== null, includeDependenciesRecursively: false },
   ];
+}
+
+/**
+ * The start's stylesheet (the launch frame, the shell and the home screen: some 7 KB) is written
+ * into the page itself: every start, the home screen's or a deep link's, then asks for one file
+ * fewer before its first paint. The server's security policy names the element by its hash; its
+ * one address (the icon font's) is absolute, so it reads the same from the page. The later chunks
+ * name the file among what they need (the bundler's preloads): a disabled link to it, which the
+ * browser does not fetch, tells the preloader it is in. The file stays in the build.
+ */
+function inlineStartStyles(): Plugin {
+  return {
+    name: 'velto-inline-start-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const css = bundle[file];
+          if (css?.type !== 'asset') return tag;
+          const text = String(css.source);
+          if (/url\((?!["']?\/)/.test(text) || text.includes('</'))
+            throw new Error(`${file}: cannot be written into the page as it stands`);
+          return `<style>${text}</style><link rel="stylesheet" href="/${file}" disabled>`;
+        });
+      },
+    },
+  };
 }
 
 export default defineConfig({
@@ -322,8 +423,10 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    screens.plugin,
     startChunkTerser(),
     deepLinkPreload(),
+    inlineStartStyles(),
     precompress(),
   ],
   // Every component is written with setup(): Vue's options API and its production devtools hooks

@@ -11,7 +11,7 @@ import { LoginLimiter } from './attempts.ts';
 import { openDb, type DB } from './db.ts';
 import { openingTiles, routeService, tileServer } from './geo.ts';
 import { Hasher } from './hashing.ts';
-import { inlineScriptSources, registerSecurityHeaders } from './headers.ts';
+import { inlineScriptSources, inlineStyleSources, registerSecurityHeaders } from './headers.ts';
 import { DEFAULT_LIMITS, registerLimits, type ServiceLimits } from './limits.ts';
 import { errorAnswer } from './mount.ts';
 import { cashier } from './pay.ts';
@@ -120,7 +120,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   const distDir = resolve(opts.distDir ?? 'dist');
   const page = join(distDir, 'index.html');
-  await registerSecurityHeaders(app, existsSync(page) ? inlineScriptSources(readFileSync(page, 'utf8')) : []);
+  const html = existsSync(page) ? readFileSync(page, 'utf8') : '';
+  await registerSecurityHeaders(app, { scripts: inlineScriptSources(html), styles: inlineStyleSources(html) });
   await registerLimits(app, limits);
 
   const db = openDb(dataDir);

@@ -8,8 +8,8 @@ import { createHash } from 'node:crypto';
  * The app's policy: scripts, styles, fonts, tiles and calls only from its own origin; pictures
  * also as data: and blob: addresses (the e-ticket code, the map); the service worker and the
  * manifest from its origin; frames only of the same-origin cashier; nobody else frames the app.
- * Styles that the app sets from script (element.style) are allowed; <style> elements and style
- * attributes in markup are not.
+ * Styles that the app sets from script (element.style) are allowed; style attributes in markup
+ * are not, nor <style> elements but the page's own (named by their hashes).
  */
 export const APP_CSP: Record<string, string[]> = {
   'default-src': ["'self'"],
@@ -44,17 +44,36 @@ export const CASHIER_HEADERS = { contentSecurityPolicy: false } as const;
  * any other inline script is refused.
  */
 export function inlineScriptSources(html: string): string[] {
+  return inlineSources(html, 'script');
+}
+
+/**
+ * The policy's names of the `<style>` elements of a page: the app's page carries the start's
+ * stylesheet itself (one file fewer to fetch before the first paint). Any other is refused.
+ */
+export function inlineStyleSources(html: string): string[] {
+  return inlineSources(html, 'style');
+}
+
+function inlineSources(html: string, tag: 'script' | 'style'): string[] {
   const out: string[] = [];
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+  for (const m of html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)<\\/${tag}>`, 'gi'))) {
     if (/\bsrc\s*=/i.test(m[1]) || !m[2].trim()) continue;
     out.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`);
   }
   return out;
 }
 
-/** `scriptSources`: the inline scripts of the app's page that may run (inlineScriptSources) */
-export async function registerSecurityHeaders(app: FastifyInstance, scriptSources: string[] = []): Promise<void> {
-  const directives = { ...APP_CSP, 'script-src': [...APP_CSP['script-src'], ...scriptSources] };
+/**
+ * `page`: the inline scripts (inlineScriptSources) and styles (inlineStyleSources) of the app's
+ * page that may run and apply
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, page: { scripts?: string[]; styles?: string[] } = {}): Promise<void> {
+  const directives = {
+    ...APP_CSP,
+    'script-src': [...APP_CSP['script-src'], ...(page.scripts ?? [])],
+    'style-src': [...APP_CSP['style-src'], ...(page.styles ?? [])],
+  };
   await app.register(helmet, {
     global: true,
     // The reference services speak plain HTTP (TLS belongs to the operator's front server):

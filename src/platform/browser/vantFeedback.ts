@@ -1,7 +1,8 @@
 // Vant's toast, loading toast and dialog with their styles, as the app's feedback calls them.
 // Loaded on the first message the app shows (or when the browser is idle after the first screen),
 // never with the first screen itself.
-import { showToast, showLoadingToast, closeToast, showDialog } from 'vant';
+import { showToast, showLoadingToast, closeToast } from 'vant/es/toast';
+import { showDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import type { ModalOptions, ModalResult, ToastOptions } from '@/platform/types';

@@ -10,7 +10,7 @@ import { Store, type UserSummary } from '@/core/store';
 import { get_sms_by_mobile } from '@/core/account';
 import { is_empty, same, txt } from '@/core/util';
 import { start_sms_countdown, YZM_TEXT_DEFAULT, type SmsTimer } from '@/components/SmsCountdown';
-import { avatar_src, DEFAULT_AVATAR } from './userCenter';
+import { avatar_src, DEFAULT_AVATAR } from '@/core/avatar';
 
 /** SMS type of a change of mobile number */
 const SMS_TYPE_NEW_MOBILE = 1;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, NEVER } from '@/testing/app';
 import { Config } from '@/core/config';
 import { Store } from '@/core/store';
-import { avatar_src, DEFAULT_AVATAR } from './userCenter';
+import { avatar_src, DEFAULT_AVATAR } from '@/core/avatar';
 import type UserCenterScreen from './userCenter';
 
 async function userCentre(app: ReturnType<typeof createTestApp>) {

@@ -8,27 +8,7 @@ import { get_user_info, set_user_logout } from '@/core/account';
 import { get_order_list } from '@/core/orders';
 import { set_navigator } from '@/core/router';
 import { logFailure } from '@/core/util';
-
-export const DEFAULT_AVATAR = '/static/images/user_avatar_default.png';
-
-/**
- * The avatar address as it may be shown: a picture of our own origin or a data:image address;
- * anything else (another site, javascript:, a protocol-relative address) shows the default.
- */
-export function avatar_src(url: string): string {
-  const u = url.trim();
-  if (/^data:image\/[a-z0-9.+-]+[;,]/i.test(u)) return u;
-  if (/^\/(?![/\\])/.test(u)) return u;
-  const origin = globalThis.location?.origin;
-  if (origin && origin !== 'null') {
-    try {
-      if (new URL(u).origin === origin) return u;
-    } catch {
-      // not an absolute address
-    }
-  }
-  return DEFAULT_AVATAR;
-}
+import { avatar_src, DEFAULT_AVATAR } from '@/core/avatar';
 
 export default class UserCenterScreen extends Screen {
   user_avatar = DEFAULT_AVATAR;
