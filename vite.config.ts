@@ -285,7 +285,27 @@ function screenModules(): { plugin: Plugin; screenOf: (id: string) => string | n
           reached.set(id, (reached.get(id) ?? new Set()).add(chunkOfScreen(def)));
         }
       }
-      for (const [id, names] of reached) if (names.size === 1 && !owner.has(id)) owner.set(id, [...names][0]);
+      // A part fetched later (a dynamic import) shares what it imports: with the screen alone when
+      // only that screen's own code fetches it (the screen's chunk is in by then), with everyone
+      // when the start, another screen or the core does (the home screen's banners, a calendar).
+      const screenFiles = new Set(SCREENS.flatMap((def) => found([def.files.model, def.files.view])));
+      const onlyOf = (id: string): string | undefined => {
+        const names = reached.get(id);
+        return names?.size === 1 ? [...names][0] : undefined;
+      };
+      for (const part of ids) {
+        const importers = info(part)?.dynamicImporters ?? [];
+        if (!importers.length || screenFiles.has(part)) continue;
+        const by = new Set(importers.map(onlyOf));
+        const name = by.size === 1 ? [...by][0] : undefined;
+        for (const id of closure([part], start)) {
+          if (name === undefined || onlyOf(id) !== name) reached.set(id, (reached.get(id) ?? new Set()).add(`later:${part}`));
+        }
+      }
+      for (const [id, names] of reached) {
+        const [name] = names;
+        if (names.size === 1 && !name.startsWith('later:') && !owner.has(id)) owner.set(id, name);
+      }
     },
   };
   const screenOf = (id: string): string | null => {

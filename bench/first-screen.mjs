@@ -130,6 +130,8 @@ async function visit(browser, url, distDir, storage) {
   let wire = 0;
   const html = readFileSync(join(distDir, 'index.html'));
   const gz = (buf) => gzipSync(buf, { level: 9 }).length;
+  // the page's own style elements are the start's stylesheet too
+  for (const m of String(html).matchAll(/<style>([\s\S]*?)<\/style>/g)) css += gz(Buffer.from(m[1]));
   const files = [];
   for (const r of m.res) {
     if (r.start > m.lcp.time) continue;

@@ -37,6 +37,13 @@ describeBrowser('the deep-link file map', () => {
     const missing = openable.filter((s) => !filesFor(script, s.path).some((f) => /\.js$/.test(f))).map((s) => s.path);
     expect(missing).toEqual([]);
     expect(filesFor(script, '/pages/index/index')).toEqual([]);
+    // each screen's own code is one file, which no other screen's start asks for, nor the start
+    // chunk for what the home screen fetches later (its banners, the station picker)
+    const ownFiles = (path: string) => filesFor(script, path).filter((f) => /\/screen-[^/]*\.js$/.test(f));
+    expect(openable.filter((s) => ownFiles(s.path).length > 1).map((s) => [s.path, ownFiles(s.path)])).toEqual([]);
+    const start = /<script type="module"[^>]*src="([^"]+)"/.exec(page)?.[1];
+    const startCode = await (await fetch(`${baseURL}${start}`)).text();
+    expect(startCode.match(/screen-[\w-]+\.js/g) ?? []).toEqual([]);
     // the map screen brings its schedule panel's files along
     const map = filesFor(script, '/pages/hailBus/index');
     const panel = filesFor(script, '/pages/hailBus/booking_list');

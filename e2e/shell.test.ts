@@ -68,6 +68,7 @@ describeBrowser('the app shell', () => {
       expect(await page.locator('link[data-deep-link]').count()).toBe(0);
 
       await page.goto('about:blank');
+      asked.length = 0;
       await phone.open('/pages/simple/faq');
       await expect.poll(() => screen(page).getAttribute('data-path')).toBe('/pages/simple/faq');
       const ahead = await page
@@ -75,6 +76,10 @@ describeBrowser('the app shell', () => {
         .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname));
       expect(ahead.length).toBeGreaterThan(0);
       expect(ahead.filter((f) => !asked.includes(f))).toEqual([]);
+      // the screen's own code (its model, its view and what only they use) is one file with one
+      // stylesheet; the start's stylesheet is written into the page, never fetched
+      expect(ahead.filter((f) => /\/screen-faq-/.test(f)).map((f) => f.split('.').pop())).toEqual(['js', 'css']);
+      expect(asked.filter((f) => /\/assets\/index-[^/]*\.css$/.test(f))).toEqual([]);
       const shown = await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
       expect(shown).toEqual(['/pages/simple/faq']);
       // going back draws the home screen below it, with its tabs

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inlineScriptSources } from './headers.ts';
+import { inlineScriptSources, inlineStyleSources } from './headers.ts';
 import { errorText } from './app.ts';
 import { HashBusyError, Hasher } from './hashing.ts';
 import { dayAfter, idCard, makeKit, ROOMY_LIMITS, START, type Kit } from './testkit.ts';
@@ -529,6 +529,7 @@ describe('names', () => {
 
 /** the app page's one inline script in this small build */
 const INLINE = "if (location.hash) document.title += '!';";
+const STYLE = '.boot{background:#f5f6f8}';
 
 describe('security headers and data files', () => {
   let kit: Kit;
@@ -539,7 +540,7 @@ describe('security headers and data files', () => {
     mkdirSync(join(dist, 'assets'));
     writeFileSync(
       join(dist, 'index.html'),
-      `<!doctype html><title>Velto出行</title><script>${INLINE}</script><script type="module" src="/assets/app.js"></script>`,
+      `<!doctype html><title>Velto出行</title><style>${STYLE}</style><script>${INLINE}</script><script type="module" src="/assets/app.js"></script>`,
     );
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1);');
     kit = await makeKit({ distDir: dist });
@@ -551,14 +552,17 @@ describe('security headers and data files', () => {
 
   const csp = (h: Record<string, unknown>) => String(h['content-security-policy'] ?? '');
 
-  it("lets only the page's own inline script run, named by its hash", async () => {
+  it("lets only the page's own inline script run and its own style element apply, each named by its hash", async () => {
     const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
     const res = await kit.app.inject({ method: 'GET', url: '/' });
-    const scripts = csp(res.headers)
-      .split(';')
-      .map((d) => d.trim())
-      .find((d) => d.startsWith('script-src '));
-    expect(scripts).toBe(`script-src 'self' ${sha(INLINE)}`);
+    const directive = (name: string) =>
+      csp(res.headers)
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `));
+    expect(directive('script-src')).toBe(`script-src 'self' ${sha(INLINE)}`);
+    expect(directive('style-src')).toBe(`style-src 'self' ${sha(STYLE)}`);
+    expect(inlineStyleSources('<style></style><STYLE media="all">a{}</STYLE><link rel="stylesheet" href="/a.css">')).toEqual([sha('a{}')]);
     // external and empty scripts need no hash; each inline one gets its own
     expect(
       inlineScriptSources(
