@@ -247,8 +247,10 @@ function deepLinkFiles(bundle: Rollup.OutputBundle, config: ResolvedConfig): str
  * to the bundler as before. (Vant's components are imported from their own paths, so that its
  * index does not make every component look shared: the lint holds to it.)
  */
-function screenModules(): { plugin: Plugin; screenOf: (id: string) => string | null } {
+function screenModules(): { plugin: Plugin; screenOf: (id: string) => string | null; inTable: (id: string) => boolean } {
   let owner: Map<string, string> | undefined;
+  /** the screen table and what opens an address, with what they import (every deep link's) */
+  let table: Set<string> | undefined;
   const clean = (id: string): string => id.split('?')[0].replace(/\\/g, '/');
   const plugin: Plugin = {
     name: 'velto-screen-modules',
@@ -278,6 +280,7 @@ function screenModules(): { plugin: Plugin; screenOf: (id: string) => string | n
       );
       // the map component goes with the hail-bus map (the trip map fetches it from there)
       owner = new Map([...closure(found(MAP_COMPONENT), start)].map((id) => [id, 'map']));
+      table = closure(found(['pages', 'addresses']), start);
       const reached = new Map<string, Set<string>>();
       for (const def of SCREENS as readonly ScreenDef[]) {
         if (def.path === HOME_SCREEN.path) continue;
@@ -308,11 +311,11 @@ function screenModules(): { plugin: Plugin; screenOf: (id: string) => string | n
       }
     },
   };
-  const screenOf = (id: string): string | null => {
-    if (!owner) throw new Error('the screens of the modules are asked for before the build has read them');
-    return owner.get(id) ?? null;
+  const read = <T>(v: T | undefined): T => {
+    if (v === undefined) throw new Error('the chunks of the modules are asked for before the build has read them');
+    return v;
   };
-  return { plugin, screenOf };
+  return { plugin, screenOf: (id) => read(owner).get(id) ?? null, inTable: (id) => read(table).has(id) };
 }
 
 /** the map component, without Leaflet (a chunk of its own, fetched once the first tiles are in) */
@@ -340,9 +343,11 @@ const screens = screenModules();
  * - `vant-form` are those of forms and dialogs (field, popup, overlay, dialog, action bar, toast,
  *   progress): the toasts and dialogs of the feedback layer need most of them. Pickers, tabs,
  *   swipes, the calendar and lists stay apart.
- * - `core` is the app logic that only later screens use (routes, orders, stations, rules ...), with
- *   the screen table (pages.ts) and what an address opens (addresses.ts): every deep link needs
- *   both, and they are asked for as one file.
+ * - `core` is the screen table (pages.ts) and what an address opens (addresses.ts), with what they
+ *   import (the routes, the login guard, the store): every deep link needs it.
+ * - `logic` is the rest of the app logic that only later screens use (orders, stations, accounts,
+ *   rules ...): one file for the screens that need any of it; the information pages (the FAQ)
+ *   need none (6 KB less before their first paint).
  * - `map` is the map component without Leaflet (which stays a chunk of its own, asked for once the
  *   first tiles are in) with the hail-bus map screen and its sheet: opened by its address, that
  *   screen is then one file and one stylesheet.
@@ -362,7 +367,8 @@ function chunkGroups(): CodeSplittingGroup[] {
     },
     { name: 'vant-ui', test: vant('icon|badge|config-provider|button|cell|cell-group'), priority: 2 },
     { name: 'vant-form', test: vant('field|popup|overlay|dialog|action-bar|action-bar-button|toast|progress'), priority: 2 },
-    { name: 'core', test: /[\\/]src[\\/](core[\\/]|pages\.ts$|addresses\.ts$)/, priority: 1 },
+    { name: 'core', test: (id) => screens.inTable(id), priority: 1, includeDependenciesRecursively: false },
+    { name: 'logic', test: /[\\/]src[\\/]core[\\/]/, priority: 1 },
     // a screen's own modules are worked out with what they import (the rest is shared)
     { name: screens.screenOf, debugName: 'screens', test: (id) => screens.screenOf(id) !== null, includeDependenciesRecursively: false },
   ];
