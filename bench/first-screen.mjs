@@ -295,6 +295,7 @@ async function main() {
         wire: median(r.map((x) => x.wire)),
         lcpWhat: [...new Set(r.map((x) => x.lcpWhat))].join(', '),
         files: r[r.length - 1].files.length,
+        lcps: r.map((x) => Math.round(x.lcp)).sort((a, b) => a - b),
         encodings: [...new Set(r.flatMap((x) => x.encodings))].join('/'),
       };
     };
@@ -305,7 +306,7 @@ async function main() {
       `first screen in Chromium, cold, ${ROUNDS} rounds (medians); ${THROTTLING.latency} ms RTT, 1.6 Mbit/s, ${THROTTLING.cpu}x CPU`,
     );
     console.log(
-      `  floor: ${f.files} files (${f.encodings}), JS ${kb(f.js)} + CSS ${kb(f.css)} gzipped, ${kb(f.wire)} on the wire; FCP ${ms(f.fcp)}, LCP ${ms(f.lcp)} (${f.lcpWhat})`,
+      `  floor: ${f.files} files (${f.encodings}), JS ${kb(f.js)} + CSS ${kb(f.css)} gzipped, ${kb(f.wire)} on the wire; FCP ${ms(f.fcp)}, LCP ${ms(f.lcp)} (${f.lcpWhat}; rounds ${f.lcps.join(' ')})`,
     );
     let over = 0;
     const h = sum('home');
@@ -332,7 +333,7 @@ async function main() {
       if (ratio > BUDGET.screenLcp) over += 1;
       if (!own) over += 1;
       console.log(
-        `    ${label.padEnd(26)} LCP ${ms(a.lcp).padStart(8)} (${a.lcpWhat || '?'}${own ? '' : ", NOT the screen's own"})  ratio ${ratio.toFixed(2)}  ${own ? verdict(ratio, BUDGET.screenLcp) : 'NOT MET (the page frame was measured, not the screen)'}; FCP ${ms(a.fcp)}, JS ${kb(a.js)}, ${a.files} files`,
+        `    ${label.padEnd(26)} LCP ${ms(a.lcp).padStart(8)} (${a.lcpWhat || '?'}${own ? '' : ", NOT the screen's own"})  ratio ${ratio.toFixed(2)}  ${own ? verdict(ratio, BUDGET.screenLcp) : 'NOT MET (the page frame was measured, not the screen)'}; FCP ${ms(a.fcp)}, JS ${kb(a.js)}, ${a.files} files; rounds ${a.lcps.join(' ')}`,
       );
     }
 

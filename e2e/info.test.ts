@@ -58,7 +58,7 @@ describeBrowser('information screens', () => {
     await openFrom(phone, '/pages/user/index', '常见问题', '/pages/simple/faq');
     const faq = screen(page);
     expect(await faq.locator('.title-text').textContent()).toBe('常见问题');
-    const titles = faq.locator('.van-collapse-item__title');
+    const titles = faq.locator('.faq-title');
     await expect.poll(() => titles.count()).toBe(5);
     expect(await titles.allTextContents()).toEqual(['车票预订', '支付问题', '取票问题', '线路问题', '其他问题']);
     expect(await faq.locator('.faq-entry:visible').count()).toBe(0);
@@ -67,9 +67,17 @@ describeBrowser('information screens', () => {
     await titles.filter({ hasText: '支付问题' }).click();
     const pay = faq.locator('.faq-group').nth(1);
     await expect.poll(() => pay.locator('.faq-entry:visible').count()).toBe(3);
-    expect(await pay.locator('.faq-entry .van-cell__label').first().textContent()).toContain('支付宝');
+    expect(await pay.locator('.faq-entry .faq-answer').first().textContent()).toContain('支付宝');
     expect(await pay.locator('.faq-entry .iconfont.icon-wenhaoxiao').count()).toBe(3);
-    expect(await pay.locator('.faq-entry .van-cell__right-icon').count()).toBe(0);
+    // the group's title says it is open, and names the answers it opens
+    const payTitle = titles.filter({ hasText: '支付问题' });
+    expect(await payTitle.getAttribute('aria-expanded')).toBe('true');
+    expect(
+      await page
+        .locator(`#${await payTitle.getAttribute('aria-controls')}`)
+        .locator('.faq-entry')
+        .count(),
+    ).toBe(3);
     await phone.shot('info-faq-open');
 
     await titles.filter({ hasText: '线路问题' }).click();

@@ -68,6 +68,8 @@ describeBrowser('the passenger’s moment at an order', () => {
     await expect.poll(() => detail.count()).toBe(1);
     // while the detail loads: the indicator, and no bare "¥" or "张"
     await expect.poll(() => screen(page).getByText('加载中…').isVisible()).toBe(true);
+    // the spinner's code is fetched while it waits (a detail drawn with its answer needs none)
+    await expect.poll(() => screen(page).locator('.van-loading').count()).toBe(1);
     expect(await screen(page).locator('.amount').count()).toBe(0);
     expect(await screen(page).getByText('张').count()).toBe(0);
     detail.release();
