@@ -12,6 +12,13 @@ describeBrowser('accessibility, information and pickers', () => {
     const { page } = phone;
     const road = new Road();
     await road.checkEach(phone, OPENED_SIGNED_OUT.information);
+    // the FAQ with a group open, from the keyboard: its answers are checked too
+    await phone.open('/pages/simple/faq');
+    const group = screen(page).locator('.faq-title').nth(1);
+    await group.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => group.getAttribute('aria-expanded')).toBe('true');
+    await road.check(phone, 'FAQ, a group open');
 
     await phone.open('/pages/ticket/station_list?type=from');
     await expect.poll(() => screen(page).locator('.row').count()).toBeGreaterThan(3);
