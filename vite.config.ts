@@ -339,7 +339,7 @@ const screens = screenModules();
  *   which every Vant component needs. The empty state is fetched when a list first turns out
  *   empty: it stays apart.
  * - `vant-ui` are the components of nearly every screen (icon, badge, button, cell): the lists
- *   and the order detail need no more of Vant before their first paint.
+ *   need no more of Vant before their first paint (the FAQ and the order detail need none).
  * - `vant-form` are those of forms and dialogs (field, popup, overlay, dialog, action bar, toast,
  *   progress): the toasts and dialogs of the feedback layer need most of them. Pickers, tabs,
  *   swipes, the calendar and lists stay apart.
