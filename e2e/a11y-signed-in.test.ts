@@ -33,7 +33,7 @@ describeBrowser('accessibility, signed in', () => {
     await road.check(phone, 'contact editor');
 
     await phone.open('/pages/user/order');
-    await expect.poll(() => screen(page).locator('.van-list').textContent()).toContain(coachNo);
+    await expect.poll(() => screen(page).locator('.paged-list').textContent()).toContain(coachNo);
     await road.check(phone, 'order list');
     await phone.open(`/pages/user/order_detail?forderType=100&forderNo=${coachNo}`);
     await expect.poll(() => screen(page).textContent()).toContain(coachNo);

@@ -110,7 +110,7 @@ const bookingList =
   `/pages/ticket/booking_list?from_fstationCode=1001&from_name=${encodeURIComponent('青石站')}` +
   `&to_fstationCode=1002&to_name=${encodeURIComponent('云溪站')}&station_date=${tomorrow()}`;
 
-const retryRow = (page: Page) => screen(page).locator('.van-list__error-text');
+const retryRow = (page: Page) => screen(page).locator('.list-error');
 
 const ROWS = [
   {

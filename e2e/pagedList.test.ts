@@ -8,10 +8,10 @@ import { createPassenger, describeBrowser, idNumber, openLoggedIn, openPhone, pu
 /** the pull-down header's state: open (its track moved down) and whether it shows the loading line */
 const header = (page: Page) =>
   screen(page)
-    .locator('.van-pull-refresh')
+    .locator('.paged-list')
     .evaluate((el) => ({
-      open: (el.querySelector<HTMLElement>('.van-pull-refresh__track')?.style.transform ?? '') !== '',
-      loading: el.querySelector('.van-pull-refresh__head .van-loading') !== null,
+      open: (el.querySelector<HTMLElement>('.pull-track')?.style.transform ?? '') !== '',
+      loading: el.querySelector('.pull-head .list-spinner') !== null,
     }));
 
 /** the page a held contact-list call asks for */
