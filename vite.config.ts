@@ -338,8 +338,10 @@ const screens = screenModules();
  * - `vant` is Vant's shared base (helpers, composables, locale, base styles, the loading spinner),
  *   which every Vant component needs. The empty state is fetched when a list first turns out
  *   empty: it stays apart.
- * - `vant-ui` are the components of nearly every screen (icon, badge, button, cell): the lists
- *   need no more of Vant before their first paint (the FAQ and the order detail need none).
+ * - `vant-ui` are the components of nearly every other screen (icon, badge, button, cell). The
+ *   screens a passenger opens by their address most (the lists, the order detail, the FAQ, the
+ *   user centre, the map) draw their first paint without Vant: its code comes with their forms,
+ *   dialogs and notices, when these are first wanted.
  * - `vant-form` are those of forms and dialogs (field, popup, overlay, dialog, action bar, toast,
  *   progress): the toasts and dialogs of the feedback layer need most of them. Pickers, tabs,
  *   swipes, the calendar and lists stay apart.
